@@ -1,0 +1,20 @@
+#!/usr/bin/env bash
+# The whole test run: lint, type-check, Node unit tests, Angular unit tests, production build, browser tests,
+# then one closing line built from the runners' JSON reports.
+set -uo pipefail
+cd "$(dirname "$0")/.."
+rm -rf reports && mkdir -p reports
+status=0
+step() {
+  echo "::: $*"
+  "$@" || status=1
+}
+step npm run --silent lint
+step npm run --silent typecheck
+step npx vitest run --reporter=default --reporter=json --outputFile=reports/node.json
+step npx ng test --watch=false
+step npx ng build --configuration local
+step npm run --silent build:server
+step npm run --silent test:e2e
+node scripts/summary.mjs reports/node.json reports/ng.json reports/e2e.json || status=1
+exit $status
