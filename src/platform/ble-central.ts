@@ -55,7 +55,8 @@ export interface BleError {
 export interface BleCentral {
   /**
    * Scans for peripherals advertising any of `services` (an empty list: all peripherals). The stream delivers
-   * every advertisement seen (a peripheral repeatedly) until `stopScan`; it does not complete by itself.
+   * every advertisement seen (a peripheral repeatedly, about once a second) until `stopScan`, which completes it;
+   * it fails when the scan cannot start (Bluetooth off).
    */
   startScan(services: string[]): Observable<BleScanResult>;
   /** Stops the scan; resolves once stopped. */
@@ -65,15 +66,21 @@ export interface BleCentral {
 
   /**
    * Connects to the peripheral. Subscribing starts the connection; the stream delivers the peripheral data once
-   * connected, and fails with a BleError when the connection cannot be made or the live link is later lost.
-   * It completes after `disconnect` of that id. Unsubscribing does not disconnect.
+   * connected, and fails with a BleError when the connection cannot be made, when the live link is later lost, and
+   * when `disconnect` of that id ends the link (as the phone reports every disconnection). Unsubscribing does not
+   * disconnect. A peripheral that is not reachable may keep the stream silent: callers put their own time limit.
    */
   connect(id: string): Observable<BlePeripheralData>;
   /**
    * The system's automatic connection (iOS): `onConnect` at every connection the system makes, `onDisconnect` at
-   * every loss; the system keeps reconnecting while the peripheral is in range, until `disconnect` of that id.
+   * every loss (also the one `disconnect` causes); the system keeps reconnecting while the peripheral is in range,
+   * until `disconnect` of that id.
    */
-  autoConnect(id: string, onConnect: (peripheral: BlePeripheralData) => void, onDisconnect: (error: BleError) => void): void;
+  autoConnect(
+    id: string,
+    onConnect: (peripheral: BlePeripheralData) => void,
+    onDisconnect: (error: BleError) => void,
+  ): void;
   /** Disconnects (and ends an automatic connection of) the peripheral; resolves once done. */
   disconnect(id: string): Promise<void>;
   /** Resolves when the peripheral is connected, rejects otherwise. */
@@ -81,7 +88,7 @@ export interface BleCentral {
   /** Peripherals the phone holds connected that offer any of `services`. */
   connectedPeripheralsWithServices(services: string[]): Promise<BlePeripheralData[]>;
 
-  /** Notifications of one characteristic: a stream of the notified bytes, failing when the link is lost. */
+  /** Notifications of one characteristic: a stream of the notified bytes, failing when the link ends. */
   startNotification(id: string, service: string, characteristic: string): Observable<ArrayBuffer>;
   stopNotification(id: string, service: string, characteristic: string): Promise<void>;
   /** Reads one characteristic's value. */
