@@ -1,0 +1,32 @@
+/*
+ * SharedAppService: the one service every screen holds as `myShares`. It is assembled from one class per concern,
+ * each extending the one before it and receiving the same `SharesDeps`:
+ *
+ *   SharesState     (shares-state.ts)     collaborators, every field with its initial value, `myble`, `wechat`,
+ *                                         the event streams, the link forwarders, the utilities
+ *   SharesTables    (shares-tables.ts)    level scales, band configurations, response curves, Kesto tables
+ *   SharesBackend   (shares-backend.ts)   the backend REST client and the HTTP-error stream
+ *   SharesSettings  (shares-settings.ts)  app settings, platform setup, theme, interface style, debug switch
+ *   SharedAppService (this file)          runs the start-up steps in their order
+ *
+ * A new concern becomes one more class between SharesSettings and SharedAppService: `extends` the previous layer,
+ * `constructor(deps: SharesDeps) { super(deps); }` when it needs one, and this class then extends the new layer.
+ * Field initialisers and constructors of a layer must not call methods that later layers override (those run
+ * before the later layers' fields exist); start-up work that needs them goes into the constructor below. A layer
+ * never re-declares a field of an earlier layer (class fields would reset it); refine its type with `declare`.
+ * The session operations that the link forwarders call (`onDeviceDisconnected`, `addConnectedDevice`, …) are
+ * declared in SharesState and implemented with `override` by the session layer.
+ */
+import type { SharesDeps } from './shares-deps';
+import { SharesSettings } from './shares-settings';
+
+export class SharedAppService extends SharesSettings {
+  constructor(deps: SharesDeps) {
+    super(deps);
+    void this.checkBTConnectStatus();
+    this.wireDeviceLink();
+    // The catalogue loads here, then the default program items are built.
+    this.listenToDeviceLink();
+    // The home screen's news cards come last.
+  }
+}

@@ -1,0 +1,57 @@
+import type { BleCentral } from '../platform/ble-central';
+import type { BluetoothSerialCheck } from '../platform/bt-serial';
+import type { DeviceInfoService } from '../platform/device-info';
+import type { FileAccess } from '../platform/files';
+import type { HttpClientPort } from '../platform/http-client';
+import type { OverlayControllers } from '../platform/overlays';
+import type { PermissionChecks } from '../platform/permissions';
+import type { KeyValueStorage } from '../platform/storage';
+import type { UiZone } from '../platform/ui-zone';
+import type { WechatSdk } from '../platform/wechat';
+import type { HeadsetMonitor } from '../device/headset-monitor';
+import type { KestoBridge } from '../device/kesto-bridge';
+import type { OrlaBridge } from '../device/orla-bridge';
+
+/** Which operating system the app runs on (the screen framework's platform service fits). */
+export interface PlatformInfo {
+  is(platformName: string): boolean;
+}
+
+/** Settings of the shared service that the build provides. */
+export interface SharesConfig {
+  /** The backend's base address: https in production builds, the empty text for the same origin. */
+  serviceEndpoint: string;
+  /** The app's App Store identifier; the settings document may replace it. */
+  appStoreId: string;
+  /** The login `doAuth` sends when it is called without credentials (scope "basic"). */
+  defaultLogin?: { client_id: string; client_secret: string };
+  /** The account id of the shop's WeChat mini program. */
+  wechatMiniProgramId?: string;
+}
+
+/**
+ * Everything the shared service is given. The fields named as in the service are kept under those names;
+ * `overlays` gives the four controllers, `deviceInfo` fills `nativeDevice`, `ble` goes to the device link and
+ * `wechatSdk` to the WeChat bridge.
+ */
+export interface SharesDeps {
+  http: HttpClientPort;
+  file: FileAccess;
+  /** Device diagnostics (Wi-Fi availability). */
+  diagnostic: Pick<PermissionChecks, 'isWifiAvailable'>;
+  kestoCtrl: KestoBridge;
+  platform: PlatformInfo;
+  orlaCtrl: OrlaBridge;
+  headsetDetect: HeadsetMonitor;
+  storage: KeyValueStorage;
+  bluetoothSerial: BluetoothSerialCheck;
+  zone: UiZone;
+  overlays: OverlayControllers;
+  deviceInfo: DeviceInfoService;
+  ble: BleCentral;
+  /** Absent where WeChat is not available: every operation of the bridge then fails. */
+  wechatSdk?: WechatSdk | null;
+  config: SharesConfig;
+  /** The country dial-code table of the account screens; the service holds it as given. */
+  countryPhoneCodes?: readonly unknown[];
+}

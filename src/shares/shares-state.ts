@@ -1,0 +1,456 @@
+import { BehaviorSubject, Subject, type Observable } from 'rxjs';
+
+import type { HeadsetMonitor } from '../device/headset-monitor';
+import type { KestoBridge, KestoProgressReport, KestoVolumeReport } from '../device/kesto-bridge';
+import type { OrlaBridge } from '../device/orla-bridge';
+import type { DeviceEvent, DeviceRecord, DisconnectedEvent } from '../device/types';
+import type { BluetoothSerialCheck } from '../platform/bt-serial';
+import type { NativeDeviceInfo } from '../platform/device-info';
+import type { FileAccess } from '../platform/files';
+import type { HttpClientPort } from '../platform/http-client';
+import type { ActionSheetController, AlertController, LoadingController, ToastController } from '../platform/overlays';
+import type { KeyValueStorage } from '../platform/storage';
+import type { UiZone } from '../platform/ui-zone';
+import { createDeviceLink, type SharesDeviceLink } from './device-link-seam';
+import type { PlatformInfo, SharesConfig, SharesDeps } from './shares-deps';
+import type { AppSettings, HttpErrorEvent, OldBandGroup, OtoSelection } from './shares-types';
+import * as utils from './shares-utils';
+import { WechatBridge } from './wechat-bridge';
+
+/** The settings before the backend's settings document is merged in. */
+export const DEFAULT_APP_SETTINGS: Readonly<AppSettings> = {
+  orlaEnabled: true,
+  disableOldUIPopMsg: true,
+  autoConnectFlag: true,
+  allowCheckOneChannel: true,
+  disableAudioSpeaker: true,
+  useAudioContext: false,
+};
+
+export type ThemeName = 'light-theme' | 'dark-theme';
+
+/**
+ * The base of the shared service: the collaborators, every field with its initial value, the objects the service
+ * owns (`myble`, `wechat`), the event streams and the small utilities. The layers above add the operations.
+ */
+export class SharesState {
+  // Collaborators.
+  readonly http: HttpClientPort;
+  readonly file: FileAccess;
+  readonly diagnostic: SharesDeps['diagnostic'];
+  readonly kestoCtrl: KestoBridge;
+  readonly platform: PlatformInfo;
+  readonly orlaCtrl: OrlaBridge;
+  readonly headsetDetect: HeadsetMonitor;
+  readonly storage: KeyValueStorage;
+  readonly bluetoothSerial: BluetoothSerialCheck;
+  readonly zone: UiZone;
+  readonly loadingCtrl: LoadingController;
+  readonly actionSheetCtrl: ActionSheetController;
+  readonly toastCtrl: ToastController;
+  readonly alertCtrl: AlertController;
+  protected readonly config: SharesConfig;
+
+  /** The phone's device information; empty texts until (or unless) the platform reports it. */
+  readonly nativeDevice: NativeDeviceInfo = { uuid: '', model: '', manufacturer: '', platform: '', version: '' };
+  /** Resolves once `nativeDevice` holds what the platform reported (or stays empty after a failure). */
+  readonly nativeDeviceReady: Promise<NativeDeviceInfo>;
+
+  /** The device link every screen uses. */
+  readonly myble: SharesDeviceLink;
+  /** The WeChat bridge of the account and shop screens. */
+  readonly wechat: WechatBridge;
+
+  // Identity and addresses.
+  readonly appId = 'org.norvane.velora';
+  readonly appStoreName = 'velora';
+  appStoreId: string;
+  readonly version = '2.1.4.0';
+  readonly updateDateStr = '2021-08-31';
+  readonly serviceEndpoint: string;
+  readonly privacyPolicyUrl: string;
+  readonly termOfUseUrl: string;
+  readonly androidApkUrl: string;
+  readonly productMapQueryName = 'VRProductMap';
+  readonly localDataDir = 'VELORA';
+  readonly localStorageName = 'localDataCache';
+
+  // Colours.
+  readonly leftColor = '#005C97';
+  readonly rightColor = '#e13345';
+  readonly mainColor = '#43906F';
+
+  // Fixed feature flags; the settings document may replace the last two and `appStoreId`.
+  readonly enableAccountFeature = false;
+  readonly enableInputAudiogram = true;
+  readonly showDarkModeOptFlag = true;
+  readonly featureHidden = false;
+  readonly audibleOnlyMode = true;
+  readonly disableMaskNoiseFlag = true;
+  readonly disableWavingFlag = true;
+  readonly allowDemoModeFlag = true;
+  readonly useHearingIdFlag = true;
+  readonly delayReadParamForKesto = true;
+  readonly disableBatchProgressFlag = true;
+  readonly bandNum = 12;
+  enableDebugModeFlag = true;
+  noDeviceHearingCheckByDWT = true;
+
+  // Settings and language.
+  appSettings: AppSettings = { ...DEFAULT_APP_SETTINGS };
+  langName = 'en_US';
+  lang: Record<string, string> = {};
+  phoneVolume = 0.5;
+
+  // Theme and interface style.
+  selectedTheme: ThemeName = 'light-theme';
+  curUIStyle: 'old' | 'latest' | null = null;
+
+  // Device session.
+  curSession: any = null;
+  selectedConnected: 'leftRight' | 'other' | 'orla' | '' = 'leftRight';
+  foundDevices: DeviceRecord[] = [];
+  disconnectedDeviceCache: Record<string, DeviceRecord> = {};
+  connectingDevices: Record<string, DeviceRecord> = {};
+  connectingCounter = 0;
+  connectingTimer: ReturnType<typeof setInterval> | null = null;
+  cancelConnectingTimer: ReturnType<typeof setTimeout> | null = null;
+  readParamDelayTimer: Record<string, ReturnType<typeof setTimeout>> = {};
+  moreHidden = false;
+  kestoUIFlag = false;
+  showedFitRemindFlag = false;
+  fittedFlag: 'all' | 'part' | '' = '';
+  suspendPowerToggleHandler = false;
+
+  // Ear link.
+  channelLinked = true;
+  refreshChannelLinkTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Parameter changes.
+  bufferTimers: Record<string, ReturnType<typeof setTimeout>> = {};
+  bufferDelay = 500;
+
+  // Heartbeat and progress.
+  peaceMaker: Record<string, ReturnType<typeof setTimeout>> = {};
+  heartbeatDelayTime = 2500;
+  resumeHeartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  batchUpdatingParamFlag: any = null;
+  deviceUpdatingState: Record<string, any> = {};
+  channelUpdatingState: Record<string, number> = {};
+  channelUpdatingTimer: Record<string, any> = {};
+  doneNotifySub: { unsubscribe(): void } | null = null;
+  forceSync = '';
+  skipChangeSync = false;
+  skipChangeSyncTimer: ReturnType<typeof setTimeout> | null = null;
+
+  // Kesto program writes.
+  savingKestoProgramsFlag = 0;
+  readingKestoProgramsFlag = 0;
+  processingKestoMsg = '';
+
+  // Device tones.
+  lastToneCfg: Record<string, unknown> = {};
+
+  // Tone timing of the hearing and fitting screens (ms).
+  toneTimer: ReturnType<typeof setTimeout> | null = null;
+  toneAnimateInterval = 1750;
+  toneInterval = 2000;
+  fittingToneInterval = 2000;
+
+  // Hearing test in progress.
+  hearingCheckBy: 'speaker' | 'headset' | 'hearingdevice' | null = null;
+  dbMeterSub: { unsubscribe(): void } | null = null;
+  otograph: any[] = [];
+
+  // Headphones and Bluetooth serial.
+  headSetStatus = false;
+  headSetDetectSub: { unsubscribe(): void } | null = null;
+  bluetoothSerialConnected = false;
+
+  // Records on the phone.
+  userLocalInfo: any = { fittingRecLookup: {} };
+  myOtoRecords: any[] = [];
+  writingLocalFileFlag = false;
+  showLoginStatusFlag = false;
+
+  // Login and backend.
+  authToken: string | null = null;
+  userId: string | number | null = null;
+  userRoles: string[] | null = null;
+  userTags: unknown = null;
+  fitterFlag = false;
+  remoteFittingRequestRec: any = null;
+  archiveFittingRequestRec: any = null;
+  markQuery: Record<string, any> = {};
+  fittingQuery: Record<string, any> = {};
+  cartItems: any[] = [];
+
+  // Classic control screens.
+  oldProgramLines: any[] = [];
+  oldProgramColumns: any[] = [];
+  oldBandsCfgQueue: { channel: string; items: OldBandGroup[] }[] = [];
+  oldCurBandChannel: string | null = null;
+  oldCurSelectedChannel: string | null = null;
+
+  // Diagnostics: raw-console messages per ear.
+  consoleMsgQueue: Record<string, any[]> = {};
+
+  /** The country dial-code table of the account screens, held as given. */
+  readonly countryPhoneCodes: readonly unknown[];
+
+  // Event streams.
+  readonly dataReadySubject$ = new Subject<any>();
+  readonly uiStyleSubject$ = new Subject<void>();
+  readonly theme = new BehaviorSubject<ThemeName>('light-theme');
+  readonly connectedSubject$ = new Subject<DeviceEvent>();
+  readonly disconnectedSubject$ = new Subject<DisconnectedEvent>();
+  readonly batteryLevelSubject$ = new Subject<DeviceEvent>();
+  readonly heartbeatSubject$ = new Subject<DeviceEvent>();
+  readonly doneBatchUpdatingSubject$ = new Subject<void>();
+  readonly httpErrorSubject$ = new Subject<HttpErrorEvent>();
+  readonly afterLoginSubject$ = new Subject<void>();
+  readonly afterFittingRequestSyncSubject$ = new Subject<void>();
+  readonly afterLogoutSubject$ = new Subject<void>();
+  readonly otoRecordLoadedSubject$ = new Subject<any[]>();
+  readonly selectOtoSubject$ = new Subject<OtoSelection>();
+  readonly channelLinkedSubject$ = new Subject<boolean>();
+  readonly foundDeviceSubject$ = new Subject<{ foundDevices: DeviceRecord[] }>();
+  readonly goDemoModeSubject$ = new Subject<void>();
+  readonly goFittingModeSubject$ = new Subject<void>();
+  readonly doneHearingCheckSubject$ = new Subject<unknown>();
+
+  constructor(deps: SharesDeps) {
+    this.http = deps.http;
+    this.file = deps.file;
+    this.diagnostic = deps.diagnostic;
+    this.kestoCtrl = deps.kestoCtrl;
+    this.platform = deps.platform;
+    this.orlaCtrl = deps.orlaCtrl;
+    this.headsetDetect = deps.headsetDetect;
+    this.storage = deps.storage;
+    this.bluetoothSerial = deps.bluetoothSerial;
+    this.zone = deps.zone;
+    this.loadingCtrl = deps.overlays.loading;
+    this.actionSheetCtrl = deps.overlays.actionSheet;
+    this.toastCtrl = deps.overlays.toast;
+    this.alertCtrl = deps.overlays.alert;
+    this.config = deps.config;
+    this.countryPhoneCodes = deps.countryPhoneCodes ?? [];
+
+    this.appStoreId = deps.config.appStoreId;
+    this.serviceEndpoint = deps.config.serviceEndpoint.replace(/\/+$/, '');
+    this.privacyPolicyUrl = this.serviceEndpoint + '/app/velora/privacy_policy_velora.html';
+    this.termOfUseUrl = this.serviceEndpoint + '/app/velora/terms_and_conditions_velora.html';
+    this.androidApkUrl = this.serviceEndpoint + '/app/' + this.appStoreName + '/release.apk';
+
+    this.nativeDeviceReady = deps.deviceInfo.getInfo().then(
+      (info) => Object.assign(this.nativeDevice, info),
+      (err) => {
+        console.log('Device information unavailable: ' + String(err));
+        return this.nativeDevice;
+      },
+    );
+
+    this.myble = createDeviceLink(deps.ble);
+    this.wechat = new WechatBridge(deps.wechatSdk ?? null, deps.config.wechatMiniProgramId ?? '');
+  }
+
+  /** Hands the link what it needs of the service (run once, at construction). */
+  protected wireDeviceLink(): void {
+    const link = this.myble;
+    link.autoConnectFlag = this.appSettings.autoConnectFlag;
+    link.nativeDevice = this.nativeDevice;
+    link.zone = this.zone;
+    link.kestoDeviceProgressCallback = (report) => this.kestoDeviceProgressCallback(report);
+    link.kestoDeviceVolumeChangeCallback = (report) => this.kestoDeviceVolumeChangeCallback(report);
+    link.kestoCtrl = this.kestoCtrl;
+    link.orlaCtrl = this.orlaCtrl;
+  }
+
+  /** Follows the link's events for the life of the app. */
+  protected listenToDeviceLink(): void {
+    const link = this.myble;
+    link.disconnectedSubject$.subscribe((event) => {
+      const id = event.device.id;
+      if (this.readParamDelayTimer[id] != null) clearTimeout(this.readParamDelayTimer[id]);
+      delete this.readParamDelayTimer[id];
+      delete this.lastToneCfg[id];
+      const wasConnected = this.onDeviceDisconnected(event.device);
+      if (wasConnected && event.skipEvent !== true) this.disconnectedSubject$.next(event);
+    });
+    link.autoconnectedSubject$.subscribe((event) => {
+      const device = this.disconnectedDeviceCache[event.device.id] ?? event.device;
+      this.addConnectedDevice(device);
+      this.refreshChannelLinked();
+    });
+    link.autoReconnectedSubject$.subscribe((event) => {
+      event.device.status = 'connected';
+      event.device.powerOn = true;
+      this.addConnectedDevice(event.device);
+      this.refreshChannelLinked();
+    });
+    link.batteryLevelSubject$.subscribe((event) => this.batteryLevelSubject$.next(event));
+    link.heartbeatSubject$.subscribe((event) => {
+      this.syncReadyDevices();
+      this.heartbeatSubject$.next(event);
+    });
+  }
+
+  // Session operations the link's events drive. The session layer implements them; here they do nothing, so a
+  // link event changes no session and raises no service event.
+
+  /** Takes the device out of the session; true when its status was "connected" just before. */
+  onDeviceDisconnected(device: DeviceRecord): boolean {
+    void device;
+    return false;
+  }
+
+  /** Puts the device into the session and emits the connected event. */
+  addConnectedDevice(device: DeviceRecord): void {
+    void device;
+  }
+
+  refreshChannelLinked(): void {}
+
+  /** Writes the user record to storage. */
+  saveCurrentUserInfo(): void | Promise<void> {}
+
+  syncReadyDevices(): void {}
+
+  /** A KestoControl progress report. */
+  kestoDeviceProgressCallback(report: KestoProgressReport): void {
+    void report;
+  }
+
+  /** A KestoControl volume or program report. */
+  kestoDeviceVolumeChangeCallback(report: KestoVolumeReport): void {
+    void report;
+  }
+
+  // Event-stream getters and emitters.
+  getDataReadyNotify(): Observable<any> {
+    return this.dataReadySubject$;
+  }
+  getUIStyleNotify(): Observable<void> {
+    return this.uiStyleSubject$;
+  }
+  /** Replays the current theme name to each new subscriber. */
+  getThemeNotify(): Observable<ThemeName> {
+    return this.theme;
+  }
+  getConnectedNotify(): Observable<DeviceEvent> {
+    return this.connectedSubject$;
+  }
+  getDisconnectedNotify(): Observable<DisconnectedEvent> {
+    return this.disconnectedSubject$;
+  }
+  getBatteryLevelNotify(): Observable<DeviceEvent> {
+    return this.batteryLevelSubject$;
+  }
+  getHeartbeatNotify(): Observable<DeviceEvent> {
+    return this.heartbeatSubject$;
+  }
+  getDoneBatchUpdatingNotify(): Observable<void> {
+    return this.doneBatchUpdatingSubject$;
+  }
+  getHttpErrorNotify(): Observable<HttpErrorEvent> {
+    return this.httpErrorSubject$;
+  }
+  getAfterLoginNotify(): Observable<void> {
+    return this.afterLoginSubject$;
+  }
+  getAfterFittingRequestSyncNotify(): Observable<void> {
+    return this.afterFittingRequestSyncSubject$;
+  }
+  getAfterLogoutNotify(): Observable<void> {
+    return this.afterLogoutSubject$;
+  }
+  getOtoRecordLoadedNotify(): Observable<any[]> {
+    return this.otoRecordLoadedSubject$;
+  }
+  getSelectOtoNotify(): Observable<OtoSelection> {
+    return this.selectOtoSubject$;
+  }
+  emitSelectOtoNotify(selection: OtoSelection): void {
+    this.selectOtoSubject$.next(selection);
+  }
+  getFoundDeviceNotify(): Observable<{ foundDevices: DeviceRecord[] }> {
+    return this.foundDeviceSubject$;
+  }
+  emitFoundDeviceNotify(payload: { foundDevices: DeviceRecord[] }): void {
+    this.foundDeviceSubject$.next(payload);
+  }
+  getGoDemoModeNotify(): Observable<void> {
+    return this.goDemoModeSubject$;
+  }
+  getGoFittingModeNotify(): Observable<void> {
+    return this.goFittingModeSubject$;
+  }
+  getDoneHearingCheckNotify(): Observable<unknown> {
+    return this.doneHearingCheckSubject$;
+  }
+  emitDoneHearingCheckNotify(value: unknown = null): void {
+    this.doneHearingCheckSubject$.next(value);
+  }
+  getKestoWriteStatusNotify() {
+    return this.kestoCtrl.writeStatusSubject$;
+  }
+
+  // Language.
+  /** The active table's text for the key, or the key itself when the table has none. */
+  getText(key: string): string {
+    const text = this.lang[key];
+    return text ? text : key;
+  }
+
+  // Utilities (see shares-utils).
+  clone<T>(value: T): T {
+    return utils.clone(value);
+  }
+  apply<T extends object>(target: T | null | undefined, source: object | null | undefined): T {
+    return utils.apply(target, source);
+  }
+  applyIf<T extends object>(target: T | null | undefined, source: object | null | undefined): T {
+    return utils.applyIf(target, source);
+  }
+  isEmptyObj(value: unknown): boolean {
+    return utils.isEmptyObj(value);
+  }
+  sizeOfObj(record: object | null | undefined): number {
+    return utils.sizeOfObj(record);
+  }
+  object2Arr<T = unknown>(record: Record<string, T> | null | undefined): T[] {
+    return utils.object2Arr(record);
+  }
+  isArray(value: unknown): value is any[] {
+    return utils.isArray(value);
+  }
+  isObject(value: unknown): value is Record<string, any> {
+    return utils.isObject(value);
+  }
+  isNumber(value: unknown): boolean {
+    return utils.isNumber(value);
+  }
+  roundVal(value: number): number {
+    return utils.roundVal(value);
+  }
+  compareVersion(a: string, b: string): -1 | 0 | 1 {
+    return utils.compareVersion(a, b);
+  }
+  moveAvgArr(values: number[], k = 2): number[] {
+    return utils.moveAvgArr(values, k);
+  }
+  getPrimaryColor(alpha = 1, delta = 0): string {
+    return utils.getPrimaryColor(alpha, delta);
+  }
+  ellipsis(text: string, max: number): string {
+    return utils.ellipsis(text, max);
+  }
+  bind<A extends unknown[], R>(fn: (...args: A) => R, receiver: unknown): (...args: A) => R {
+    return utils.bind(fn, receiver);
+  }
+  /** The installed app's directory as the file service reports it. */
+  getLocalPath(): string {
+    return this.file.getAppDirectory();
+  }
+}

@@ -1,0 +1,82 @@
+import type { WechatAuthReply, WechatSdk } from '../platform/wechat';
+
+const AUTH_SCOPE = 'snsapi_userinfo';
+const AUTH_STATE_PREFIX = 'tolvex_';
+const PRODUCT_PAGE = 'pages/product/product-details?goods_id=';
+const SERVICE_PAGE = 'pages/appointment/appointment';
+
+/** Failure reason when the phone has no WeChat SDK. */
+export const WECHAT_UNAVAILABLE = 'wechat_unavailable';
+/** Failure reason of an authorisation whose reply carried another state than the one sent. */
+export const WECHAT_STATE_MISMATCH = 'state_mismatch';
+
+/**
+ * The app's adapter to the WeChat SDK: installed check, login authorisation and the shop's mini program.
+ * It keeps no state; without the SDK every operation fails.
+ */
+export class WechatBridge {
+  constructor(
+    private readonly sdk: WechatSdk | null = null,
+    /** The account id of the shop's mini program. */
+    private readonly miniProgramId = '',
+  ) {}
+
+  private get available(): WechatSdk | null {
+    return this.sdk?.present ? this.sdk : null;
+  }
+
+  /** Runs the login authorisation; completes with the reply whose `state` is the one this call sent. */
+  auth(): Promise<WechatAuthReply> {
+    const sdk = this.available;
+    if (!sdk) return Promise.reject(WECHAT_UNAVAILABLE);
+    const state = AUTH_STATE_PREFIX + Math.round(100000 * Math.random() + Date.now());
+    return sdk.auth(AUTH_SCOPE, state).then(
+      (reply) => {
+        // The reply's code is a login secret: only the state is logged.
+        console.log('Wechat Auth reply, state: ' + reply?.state);
+        if (reply?.state === state) return reply;
+        console.log('Wechat Auth State is not match: ' + state);
+        return Promise.reject(WECHAT_STATE_MISMATCH);
+      },
+      (reason) => {
+        console.log('Wechat Auth Failed: ' + reason);
+        return Promise.reject(reason);
+      },
+    );
+  }
+
+  /** True when WeChat is installed. */
+  isInstalled(): Promise<boolean> {
+    const sdk = this.available;
+    if (!sdk) return Promise.reject(WECHAT_UNAVAILABLE);
+    return sdk.isInstalled().catch((reason) => {
+      console.log('Wechat isInstalled Failed: ' + reason);
+      return Promise.reject(reason);
+    });
+  }
+
+  /** Opens a product's page of the shop mini program; the goods id is appended as it comes. */
+  openBrightfenMiniProgram(goodsId: string): Promise<unknown> {
+    return this.openMiniProgram(PRODUCT_PAGE + goodsId);
+  }
+
+  /** Opens the at-home service booking page of the shop mini program. */
+  openBrightfenMiniProgramInServicePage(): Promise<unknown> {
+    return this.openMiniProgram(SERVICE_PAGE);
+  }
+
+  private openMiniProgram(path: string): Promise<unknown> {
+    const sdk = this.available;
+    if (!sdk) return Promise.reject();
+    return sdk.launchMiniProgram({ userName: this.miniProgramId, path, miniprogramType: 'release' }).then(
+      (reply) => {
+        console.log('Wechat openMiniProgram: ', reply);
+        return reply;
+      },
+      () => {
+        console.log('Wechat openMiniProgram Failed!');
+        return Promise.reject();
+      },
+    );
+  }
+}
