@@ -1,0 +1,149 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import { Accounts, type Caller } from './accounts';
+import { openDatabase } from './db';
+import { Documents, seedDocuments } from './documents';
+import { ApiError, unauthorized } from './errors';
+import { FittingRequests } from './fittings';
+import { parseMultipart, parseUrlEncoded } from './forms';
+import { Records } from './records';
+import { registerAccountRoutes } from './routes-account';
+import { registerDocumentRoutes } from './routes-documents';
+import { registerFittingRoutes } from './routes-fittings';
+import { registerRecordRoutes } from './routes-records';
+import { registerTestRoutes } from './routes-test';
+import type { Services } from './services';
+import { registerStaticFiles } from './static-files';
+
+/** The repository root: this file lives in server/src (tests) or server/dist (the built server). */
+export const REPO_ROOT = path.resolve(__dirname, '..', '..');
+
+export interface ServerOptions {
+  /** SQLite file; ":memory:" keeps everything in memory. Default ":memory:". */
+  dbFile?: string;
+  /** The production build of the app, served as static files. Default dist/app/browser. */
+  appDir?: string;
+  /** Seed documents. Default server/fixtures. */
+  fixturesDir?: string;
+  /** Test mode adds the test hooks (issued SMS codes, role changes). Default: NODE_ENV is "test". */
+  testMode?: boolean;
+  /** Clock in milliseconds since the epoch (tests pass a controlled one). */
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+}
+
+/** Request log lines carry method and path only: no header, body or query value reaches a log. */
+const logSerializers = {
+  req: (request: { method: string; url: string }) => ({ method: request.method, url: request.url.split('?')[0] }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+};
+
+export function buildServer(options: ServerOptions = {}): FastifyInstance {
+  const now = options.now ?? Date.now;
+  const testMode = options.testMode ?? process.env.NODE_ENV === 'test';
+  const logger =
+    options.logger && typeof options.logger === 'object' ? { ...options.logger, serializers: logSerializers } : false;
+
+  const app = Fastify({
+    logger,
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+  });
+
+  const db = openDatabase(options.dbFile ?? ':memory:');
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  seedDocuments(db, options.fixturesDir ?? path.join(REPO_ROOT, 'server', 'fixtures'));
+
+  const smsCodes = new Map<string, string>();
+  const accounts = new Accounts(db, now, testMode ? (phone, code) => smsCodes.set(phone, code) : undefined);
+  const callers = new WeakMap<FastifyRequest, Caller>();
+  const caller = (request: FastifyRequest): Caller => {
+    let found = callers.get(request);
+    if (!found) {
+      const token = request.headers['auth-token'];
+      found = accounts.authenticate(typeof token === 'string' ? token : undefined);
+      if (!found) throw unauthorized();
+      callers.set(request, found);
+    }
+    return found;
+  };
+  const services: Services = {
+    accounts,
+    records: new Records(db, now),
+    fittings: new FittingRequests(db, now),
+    documents: new Documents(db),
+    caller,
+    withUser: {
+      onRequest: async (request) => {
+        caller(request);
+      },
+    },
+  };
+
+  // Clients send "Content-Type: application/json" on requests without a body too (DELETE); such a request
+  // simply has no body.
+  app.addHook('onRequest', async (request) => {
+    const { headers } = request;
+    const bodyless =
+      headers['transfer-encoding'] === undefined &&
+      (headers['content-length'] === undefined || headers['content-length'] === '0');
+    if (bodyless) delete headers['content-type'];
+  });
+  app.addContentTypeParser(
+    'multipart/form-data',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (request, body, done) => {
+      try {
+        done(null, parseMultipart(body as string, request.headers['content-type'] ?? ''));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: 64 * 1024 },
+    (_, body, done) => {
+      try {
+        done(null, parseUrlEncoded(body as string));
+      } catch (err) {
+        done(err as Error, undefined);
+      }
+    },
+  );
+
+  app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
+    if (err instanceof ApiError) return reply.status(err.statusCode).send({ code: err.code });
+    if (err.validation) return reply.status(400).send({ code: 'generic:invalid_request', message: err.message });
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status >= 500) {
+      request.log.error({ err: { name: err.name, message: err.message, stack: err.stack } }, 'request failed');
+      return reply.status(status).send({ code: 'generic:internal_error' });
+    }
+    const code =
+      status === 413
+        ? 'generic:payload_too_large'
+        : status === 415
+          ? 'generic:unsupported_media_type'
+          : 'generic:invalid_request';
+    return reply.status(status).send({ code });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    request.url.startsWith('/backend/')
+      ? reply.status(404).send({ code: 'generic:resource_not_found' })
+      : reply.status(404).type('text/plain; charset=utf-8').send('Not found'),
+  );
+
+  app.get('/health', async () => ({ status: 'ok' }));
+  registerAccountRoutes(app, services);
+  registerRecordRoutes(app, services);
+  registerFittingRoutes(app, services);
+  registerDocumentRoutes(app, services);
+  if (testMode) registerTestRoutes(app, { accounts, smsCodes });
+  registerStaticFiles(app, [
+    path.join(REPO_ROOT, 'server', 'public'),
+    options.appDir ?? path.join(REPO_ROOT, 'dist', 'app', 'browser'),
+  ]);
+  return app;
+}

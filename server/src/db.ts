@@ -1,0 +1,112 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+
+export type Db = Database.Database;
+
+/** Schema steps, applied in order; the database records how many it has run. Append only. */
+const MIGRATIONS: readonly string[] = [
+  `
+  CREATE TABLE users (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL UNIQUE,
+    country_code TEXT,
+    password_hash TEXT NOT NULL,
+    roles TEXT NOT NULL DEFAULT '[]',
+    profile TEXT NOT NULL DEFAULT '{}',
+    setting TEXT,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sessions (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    token_hash TEXT NOT NULL UNIQUE,
+    code_hash TEXT NOT NULL UNIQUE,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE sms_codes (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    phone TEXT NOT NULL,
+    code_hash TEXT NOT NULL,
+    issued_at INTEGER NOT NULL,
+    failed_attempts INTEGER NOT NULL DEFAULT 0,
+    used INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE INDEX sms_codes_by_phone ON sms_codes (phone, issued_at);
+  CREATE TABLE detections (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    details TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE audiograms (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    details TEXT NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE TABLE fitting_results (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_sn TEXT NOT NULL,
+    details TEXT NOT NULL,
+    applied INTEGER NOT NULL,
+    created_at TEXT NOT NULL
+  );
+  CREATE INDEX fitting_results_by_user ON fitting_results (user_id, created_at);
+  CREATE TABLE fitting_requests (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    fitter_id INTEGER REFERENCES users(id) ON DELETE SET NULL,
+    product_sn TEXT NOT NULL,
+    status TEXT NOT NULL,
+    details TEXT NOT NULL,
+    created_at TEXT NOT NULL,
+    updated_at TEXT NOT NULL
+  );
+  CREATE INDEX fitting_requests_by_user ON fitting_requests (user_id);
+  CREATE INDEX fitting_requests_by_fitter ON fitting_requests (fitter_id);
+  CREATE TABLE model_settings (
+    name TEXT PRIMARY KEY,
+    details TEXT NOT NULL
+  );
+  CREATE TABLE questionnaires (
+    id INTEGER PRIMARY KEY,
+    name TEXT NOT NULL,
+    details TEXT NOT NULL
+  );
+  CREATE TABLE products (
+    id INTEGER PRIMARY KEY,
+    data TEXT NOT NULL
+  );
+  `,
+];
+
+/** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
+export function openDatabase(file: string): Db {
+  if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
+  const db = new Database(file);
+  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  db.pragma('foreign_keys = ON');
+  db.pragma('busy_timeout = 5000');
+  migrate(db);
+  return db;
+}
+
+export function migrate(db: Db): void {
+  db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
+  const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
+  let version = row?.version ?? 0;
+  if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
+  const setVersion = db.prepare('UPDATE schema_version SET version = ?');
+  while (version < MIGRATIONS.length) {
+    const step = MIGRATIONS[version];
+    db.transaction(() => {
+      db.exec(step);
+      setVersion.run(version + 1);
+    })();
+    version += 1;
+  }
+}
+
+export const SCHEMA_VERSION = MIGRATIONS.length;

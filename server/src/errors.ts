@@ -1,0 +1,22 @@
+/** An answer the API gives on purpose: an HTTP status with the error body `{ code }`. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    readonly code: string,
+    message?: string,
+  ) {
+    super(message ?? code);
+    this.name = 'ApiError';
+  }
+}
+
+export const notFound = (): ApiError => new ApiError(404, 'generic:resource_not_found');
+export const invalidRequest = (message?: string): ApiError => new ApiError(400, 'generic:invalid_request', message);
+export const unauthorized = (): ApiError => new ApiError(401, 'authentication:invalid_token');
+export const forbidden = (): ApiError => new ApiError(403, 'authorization:forbidden');
+
+/** Parses a numeric resource id from a path segment; anything else names no resource. */
+export function parseId(raw: string): number {
+  if (!/^[1-9][0-9]{0,15}$/.test(raw)) throw notFound();
+  return Number(raw);
+}

@@ -1,0 +1,153 @@
+import { type Caller, isProfessional } from './accounts';
+import type { Db } from './db';
+import { forbidden, notFound } from './errors';
+
+export const REQUEST_STATUSES = ['pending', 'finished', 'archive'] as const;
+export type RequestStatus = (typeof REQUEST_STATUSES)[number];
+
+export interface FittingRequest {
+  [key: string]: unknown;
+  id: number;
+  user_id: number;
+  fitter_id: number | null;
+  product_sn: string;
+  status: RequestStatus;
+  details: Record<string, unknown>;
+  created_at: string;
+  updated_at: string;
+  /** What the professional's lists show of the requester. */
+  user: { photo?: string; fullname?: string; nickname?: string };
+}
+
+interface Row {
+  id: number;
+  user_id: number;
+  fitter_id: number | null;
+  product_sn: string;
+  status: RequestStatus;
+  details: string;
+  created_at: string;
+  updated_at: string;
+  profile: string;
+}
+
+const SELECT = `SELECT f.*, u.profile FROM fitting_requests f JOIN users u ON u.id = f.user_id`;
+
+function prepareStatements(db: Db) {
+  return {
+    byId: db.prepare(`${SELECT} WHERE f.id = ?`),
+    byUser: db.prepare(`${SELECT} WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`),
+    byFitter: db.prepare(`${SELECT} WHERE f.fitter_id = ? ORDER BY f.created_at DESC, f.id DESC`),
+    insert: db.prepare(
+      `INSERT INTO fitting_requests (user_id, fitter_id, product_sn, status, details, created_at, updated_at)
+       VALUES (?, ?, ?, 'pending', ?, ?, ?) RETURNING id`,
+    ),
+    update: db.prepare(
+      'UPDATE fitting_requests SET product_sn = ?, details = ?, status = ?, fitter_id = ?, updated_at = ? WHERE id = ?',
+    ),
+    delete: db.prepare('DELETE FROM fitting_requests WHERE id = ?'),
+    // The professional who handled the user's latest request keeps the user; otherwise the one with the fewest
+    // pending requests (then the oldest account). Never the requester.
+    chooseFitter: db.prepare(
+      `SELECT u.id FROM users u
+       WHERE u.id != :user AND EXISTS (SELECT 1 FROM json_each(u.roles) r WHERE r.value IN ('fitter', 'admin'))
+       ORDER BY u.id = (SELECT fitter_id FROM fitting_requests WHERE user_id = :user AND fitter_id IS NOT NULL
+                        ORDER BY created_at DESC, id DESC LIMIT 1) DESC,
+                (SELECT COUNT(*) FROM fitting_requests p WHERE p.fitter_id = u.id AND p.status = 'pending'),
+                u.id
+       LIMIT 1`,
+    ),
+  };
+}
+
+function toRequest(row: Row): FittingRequest {
+  const { profile, details, ...rest } = row;
+  const { photo, fullname, nickname } = JSON.parse(profile) as FittingRequest['user'];
+  return { ...rest, details: JSON.parse(details) as Record<string, unknown>, user: { photo, fullname, nickname } };
+}
+
+/**
+ * Remote fitting requests. The requester owns a request; the professional it is assigned to may read and
+ * update it; nobody else sees it.
+ */
+export class FittingRequests {
+  private readonly stmt: ReturnType<typeof prepareStatements>;
+
+  constructor(
+    db: Db,
+    private readonly now: () => number,
+  ) {
+    this.stmt = prepareStatements(db);
+  }
+
+  listOwn(caller: Caller): FittingRequest[] {
+    return (this.stmt.byUser.all(caller.userId) as Row[]).map(toRequest);
+  }
+
+  /** The requests assigned to a professional. */
+  listAssigned(caller: Caller): FittingRequest[] {
+    if (!isProfessional(caller.roles)) throw forbidden();
+    return (this.stmt.byFitter.all(caller.userId) as Row[]).map(toRequest);
+  }
+
+  get(caller: Caller, id: number): FittingRequest {
+    return toRequest(this.accessible(caller, id));
+  }
+
+  create(caller: Caller, productSn: string, details: Record<string, unknown>): FittingRequest {
+    const at = this.isoNow();
+    const { id } = this.stmt.insert.get(
+      caller.userId,
+      this.chooseFitter(caller.userId),
+      productSn,
+      JSON.stringify(details),
+      at,
+      at,
+    ) as {
+      id: number;
+    };
+    return this.get(caller, id);
+  }
+
+  update(
+    caller: Caller,
+    id: number,
+    change: { product_sn: string; details: Record<string, unknown>; status?: RequestStatus },
+  ): FittingRequest {
+    const row = this.accessible(caller, id);
+    const fitterId = row.fitter_id ?? this.chooseFitter(row.user_id);
+    this.stmt.update.run(
+      change.product_sn,
+      JSON.stringify(change.details),
+      change.status ?? row.status,
+      fitterId,
+      this.isoNow(),
+      id,
+    );
+    return this.get(caller, id);
+  }
+
+  /** Only the requester may cancel a request. */
+  delete(caller: Caller, id: number): void {
+    const row = this.accessible(caller, id);
+    if (row.user_id !== caller.userId) throw forbidden();
+    this.stmt.delete.run(id);
+  }
+
+  private accessible(caller: Caller, id: number): Row {
+    const row = this.stmt.byId.get(id) as Row | undefined;
+    if (!row) throw notFound();
+    const assigned = row.fitter_id === caller.userId && isProfessional(caller.roles);
+    if (row.user_id !== caller.userId && !assigned) throw forbidden();
+    return row;
+  }
+
+  private chooseFitter(userId: number): number | null {
+    const row = this.stmt.chooseFitter.get({ user: userId }) as { id: number } | undefined;
+    return row?.id ?? null;
+  }
+
+  private isoNow(): string {
+    return new Date(this.now()).toISOString();
+  }
+}
