@@ -286,26 +286,17 @@ export class SimKestoControl implements KestoControlPlugin {
 
   setParam(id: string, setting: KestoParamSetting, callback: (answer: KestoParamAnswer) => void): void {
     if (!this.accept('setParam', id, [structuredClone(setting)])) return;
-    this.answer(id, 'setParam', this.delays.setParam, (device, ok) => {
-      const applied = ok && device !== undefined && applySetting(this.current(device), setting);
-      callback({ status: applied ? 'success' : 'fail' });
-    });
+    this.take(id, 'setParam', this.delays.setParam, callback, (device) => applySetting(this.current(device), setting));
   }
 
   prepareForTone(id: string, callback: ((answer: KestoToneAnswer) => void) | null): void {
     if (!this.accept('prepareForTone', id, [])) return;
-    this.answer(id, 'tone', this.delays.tone, (device, ok) => {
-      if (ok && device) device.preparedForTone = true;
-      callback?.({ status: ok ? 'success' : 'fail' });
-    });
+    this.take(id, 'tone', this.delays.tone, callback, (device) => (device.preparedForTone = true));
   }
 
   playTone(id: string, tone: KestoToneRequest, callback: ((answer: KestoToneAnswer) => void) | null): void {
     if (!this.accept('playTone', id, [{ ...tone }])) return;
-    this.answer(id, 'tone', this.delays.tone, (device, ok) => {
-      if (ok && device) device.tone = { hz: tone.hz, db: tone.db };
-      callback?.({ status: ok ? 'success' : 'fail' });
-    });
+    this.take(id, 'tone', this.delays.tone, callback, (device) => (device.tone = { hz: tone.hz, db: tone.db }));
   }
 
   stopTone(
@@ -314,12 +305,9 @@ export class SimKestoControl implements KestoControlPlugin {
     callback: ((answer: KestoToneAnswer) => void) | null,
   ): void {
     if (!this.accept('stopTone', id, [options])) return;
-    this.answer(id, 'tone', this.delays.tone, (device, ok) => {
-      if (ok && device) {
-        device.tone = null;
-        device.lastStopTone = options;
-      }
-      callback?.({ status: ok ? 'success' : 'fail' });
+    this.take(id, 'tone', this.delays.tone, callback, (device) => {
+      device.tone = null;
+      device.lastStopTone = options;
     });
   }
 
@@ -379,6 +367,24 @@ export class SimKestoControl implements KestoControlPlugin {
   private connectedDevice(id: string): SimKestoDevice | undefined {
     const device = this.devices.get(id);
     return device?.connected ? device : undefined;
+  }
+
+  /**
+   * A command the device takes when it arrives: `change` runs at once on a connected device without a "fail"
+   * fault (returning false refuses the command), and the status follows after `delay`; "silent" loses the answer.
+   */
+  private take(
+    id: string,
+    op: SimKestoFaultOp,
+    delay: number,
+    callback: ((answer: { status: string }) => void) | null,
+    change: (device: SimKestoDevice) => unknown,
+  ): void {
+    const device = this.connectedDevice(id);
+    const fault = device?.faults[op];
+    const done = device !== undefined && fault !== 'fail' && change(device) !== false;
+    if (fault === 'silent' || !callback) return;
+    setTimeout(() => callback({ status: done ? 'success' : 'fail' }), delay);
   }
 
   /**

@@ -52,7 +52,8 @@ export function defaultOrlaPair(): SimOrlaPair {
 export class SimOrlaControl implements OrlaControlPlugin {
   present = true;
   delays: SimOrlaDelays = { ...DEFAULT_ORLA_DELAYS };
-  pair: SimOrlaPair = defaultOrlaPair();
+  /** No pair is connected until a test or the simulator connects one. */
+  pair: SimOrlaPair = { ...defaultOrlaPair(), connected: false };
   /** `getConnectedORLA` never answers. */
   silent = false;
   /** `sendCmd` changes nothing (the command is lost), yet its callback still comes. */
