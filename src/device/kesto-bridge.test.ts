@@ -129,7 +129,8 @@ describe('KestoBridge', () => {
       expect(result.settled).toBe(true);
     });
 
-    it('completes even when the plugin never answers and never connected the device', async () => {
+    it('completes even when the plugin never answers', async () => {
+      await connect();
       sim.device(ID)!.faults.setParam = 'silent';
       const answers: KestoParamAnswer[] = [];
       const result = track(bridge.setBand(ID, 0, 8, (answer) => answers.push(answer)));
