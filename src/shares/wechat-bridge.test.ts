@@ -1,0 +1,99 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { SimWechat } from '../platform/sim/sim-wechat';
+import { WECHAT_STATE_MISMATCH, WECHAT_UNAVAILABLE, WechatBridge } from './wechat-bridge';
+
+describe('WechatBridge', () => {
+  let sdk: SimWechat;
+  let bridge: WechatBridge;
+  let log: ReturnType<typeof vi.spyOn>;
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    sdk = new SimWechat();
+    sdk.nextCode = 'secret-code-77';
+    bridge = new WechatBridge(sdk, 'gh_shop');
+    log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('two authorisations carry different states; each completes with the reply of its own state', async () => {
+    vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.9);
+    const first = bridge.auth();
+    const second = bridge.auth();
+    await vi.advanceTimersByTimeAsync(sdk.delay);
+    const [a, b] = await Promise.all([first, second]);
+    const [ra, rb] = sdk.authRequests;
+    expect(ra.scope).toBe('snsapi_userinfo');
+    expect(ra.state).toMatch(/^tolvex_\d+$/);
+    expect(ra.state).not.toBe(rb.state);
+    expect([a.state, b.state]).toEqual([ra.state, rb.state]);
+    expect(a.code).toBe('secret-code-77');
+    expect(JSON.stringify(log.mock.calls)).not.toContain('secret-code-77');
+  });
+
+  it('a reply with a foreign state is never handed on: the call fails', async () => {
+    sdk.authOutcome = 'foreignState';
+    const result = bridge.auth();
+    const outcome = expect(result).rejects.toBe(WECHAT_STATE_MISMATCH);
+    await vi.advanceTimersByTimeAsync(sdk.delay);
+    await outcome;
+    expect(
+      log.mock.calls.some((c: unknown[]) => String(c[0]).startsWith('Wechat Auth State is not match: tolvex_')),
+    ).toBe(true);
+  });
+
+  it('passes SDK failures on with their reason and logs them', async () => {
+    sdk.authOutcome = 'failure';
+    sdk.installedCheckFails = true;
+    const auth = expect(bridge.auth()).rejects.toThrow('WeChat refused');
+    const installed = expect(bridge.isInstalled()).rejects.toThrow('WeChat refused');
+    await vi.advanceTimersByTimeAsync(sdk.delay);
+    await auth;
+    await installed;
+    expect(log.mock.calls.map((c: unknown[]) => String(c[0]).split(':')[0])).toEqual([
+      'Wechat Auth Failed',
+      'Wechat isInstalled Failed',
+    ]);
+  });
+
+  it('opens the product page with the goods id as it comes, and the service page', async () => {
+    const opened = Promise.all([
+      bridge.openBrightfenMiniProgram('g 1&x'),
+      bridge.openBrightfenMiniProgram(''),
+      bridge.openBrightfenMiniProgramInServicePage(),
+    ]);
+    await vi.advanceTimersByTimeAsync(sdk.delay);
+    await opened;
+    expect(sdk.launches).toEqual([
+      { userName: 'gh_shop', path: 'pages/product/product-details?goods_id=g 1&x', miniprogramType: 'release' },
+      { userName: 'gh_shop', path: 'pages/product/product-details?goods_id=', miniprogramType: 'release' },
+      { userName: 'gh_shop', path: 'pages/appointment/appointment', miniprogramType: 'release' },
+    ]);
+  });
+
+  it('a refused launch fails without a reason', async () => {
+    sdk.launchOutcome = 'failure';
+    const result = bridge.openBrightfenMiniProgramInServicePage().then(
+      () => 'resolved',
+      (reason: unknown) => reason,
+    );
+    await vi.advanceTimersByTimeAsync(sdk.delay);
+    expect(await result).toBeUndefined();
+    expect(log).toHaveBeenCalledWith('Wechat openMiniProgram Failed!');
+  });
+
+  it('without the SDK every operation fails', async () => {
+    const none = new WechatBridge();
+    sdk.present = false;
+    const absent = new WechatBridge(sdk);
+    await expect(none.auth()).rejects.toBe(WECHAT_UNAVAILABLE);
+    await expect(absent.isInstalled()).rejects.toBe(WECHAT_UNAVAILABLE);
+    await expect(absent.openBrightfenMiniProgram('1')).rejects.toBeUndefined();
+    expect(sdk.launches).toEqual([]);
+  });
+});
