@@ -562,7 +562,11 @@ describe('platform setup', () => {
     expect(overlays.created).toEqual([
       {
         kind: 'toast',
-        options: { message: 'please_enable_wifi', position: 'top', buttons: [{ text: 'close', role: 'cancel' }] },
+        options: {
+          message: 'Please enable Wifi on your Phone first',
+          position: 'top',
+          buttons: [{ text: 'Close', role: 'cancel' }],
+        },
         presented: true,
       },
     ]);
@@ -571,6 +575,24 @@ describe('platform setup', () => {
     await expect(s.checkWifiAvailable()).resolves.toBeUndefined();
     expect(log).toHaveBeenCalledTimes(1);
     expect(overlays.created).toHaveLength(1);
+  });
+});
+
+describe('language', () => {
+  it('starts in English and switches with the phone language', () => {
+    const { s } = setup();
+    expect([s.langName, s.getText('ok'), s.lang['server_error']]).toEqual([
+      'en_US',
+      'OK',
+      'Oops...your action caused a server error, please try it again later.',
+    ]);
+    s.prepareLang('zh-Hans-CN');
+    expect(s.langName).toBe('zh_CN');
+    expect(s.getText('ok')).not.toBe('OK');
+    s.prepareLang(undefined);
+    expect(s.langName).toBe('en_US');
+    expect(s.getText('no_such_key_here')).toBe('no_such_key_here');
+    expect(s.formatStr('{0} and {1}', ['50%'])).toBe('50% and {1}');
   });
 });
 

@@ -4,6 +4,7 @@ import type { HeadsetMonitor } from '../device/headset-monitor';
 import type { KestoBridge, KestoProgressReport, KestoVolumeReport } from '../device/kesto-bridge';
 import type { OrlaBridge } from '../device/orla-bridge';
 import type { DeviceEvent, DeviceRecord, DisconnectedEvent } from '../device/types';
+import { EnglishTexts, formatStr, getText, prepareLang, type LangName, type LanguageTable } from '../i18n';
 import type { BluetoothSerialCheck } from '../platform/bt-serial';
 import type { NativeDeviceInfo } from '../platform/device-info';
 import type { FileAccess } from '../platform/files';
@@ -98,8 +99,8 @@ export class SharesState {
 
   // Settings and language.
   appSettings: AppSettings = { ...DEFAULT_APP_SETTINGS };
-  langName = 'en_US';
-  lang: Record<string, string> = {};
+  langName: LangName = 'en_US';
+  lang: LanguageTable = new EnglishTexts().lang;
   phoneVolume = 0.5;
 
   // Theme and interface style.
@@ -397,10 +398,21 @@ export class SharesState {
   }
 
   // Language.
-  /** The active table's text for the key, or the key itself when the table has none. */
+  /** Chooses the language table for the phone's preferred language code. */
+  prepareLang(code?: string | null): void {
+    const active = prepareLang(code);
+    this.lang = active.lang;
+    this.langName = active.langName;
+  }
+
+  /** The active table's text for the key, or the key itself when there is none. */
   getText(key: string): string {
-    const text = this.lang[key];
-    return text ? text : key;
+    return getText(this.lang, key);
+  }
+
+  /** Fills the numbered placeholders "{0}", "{1}"… with the arguments. */
+  formatStr(text: string, args: readonly unknown[] = []): string {
+    return formatStr(text, args);
   }
 
   // Utilities (see shares-utils).
