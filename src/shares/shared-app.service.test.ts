@@ -414,7 +414,7 @@ describe('forwarding of the link events', () => {
 describe('loadAppSetting', () => {
   it('merges the top-level keys, moves the ORLA table to the link and resolves with the details', async () => {
     const { s, http } = setup();
-    const table = { default: { volume: { min: 0, max: 10 } } };
+    const table = { 'ORLA One': { gEqMin: -30, gEqMax: 5 } };
     const done = s.loadAppSetting();
     expect(http.last().url).toBe(E + '/backend/api/device/model-settings/org.norvane.velora');
     http.last().reply({
@@ -440,7 +440,7 @@ describe('loadAppSetting', () => {
     });
     expect(s.appSettings.userGuideUrl).toBe('https://guide.test/g');
     expect(s.myble.autoConnectFlag).toBe(false);
-    expect(s.myble.orlaParamRangeLookup).toBeTruthy();
+    expect(s.myble.orlaParamRangeLookup['orla one']).toMatchObject({ gEqMin: -30, gEqMax: 5 });
     expect([s.enableDebugModeFlag, s.appStoreId, s.noDeviceHearingCheckByDWT]).toEqual([false, '987', false]);
   });
 

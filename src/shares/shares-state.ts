@@ -1,5 +1,6 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 
+import { DeviceLinkService } from '../device/device-link.service';
 import type { HeadsetMonitor } from '../device/headset-monitor';
 import type { KestoBridge, KestoProgressReport, KestoVolumeReport } from '../device/kesto-bridge';
 import type { OrlaBridge } from '../device/orla-bridge';
@@ -12,7 +13,6 @@ import type { HttpClientPort } from '../platform/http-client';
 import type { ActionSheetController, AlertController, LoadingController, ToastController } from '../platform/overlays';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UiZone } from '../platform/ui-zone';
-import { createDeviceLink, type SharesDeviceLink } from './device-link-seam';
 import type { PlatformInfo, SharesConfig, SharesDeps } from './shares-deps';
 import type { AppSettings, HttpErrorEvent, OldBandGroup, OtoSelection } from './shares-types';
 import * as utils from './shares-utils';
@@ -58,7 +58,7 @@ export class SharesState {
   readonly nativeDeviceReady: Promise<NativeDeviceInfo>;
 
   /** The device link every screen uses. */
-  readonly myble: SharesDeviceLink;
+  readonly myble: DeviceLinkService;
   /** The WeChat bridge of the account and shop screens. */
   readonly wechat: WechatBridge;
 
@@ -252,7 +252,7 @@ export class SharesState {
       },
     );
 
-    this.myble = createDeviceLink(deps.ble);
+    this.myble = new DeviceLinkService(deps.ble);
     this.wechat = new WechatBridge(deps.wechatSdk ?? null, deps.config.wechatMiniProgramId ?? '');
   }
 
