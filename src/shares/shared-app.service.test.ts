@@ -32,6 +32,24 @@ describe('construction', () => {
     expect(s.headsetDetect).toBe(deps.headsetDetect);
     expect(s.alertCtrl).toBe(deps.overlays.alert);
     expect(s.loadingCtrl).toBe(deps.overlays.loading);
+    for (const key of [
+      'file',
+      'diagnostic',
+      'platform',
+      'storage',
+      'bluetoothSerial',
+      'zone',
+      'network',
+      'encryptor',
+      'secretStore',
+      'mediaPlayer',
+      'mediaVolume',
+      'audioRoute',
+      'videoPlayer',
+    ] as const) {
+      expect(s[key]).toBe(deps[key]);
+    }
+    expect([s.actionSheetCtrl, s.toastCtrl]).toEqual([deps.overlays.actionSheet, deps.overlays.toast]);
     expect(s.wechat).toBeInstanceOf(WechatBridge);
     expect(s.myble).toBeDefined();
   });

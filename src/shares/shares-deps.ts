@@ -1,12 +1,16 @@
+import type { AudioRouteSwitch, MediaPlayer, MediaVolume } from '../platform/audio';
 import type { BleCentral } from '../platform/ble-central';
+import type { SecretStore, TextEncryptor } from '../platform/crypto';
 import type { BluetoothSerialCheck } from '../platform/bt-serial';
 import type { DeviceInfoService } from '../platform/device-info';
 import type { FileAccess } from '../platform/files';
 import type { HttpClientPort } from '../platform/http-client';
 import type { OverlayControllers } from '../platform/overlays';
 import type { PermissionChecks } from '../platform/permissions';
+import type { NetworkMonitor } from '../platform/network';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UiZone } from '../platform/ui-zone';
+import type { VideoPlayer } from '../platform/video-player';
 import type { WechatSdk } from '../platform/wechat';
 import type { HeadsetMonitor } from '../device/headset-monitor';
 import type { KestoBridge } from '../device/kesto-bridge';
@@ -49,6 +53,14 @@ export interface SharesDeps {
   overlays: OverlayControllers;
   deviceInfo: DeviceInfoService;
   ble: BleCentral;
+  network: NetworkMonitor;
+  /** Encrypts the stored password and login code with the passphrase of `secretStore`. */
+  encryptor: TextEncryptor;
+  secretStore: SecretStore;
+  mediaPlayer: MediaPlayer;
+  mediaVolume: MediaVolume;
+  audioRoute: AudioRouteSwitch;
+  videoPlayer: VideoPlayer;
   /** Absent where WeChat is not available: every operation of the bridge then fails. */
   wechatSdk?: WechatSdk | null;
   config: SharesConfig;

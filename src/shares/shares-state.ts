@@ -6,13 +6,17 @@ import type { KestoBridge, KestoProgressReport, KestoVolumeReport } from '../dev
 import type { OrlaBridge } from '../device/orla-bridge';
 import type { DeviceEvent, DeviceRecord, DisconnectedEvent } from '../device/types';
 import { EnglishTexts, formatStr, getText, prepareLang, type LangName, type LanguageTable } from '../i18n';
+import type { AudioRouteSwitch, MediaPlayer, MediaVolume } from '../platform/audio';
 import type { BluetoothSerialCheck } from '../platform/bt-serial';
+import type { SecretStore, TextEncryptor } from '../platform/crypto';
 import type { NativeDeviceInfo } from '../platform/device-info';
 import type { FileAccess } from '../platform/files';
 import type { HttpClientPort } from '../platform/http-client';
 import type { ActionSheetController, AlertController, LoadingController, ToastController } from '../platform/overlays';
+import type { NetworkMonitor } from '../platform/network';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UiZone } from '../platform/ui-zone';
+import type { VideoPlayer } from '../platform/video-player';
 import type { PlatformInfo, SharesConfig, SharesDeps } from './shares-deps';
 import type { AppSettings, HttpErrorEvent, OldBandGroup, OtoSelection } from './shares-types';
 import * as utils from './shares-utils';
@@ -50,6 +54,13 @@ export class SharesState {
   readonly actionSheetCtrl: ActionSheetController;
   readonly toastCtrl: ToastController;
   readonly alertCtrl: AlertController;
+  readonly network: NetworkMonitor;
+  readonly encryptor: TextEncryptor;
+  readonly secretStore: SecretStore;
+  readonly mediaPlayer: MediaPlayer;
+  readonly mediaVolume: MediaVolume;
+  readonly audioRoute: AudioRouteSwitch;
+  readonly videoPlayer: VideoPlayer;
   protected readonly config: SharesConfig;
 
   /** The phone's device information; empty texts until (or unless) the platform reports it. */
@@ -235,6 +246,13 @@ export class SharesState {
     this.actionSheetCtrl = deps.overlays.actionSheet;
     this.toastCtrl = deps.overlays.toast;
     this.alertCtrl = deps.overlays.alert;
+    this.network = deps.network;
+    this.encryptor = deps.encryptor;
+    this.secretStore = deps.secretStore;
+    this.mediaPlayer = deps.mediaPlayer;
+    this.mediaVolume = deps.mediaVolume;
+    this.audioRoute = deps.audioRoute;
+    this.videoPlayer = deps.videoPlayer;
     this.config = deps.config;
     this.countryPhoneCodes = deps.countryPhoneCodes ?? [];
 

@@ -14,8 +14,16 @@ import type {
 } from '../../platform/overlays';
 import { SimHeadsetDetection } from '../../platform/sim/sim-headset';
 import { SimFileAccess } from '../../platform/sim/sim-files';
-import { SimBluetoothSerial, SimDeviceInfo, SimPermissionChecks } from '../../platform/sim/sim-phone';
-import { immediateZone } from '../../platform/sim/sim-shell';
+import {
+  SimBluetoothSerial,
+  SimDeviceInfo,
+  SimNetworkMonitor,
+  SimPermissionChecks,
+} from '../../platform/sim/sim-phone';
+import { immediateZone, SimVideoPlayer } from '../../platform/sim/sim-shell';
+import { SimAudioRoute, SimMediaPlayer, SimMediaVolume } from '../../platform/sim/sim-audio';
+import { createMemorySecretStore } from '../../platform/sim/memory-secret-store';
+import { AesGcmTextEncryptor } from '../../platform/common/aes-gcm-text-encryptor';
 import { SimKeyValueStorage } from '../../platform/sim/sim-storage';
 import { SimWechat } from '../../platform/sim/sim-wechat';
 import type { UiZone } from '../../platform/ui-zone';
@@ -124,6 +132,13 @@ export function createTestDeps(overrides: Partial<SharesDeps> = {}) {
     overlays,
     deviceInfo,
     ble,
+    network: new SimNetworkMonitor(),
+    encryptor: new AesGcmTextEncryptor(),
+    secretStore: createMemorySecretStore(),
+    mediaPlayer: new SimMediaPlayer(),
+    mediaVolume: new SimMediaVolume(),
+    audioRoute: new SimAudioRoute(),
+    videoPlayer: new SimVideoPlayer(),
     wechatSdk,
     config: {
       serviceEndpoint: 'https://backend.test',
