@@ -45,8 +45,8 @@ function tryJson(text: string | undefined): unknown {
 
 /**
  * Reads `q` from the raw query string. A raw JSON text may itself hold "&", "+" or "=", so the value is taken up
- * to the first "&" (or the end) at which it is complete JSON, percent-decoded, with "+" as a literal plus or,
- * failing that, as a blank.
+ * to the first "&" (or the end) at which it is complete JSON: percent-decoded with "+" as a literal plus, else
+ * with "+" as a blank, else as it stands (a raw "%" does not decode).
  */
 export function extractQ(rawUrl: string): unknown {
   const queryStart = rawUrl.indexOf('?');
@@ -60,7 +60,7 @@ export function extractQ(rawUrl: string): unknown {
   ends.push(query.length);
   for (const end of ends) {
     const raw = query.slice(start, end);
-    const parsed = tryJson(tryDecode(raw)) ?? tryJson(tryDecode(raw.replace(/\+/g, ' ')));
+    const parsed = tryJson(tryDecode(raw)) ?? tryJson(tryDecode(raw.replace(/\+/g, ' '))) ?? tryJson(raw);
     if (parsed !== undefined) return parsed;
   }
   throw invalidFilter('q is not JSON');

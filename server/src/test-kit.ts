@@ -17,7 +17,8 @@ export interface TestServer {
 
 export interface Reply {
   status: number;
-  body: any; // eslint-disable-line @typescript-eslint/no-explicit-any -- reply bodies are checked field by field
+  /** Parsed JSON, or the text of a non-JSON reply; tests check it field by field. */
+  body: any;
 }
 
 export interface User {

@@ -1,0 +1,157 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { SCHEMA_VERSION } from './db';
+import { type TestServer, startTestServer } from './test-kit';
+
+const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'velora-server-'));
+
+describe('health and unknown addresses', () => {
+  let t: TestServer;
+  beforeAll(async () => {
+    t = await startTestServer({ appDir: tempDir() });
+  });
+  afterAll(() => t.app.close());
+
+  it('answers the health check', async () => {
+    expect(await t.call('GET', '/health')).toEqual({ status: 200, body: { status: 'ok' } });
+  });
+
+  it.each([
+    ['GET', '/backend/api/nothing-here'],
+    ['GET', '/backend/api/user'], // the routes keep their trailing slash
+    ['POST', '/backend/api/device/model-settings/VRProductMap'],
+  ])('%s %s is a missing resource', async (method, url) => {
+    expect(await t.call(method, url)).toEqual({ status: 404, body: { code: 'generic:resource_not_found' } });
+  });
+});
+
+describe('static files', () => {
+  let t: TestServer;
+  let root: string;
+  beforeAll(async () => {
+    root = tempDir();
+    const appDir = path.join(root, 'browser');
+    fs.mkdirSync(path.join(appDir, 'assets', 'sounds'), { recursive: true });
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<app-root></app-root>');
+    fs.writeFileSync(path.join(appDir, 'main-X1.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'styles.css'), 'body{}');
+    fs.writeFileSync(path.join(appDir, 'assets', 'sounds', '1000.mp3'), Buffer.from([1, 2, 3]));
+    fs.writeFileSync(path.join(root, 'secret.txt'), 'outside the app folder');
+    t = await startTestServer({ appDir });
+  });
+  afterAll(() => t.app.close());
+
+  it.each([
+    ['/', 'text/html; charset=utf-8', '<app-root></app-root>'],
+    ['/index.html', 'text/html; charset=utf-8', '<app-root></app-root>'],
+    ['/main-X1.js', 'text/javascript; charset=utf-8', 'console.log(1)'],
+    ['/styles.css?v=2', 'text/css; charset=utf-8', 'body{}'],
+    ['/assets/sounds/1000.mp3', 'audio/mpeg', '\u0001\u0002\u0003'],
+  ])('serves %s as %s', async (url, type, body) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe(type);
+    expect(res.body).toBe(body);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const res = await t.app.inject({ method: 'HEAD', url: '/' });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-length']).toBe('21');
+    expect(res.body).toBe('');
+  });
+
+  it.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/assets/..%2f..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%2e%2e%2f%2e%2e%2f%2e%2e%2fetc%2fpasswd',
+    '/index.html%00.png',
+    '/%E0%A4%A',
+    '/assets',
+    '/missing.js',
+  ])('refuses %s', async (url) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect([400, 404]).toContain(res.statusCode);
+    expect(res.body).not.toContain('outside the app folder');
+  });
+
+  it.each([
+    ['/app/velora/privacy_policy_velora.html', 'Privacy Policy'],
+    ['/app/velora/terms_and_conditions_velora.html', 'Terms and Conditions'],
+  ])('serves the page %s', async (url, title) => {
+    const res = await t.app.inject({ method: 'GET', url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(res.body).toContain(`<h1>${title}</h1>`);
+  });
+});
+
+describe('request bodies are validated as sent', () => {
+  let t: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    ({ token } = await t.signUp('8613900000001'));
+  });
+  afterAll(() => t.app.close());
+
+  it.each([
+    [
+      'a text where a boolean belongs',
+      '/backend/api/fitting-results/',
+      { product_sn: 'CC01', details: {}, applied: 'false' },
+    ],
+    ['a number where a text belongs', '/backend/api/fitting-results/', { product_sn: 1234, details: {} }],
+    ['an unknown field', '/backend/api/user/detections', { details: {}, extra: 1 }],
+    ['a missing field', '/backend/api/user/detections', {}],
+    ['a list where an object belongs', '/backend/api/user/setting', []],
+  ])('refuses %s', async (_, url, body) => {
+    const res = await t.call('POST', url, { token, body });
+    expect(res.status).toBe(400);
+    expect(res.body.code).toBe('generic:invalid_request');
+  });
+
+  it('refuses a body that is not JSON', async () => {
+    const res = await t.call('POST', '/backend/api/user/detections', {
+      token,
+      body: '{"details": ',
+      headers: { 'content-type': 'application/json' },
+    });
+    expect(res).toMatchObject({ status: 400, body: { code: 'generic:invalid_request' } });
+  });
+
+  it('stores nothing of a refused body', async () => {
+    await t.call('POST', '/backend/api/user/detections', { token, body: { details: { a: 1 }, extra: 1 } });
+    expect((await t.call('GET', '/backend/api/user/detections', { token })).body).toEqual([]);
+  });
+});
+
+describe('the database file', () => {
+  it('keeps accounts and records across a restart, migrated once, in WAL mode', async () => {
+    const dbFile = path.join(tempDir(), 'nested', 'velora.db');
+    const first = await startTestServer({ dbFile });
+    const user = await first.signUp('8613900000002', 'restart-pw');
+    await first.call('POST', '/backend/api/user/detections', { token: user.token, body: { details: { date: 1 } } });
+    await first.app.close();
+
+    const second = await startTestServer({ dbFile });
+    const login = await second.call('POST', '/backend/api/authorizations/', {
+      body: { client_id: user.phone, client_secret: 'restart-pw', scope: 'basic' },
+    });
+    expect(login.body.user_id).toBe(user.id);
+    const list = await second.call('GET', '/backend/api/user/detections', { token: user.token });
+    expect(list.body).toEqual([{ id: 1, details: { date: 1 } }]);
+    await second.app.close();
+
+    const db = new Database(dbFile, { readonly: true });
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: SCHEMA_VERSION }]);
+    db.close();
+  });
+});
