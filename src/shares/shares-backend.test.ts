@@ -1,5 +1,5 @@
 import { throwError, type Observable } from 'rxjs';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { needsServerErrorAlert, REDACTED } from './shares-backend';
 import { SharedAppService } from './shared-app.service';
@@ -20,6 +20,11 @@ function setup() {
   s.getHttpErrorNotify().subscribe((e) => errors.push(e));
   return { ...t, s, errors };
 }
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
 
 /** The JSON text of a filter, as it must arrive after decoding. */
 const qOf = (url: string) => JSON.parse(new URL(url).searchParams.get('q')!);
@@ -184,8 +189,6 @@ const REQUESTS: Row[] = [
 ];
 
 describe('backend requests', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it.each(REQUESTS)('%s: method, address, headers and body', (_name, call, method, path, token, body) => {
     const { s, http } = setup();
     call(s).subscribe();
@@ -328,8 +331,6 @@ describe('per-model tables', () => {
 });
 
 describe('failures', () => {
-  afterEach(() => vi.restoreAllMocks());
-
   it('deliver nothing and emit the error with the request on the HTTP-error stream', () => {
     const { s, http, errors } = setup();
     const value = vi.fn();
