@@ -368,19 +368,7 @@ export class DeviceLinkConnection extends DeviceWritePath {
     const id = device.id;
     return new Promise<DeviceRecord>((resolve, reject) => {
       let tries = 0;
-      const startAttempt = (): void => {
-        tries += 1;
-        const last = tries >= CONNECT_ATTEMPTS;
-        attempt.subscription?.unsubscribe();
-        this.armConnectTimer(attempt, this.connectingWaitDelay / CONNECT_ATTEMPTS, () => {
-          this.disconnect(device).catch((err) => this.logError('Disconnect', id, err));
-          if (!last) {
-            startAttempt();
-            return;
-          }
-          attempt.settled = true;
-          reject('timeout');
-        });
+      const subscribe = (): void => {
         attempt.subscription = this.ble.connect(id).subscribe({
           next: () => {
             if (attempt.settled || attempt.abandoned) {
@@ -398,6 +386,27 @@ export class DeviceLinkConnection extends DeviceWritePath {
             if (!attempt.abandoned) this.onLinkLoss(device, error);
           },
         });
+      };
+      /** One attempt; after an expired one, its connect request goes out once the disconnect has settled. */
+      const startAttempt = (afterDisconnect?: Promise<unknown>): void => {
+        tries += 1;
+        const round = tries;
+        attempt.subscription?.unsubscribe();
+        attempt.subscription = undefined;
+        this.armConnectTimer(attempt, this.connectingWaitDelay / CONNECT_ATTEMPTS, () => {
+          const disconnected = this.disconnect(device).catch((err) => this.logError('Disconnect', id, err));
+          if (round < CONNECT_ATTEMPTS) {
+            startAttempt(disconnected);
+            return;
+          }
+          attempt.settled = true;
+          reject('timeout');
+        });
+        if (!afterDisconnect) subscribe();
+        else
+          void afterDisconnect.then(() => {
+            if (round === tries && !attempt.settled && !attempt.abandoned) subscribe();
+          });
       };
       startAttempt();
     });
