@@ -33,6 +33,8 @@ const REQUEST_FIELDS = new Set([
   'updated_at',
 ]);
 const REQUEST_ORDER = new Set(['id', 'status', 'created_at', 'updated_at']);
+const ANSWER_FIELDS = new Set(['id', 'user_id', 'questionnaire_id', 'questionnaire_name', 'details', 'created_at']);
+const ANSWER_ORDER = new Set(['id', 'created_at']);
 
 /** Remote fitting requests: the wearer's own, and those assigned to a professional. */
 export function registerFittingRoutes(app: FastifyInstance, { fittings, caller, withUser }: Services): void {
@@ -92,6 +94,3 @@ export function registerFittingRoutes(app: FastifyInstance, { fittings, caller, 
     },
   );
 }
-
-const ANSWER_FIELDS = new Set(['id', 'user_id', 'questionnaire_id', 'questionnaire_name', 'details', 'created_at']);
-const ANSWER_ORDER = new Set(['id', 'created_at']);
