@@ -1,6 +1,14 @@
 export { DeviceLinkService } from './device-link.service';
+export { DeviceLinkConnection } from './connection';
+export { DeviceWritePath, HEARTBEAT_ENTRY, RAW_CODE_ENTRY } from './write-queue';
+export type { QueueSetters } from './write-queue';
+export { DeviceLinkBase } from './link-base';
 export type { DeviceLinkDeps } from './link-base';
 export type { KestoBridgeLike, OrlaBridgeLike } from './bridges';
-export type { QueueSetters } from './write-queue';
-export type { OrlaRangeEntry, OrlaRangeLookup } from './codes';
+export { KestoBridge } from './kesto-bridge';
+export { OrlaBridge } from './orla-bridge';
+export { HeadsetMonitor } from './headset-monitor';
+export { QrScanOverlay } from './qr-scan-overlay';
+export * from './codes';
+export * from './levels';
 export * from './types';
