@@ -98,6 +98,16 @@ describe('code history and the frame-code rule', () => {
     expect(sim.received(id)).toEqual([expect.objectContaining({ service: Q5X_SERVICE, bytes: [0, 85, 9] })]);
   });
 
+  it('Q5x frames go out whole, also when their register is 49', async () => {
+    const { link, sim, device, id } = await linkWith(Q5X, { isQ5xOTC: true });
+    track(link.write(device, 49));
+    await pass(10);
+    track(link.writeMulti(device, [49, 85, 0]));
+    await pass(10);
+    expect(writes(sim, id)).toEqual([[49], [49, 85, 0]]);
+    expect(sim.state(id)).toMatchObject({ registers: expect.objectContaining({ 49: 0 }) });
+  });
+
   it('a value without a code writes nothing and is logged', async () => {
     const { link, sim, device, id, logged } = await linkWith();
     const none = undefined as unknown as number;

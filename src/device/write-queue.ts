@@ -83,7 +83,8 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   /**
    * Enters a byte in the device's history and returns the entry, or nothing when the byte must not be sent: a frame
-   * code 49 right after a successful 49, or a value that is no byte (a level without a code in its table).
+   * code 49 right after a successful 49 (the run framing of firmware 2; Q5x register frames, whose register may be
+   * 49, always go out whole), or a value that is no byte (a level without a code in its table).
    */
   pushCode2HistoryQueue(device: DeviceRecord, code: number): CodeHistoryEntry | undefined {
     if (!isByte(code)) {
@@ -92,7 +93,9 @@ export class DeviceWritePath extends DeviceLinkBase {
     }
     const list = (this.deviceCodeHistoryQueue[device.id] ??= []);
     const last = list[list.length - 1];
-    if (code === FRAME_CODE && last?.code === FRAME_CODE && last.status === 'success') return undefined;
+    if (code === FRAME_CODE && !device.isQ5xOTC && last?.code === FRAME_CODE && last.status === 'success') {
+      return undefined;
+    }
     if (list.length > this.codeHistoryLimit) list.shift();
     const entry: CodeHistoryEntry = { code, status: 'success' };
     list.push(entry);
