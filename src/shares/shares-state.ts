@@ -143,7 +143,8 @@ export class SharesState {
   bufferDelay = 500;
 
   // Heartbeat and progress.
-  peaceMaker: Record<string, ReturnType<typeof setTimeout>> = {};
+  /** Device id to its heartbeat chain: the pending tick and the tick itself. */
+  peaceMaker: Record<string, { timer: ReturnType<typeof setTimeout> | null; fn: () => void }> = {};
   heartbeatDelayTime = 2500;
   resumeHeartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   batchUpdatingParamFlag: any = null;
