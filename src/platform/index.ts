@@ -8,6 +8,7 @@ import type {
   ToneAudioContext,
 } from './audio';
 import type { BleCentral } from './ble-central';
+import { getSimBleCentral, SimBleCentral } from './sim/ble';
 import type { BluetoothSerialCheck } from './bt-serial';
 import { AesGcmTextEncryptor } from './common/aes-gcm-text-encryptor';
 import type { SecretStore, TextEncryptor } from './crypto';
@@ -129,8 +130,9 @@ export interface SimulatedPlugins {
 export type WebPlatform = Platform & SimulatedPlugins;
 
 /** The platform for Node tests: every adapter simulated and controllable. */
-export type SimPlatform = Platform &
+export type SimulatedPlatform = Platform &
   SimulatedPlugins & {
+    ble: SimBleCentral;
     storage: SimKeyValueStorage;
     files: SimFileAccess;
     deviceInfo: SimDeviceInfo;
@@ -151,13 +153,15 @@ export type SimPlatform = Platform &
   };
 
 export interface WebPlatformOptions {
-  ble: BleCentral;
+  /** The BLE central; the app's simulated central with its default devices when not given. */
+  ble?: BleCentral;
   /** The UI zone (the framework's zone in the app); runs functions at once when not given. */
   zone?: UiZone;
 }
 
 export interface SimPlatformOptions {
-  ble: BleCentral;
+  /** The simulated central; a new one without devices when not given. */
+  ble?: SimBleCentral;
   zone?: UiZone;
   /** Opens the audio contexts of tone synthesis (an OfflineAudioContext or a fake); without it none can be opened. */
   audioContext?: () => ToneAudioContext;
@@ -183,13 +187,13 @@ function simulatedPlugins(): SimulatedPlugins {
   };
 }
 
-export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const simulated = simulatedPlugins();
   // A browser has no text-zoom plugin.
   simulated.textZoom.present = false;
   return {
     ...simulated,
-    ble: options.ble,
+    ble: options.ble ?? getSimBleCentral(),
     storage: new PreferencesStorage(),
     files: new CapacitorFileAccess(),
     deviceInfo: new CapacitorDeviceInfo(),
@@ -211,11 +215,11 @@ export function createWebPlatform(options: WebPlatformOptions): WebPlatform {
   };
 }
 
-export function createSimPlatform(options: SimPlatformOptions): SimPlatform {
+export function createSimPlatform(options: SimPlatformOptions = {}): SimulatedPlatform {
   const secretBackend = options.secretBackend ?? new MemoryPassphraseBackend();
   return {
     ...simulatedPlugins(),
-    ble: options.ble,
+    ble: options.ble ?? new SimBleCentral(),
     storage: new SimKeyValueStorage(options.storage),
     files: new SimFileAccess(),
     deviceInfo: new SimDeviceInfo(options.deviceInfo),
@@ -239,6 +243,6 @@ export function createSimPlatform(options: SimPlatformOptions): SimPlatform {
 }
 
 /** Chooses the adapters for the app's composition: "web" in a browser, "sim" for tests and the simulator. */
-export function createPlatform(kind: 'web' | 'sim', options: WebPlatformOptions): Platform {
+export function createPlatform(kind: 'web' | 'sim', options: { zone?: UiZone } = {}): Platform {
   return kind === 'web' ? createWebPlatform(options) : createSimPlatform(options);
 }

@@ -6,7 +6,7 @@ const PASSPHRASE_KEY = 'passphrase';
 
 /** Keeps the passphrase in IndexedDB, apart from the app's key-value storage; read-or-create in one transaction. */
 export class IndexedDbPassphraseBackend implements PassphraseBackend {
-  constructor(private readonly factory: IDBFactory = indexedDB) {}
+  constructor(private readonly factory?: IDBFactory) {}
 
   async getOrCreate(fresh: () => string): Promise<string> {
     const db = await this.open();
@@ -34,8 +34,10 @@ export class IndexedDbPassphraseBackend implements PassphraseBackend {
   }
 
   private open(): Promise<IDBDatabase> {
+    const factory = this.factory ?? globalThis.indexedDB;
+    if (!factory) return Promise.reject(new Error('Secret storage unavailable'));
     return new Promise((resolve, reject) => {
-      const request = this.factory.open(DB_NAME, 1);
+      const request = factory.open(DB_NAME, 1);
       request.onupgradeneeded = () => request.result.createObjectStore(STORE);
       request.onsuccess = () => resolve(request.result);
       request.onerror = () => reject(new Error('Secret storage unavailable'));
