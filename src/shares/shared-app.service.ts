@@ -7,6 +7,9 @@
  *   SharesTables    (shares-tables.ts)    level scales, band configurations, response curves, Kesto tables
  *   SharesBackend   (shares-backend.ts)   the backend REST client and the HTTP-error stream
  *   SharesSettings  (shares-settings.ts)  app settings, platform setup, theme, interface style, debug switch
+ *   SharesCatalogue (shares-catalogue.ts) product catalogue, per-model tables, program labels, news cards
+ *   SharesUserRecord (shares-user-record.ts) the user record: start-up load, migrations, storing, secrets
+ *   SharesRecords   (shares-records.ts)   hearing results, fitting records and archives
  *   SharedAppService (this file)          runs the start-up steps in their order
  *
  * A new concern becomes one more class between SharesSettings and SharedAppService: `extends` the previous layer,
@@ -18,15 +21,17 @@
  * declared in SharesState and implemented with `override` by the session layer.
  */
 import type { SharesDeps } from './shares-deps';
-import { SharesSettings } from './shares-settings';
+import { defaultProgramItems } from './catalogue-data';
+import { SharesRecords } from './shares-records';
 
-export class SharedAppService extends SharesSettings {
+export class SharedAppService extends SharesRecords {
   constructor(deps: SharesDeps) {
     super(deps);
     void this.checkBTConnectStatus();
     this.wireDeviceLink();
-    // The catalogue loads here, then the default program items are built.
+    void this.prepareProductMap();
+    this.defaultProgramItems = defaultProgramItems();
     this.listenToDeviceLink();
-    // The home screen's news cards come last.
+    this.initNewsCards();
   }
 }
