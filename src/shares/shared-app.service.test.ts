@@ -550,7 +550,8 @@ describe('platform setup', () => {
     const s = new SharedAppService(t.deps);
     await s.setupPhoneModelSetting();
     expect([s.frequencyVolumes, s.phoneVolume]).toEqual([new Array(12).fill(0.5), 0.5]);
-    expect(t.http.calls).toHaveLength(0);
+    // Only the catalogue request of the constructor went out.
+    expect(t.http.calls.filter((c) => !c.url.endsWith('/VRProductMap'))).toHaveLength(0);
   });
 
   it('follows the headset monitor on the UI turn, including a plug-state answer that comes late', async () => {
