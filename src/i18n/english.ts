@@ -129,10 +129,10 @@ export class EnglishTexts {
     severe_loss_hint:
       'You have a very hard time following any kind of conversation without hearing support. Wearing a hearing aid is strongly advised.',
     balanced_hearing: 'You have symmetric hearing.',
-    left_ear_obvious_better: 'Your have asymmetric hearing, the hearing of your Right Ear is obviously worse.',
-    left_ear_slight_better: 'Your have asymmetric hearing, the hearing of your Right Ear is slightly worse.',
-    right_ear_obvious_better: 'Your have asymmetric hearing, the hearing of your Left Ear is obviously worse.',
-    right_ear_slight_better: 'Your have asymmetric hearing, the hearing of your Left Ear is slightly worse.',
+    left_ear_obvious_better: 'You have asymmetric hearing, the hearing of your Right Ear is obviously worse.',
+    left_ear_slight_better: 'You have asymmetric hearing, the hearing of your Right Ear is slightly worse.',
+    right_ear_obvious_better: 'You have asymmetric hearing, the hearing of your Left Ear is obviously worse.',
+    right_ear_slight_better: 'You have asymmetric hearing, the hearing of your Left Ear is slightly worse.',
     checked: 'Checked',
     medical_hint:
       'This scan is designed to make a preliminary assessment of your hearing and can not replace the medical examination. Please consult a professional doctor if you need it.',
@@ -142,7 +142,7 @@ export class EnglishTexts {
     benefit_from_hearing_aid: 'You may benefit from a Hearing Aid',
     benefit_from_hearing_aid_desc:
       'Your result shows some hearing loss. A Hearing Aid fitted to your hearing can help you follow conversations and enjoy everyday sounds again.',
-    show_history_record: 'View Eariler Records',
+    show_history_record: 'View Earlier Records',
     hint: 'Note',
     please_connect_headset_or_bt: 'Please Connect Headphones or Bluetooth Earphone to your Phone first.',
     ok: 'OK',
@@ -280,7 +280,7 @@ export class EnglishTexts {
     scan2connect: 'Scan to Connect',
     simulate_mode: 'Simulate Mode',
     device_qrcode_invalid_hint:
-      'This is not an valid Qrcode of Devices, please find the right Qrcode in your Device Package and try again!',
+      'This is not a valid QR code of Devices, please find the right Qrcode in your Device Package and try again!',
     fitted: 'Fitted',
     not_fitted: 'Not Fitted',
     fit: 'Fitting',
@@ -310,7 +310,7 @@ export class EnglishTexts {
     new_mark: 'New Archive',
     apply_to_device: 'Apply to Device',
     please_select_item_first: 'Please select at least one item in the list',
-    apply_to_device_confirm: 'Do you confirm to apply the selected Settings? The current Settings will be overwrited.',
+    apply_to_device_confirm: 'Do you confirm to apply the selected Settings? The current Settings will be overwritten.',
     processing: 'Processing',
     no_fitting_records: 'There is not any Fitting Record yet',
     no_mark_records: 'There is no Archive',
@@ -392,7 +392,7 @@ export class EnglishTexts {
     channel_wdrc_hearingaid: 'Channel WDRC High Performance Digital Hearing Aid',
     adaptive_noise_reduction: 'Adaptive Noise Reduction',
     adaptive_feedback_cancel: 'Adaptive Feedback Suppression',
-    app_self_testing_fitting: 'Support Self Hearing Check & Fittng by APP',
+    app_self_testing_fitting: 'Support Self Hearing Check & Fitting by APP',
     device_type: 'Device Type',
     open_in_shop: 'Open in Shop',
     sms_verification: 'SMS Verification',
@@ -530,7 +530,7 @@ export class EnglishTexts {
     qrcode_scan_connect_fail_hint:
       'Not all devices are connected, please power on your Device(You can turn it off and on again), and try again!',
     dark_mode: 'Dark Mode',
-    user_not_exist: 'This username is not existed!',
+    user_not_exist: 'This username does not exist!',
     sms_verification_fail: 'SMS verification code is invalid!',
     logout_success: 'Logout successfully!',
     get_started: 'Get Started',
@@ -674,7 +674,7 @@ export class EnglishTexts {
     left_device_not_support_inear_fit:
       "The Left device doesn't support In-Ear Fit function, please continue by only Fit Right or select other option for Fitting.",
     right_device_not_support_inear_fit:
-      "The Right device doesn't support Puretone function, please continue by only Fit Left or select other option for Fitting.",
+      "The Right device doesn't support In-Ear Fit function, please continue by only Fit Left or select other option for Fitting.",
     bt_for_hearingcheck_delay_hint:
       'Using Bluetooth Headphone for Hearing Check could experience some delay, and if your Bluetooth Headphone is only for one side, please wear it on the Left Ear first and then switch to Right Ear according to the Hearing Check procedure. We recommend you use Headphone with wire if you have one.',
     hearing_result_dont_include_left_channel:
