@@ -90,7 +90,7 @@ export class SharesCatalogue extends SharesSettings {
   }
 
   /** Resolves once every storage write issued so far has ended. */
-  protected storageIdle(): Promise<void> {
+  storageIdle(): Promise<void> {
     return this.storageWrites;
   }
 
