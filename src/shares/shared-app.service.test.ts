@@ -363,7 +363,7 @@ describe('forwarding of the link events', () => {
     const { s } = setup();
     const read = vi.fn();
     s.readParamDelayTimer['d1'] = setTimeout(() => read(), 200);
-    s.lastToneCfg['d1'] = { level: 3 };
+    s.lastToneCfg['d1'] = { hz: 1000, level: 3 };
     const onDisc = vi.spyOn(s, 'onDeviceDisconnected').mockReturnValue(true);
     const got: unknown[] = [];
     s.getDisconnectedNotify().subscribe((e) => got.push(e));
@@ -393,7 +393,7 @@ describe('forwarding of the link events', () => {
 
   it('an automatic connection puts back the record cached at the disconnect', () => {
     const { s } = setup();
-    const add = vi.spyOn(s, 'addConnectedDevice');
+    const add = vi.spyOn(s, 'addConnectedDevice').mockImplementation(() => undefined);
     const refresh = vi.spyOn(s, 'refreshChannelLinked');
     const cached = device('d1', { params: { volume: 7 }, paramSynced: { 1: {} } });
     s.disconnectedDeviceCache['d1'] = cached;

@@ -10,6 +10,10 @@
  *   SharesCatalogue (shares-catalogue.ts) product catalogue, per-model tables, program labels, news cards
  *   SharesUserRecord (shares-user-record.ts) the user record: start-up load, migrations, storing, secrets
  *   SharesRecords   (shares-records.ts)   hearing results, fitting records and archives
+ *   SharesSession   (shares-session.ts)   found devices, the device session, ear link, classic screens' choices
+ *   SharesConnecting (shares-connecting.ts) connect and read, reconnecting remembered devices, cancel, disconnect
+ *   SharesHeartbeat (shares-heartbeat.ts) heartbeat, batch progress, Kesto progress and volume reports
+ *   SharesTones     (shares-tones.ts)     device tones, pure-tone mode, audio route, sound files and videos
  *   SharedAppService (this file)          runs the start-up steps in their order
  *
  * A new concern becomes one more class between SharesSettings and SharedAppService: `extends` the previous layer,
@@ -22,9 +26,9 @@
  */
 import type { SharesDeps } from './shares-deps';
 import { defaultProgramItems } from './catalogue-data';
-import { SharesRecords } from './shares-records';
+import { SharesTones } from './shares-tones';
 
-export class SharedAppService extends SharesRecords {
+export class SharedAppService extends SharesTones {
   constructor(deps: SharesDeps) {
     super(deps);
     void this.checkBTConnectStatus();
