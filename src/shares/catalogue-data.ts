@@ -122,7 +122,6 @@ export function defaultProgramItems(): ProgramItem[] {
 }
 
 // Settings shorthands of the catalogue table.
-const MUTE_CODE: ProductSettings = { muteCodeEnabled: true };
 const NO_POWER_TOGGLE: ProductSettings = { powerToggleDisabled: true };
 const MUTE_NO_TOGGLE: ProductSettings = { muteCodeEnabled: true, powerToggleDisabled: true };
 const SHORT_BEEP: ProductSettings = { shortBeepCodeEnabled: true };

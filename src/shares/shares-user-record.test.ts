@@ -41,7 +41,7 @@ describe('start-up load', () => {
   it('first start: the fresh record is stored before the data-ready event, which carries it', async () => {
     const t = createRecordsService();
     const seen: unknown[] = [];
-    t.s.getDataReadyNotify().subscribe((record) => seen.push(storedJson(t.storage) ?? 'nothing stored'));
+    t.s.getDataReadyNotify().subscribe(() => seen.push(storedJson(t.storage) ?? 'nothing stored'));
     await t.s.autoLogin();
     expect(t.s.userLocalInfo).toEqual(FRESH);
     expect(seen).toEqual([FRESH]);
