@@ -71,7 +71,7 @@ export class SharesUserRecord extends SharesCatalogue {
    * the data-ready event. Never rejects.
    */
   autoLogin(): Promise<void> {
-    const ready = this.getDataReady()
+    return this.getDataReady()
       .catch((err: unknown) => console.log('User record not loaded: ' + errorText(err)))
       .then(() => {
         this.fixupOtoRecords();
@@ -79,7 +79,6 @@ export class SharesUserRecord extends SharesCatalogue {
         this.dataReadySubject$.next(this.userLocalInfo);
         return done;
       });
-    return ready;
   }
 
   /** Logs in with the stored code when there is one; resolves when it settles or after 2000 ms. */
