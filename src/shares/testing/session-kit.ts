@@ -2,7 +2,7 @@
 import { vi } from 'vitest';
 
 import { KestoBridge } from '../../device/kesto-bridge';
-import type { DeviceEvent, DeviceRecord, DisconnectedEvent } from '../../device/types';
+import type { DeviceEvent, DeviceRecord, DisconnectedEvent, ScanResult } from '../../device/types';
 import { SimBleCentral, type SimDeviceProfile, type SimPlatform } from '../../platform/sim/ble';
 import { SimKestoControl } from '../../platform/sim/sim-kesto-control';
 import { SimDeviceInfo } from '../../platform/sim/sim-phone';
@@ -83,7 +83,7 @@ export function sessionIds(s: SharedAppService): string[] {
 
 /** The first scan result of the device in range, as the service's scan sees it. */
 export async function scanOnce(s: SharedAppService, id: string) {
-  const results: { id: string; name?: string; advertising?: unknown }[] = [];
+  const results: ScanResult[] = [];
   const sub = s.myble.startScan(5).subscribe((r) => results.push(r));
   await pass(300);
   sub.unsubscribe();
