@@ -77,10 +77,11 @@ abstract class FffPeripheral<S extends SimFw1State> extends SimPeripheral<S> {
   }
 
   protected decode(_service: string, _characteristic: string, bytes: number[], replies: SimReply[]): void {
-    for (const byte of bytes) this.decodeByte(byte, replies);
+    bytes.forEach((byte, i) => this.decodeByte(byte, replies, i === bytes.length - 1));
   }
 
-  protected abstract decodeByte(byte: number, replies: SimReply[]): void;
+  /** One byte of a write; `last` tells that it ends the write. */
+  protected abstract decodeByte(byte: number, replies: SimReply[], last: boolean): void;
 
   /** Version byte of the reply, kept within one byte without the top bit. */
   protected versionByte(): number {
@@ -242,9 +243,9 @@ export class Fw2Device extends FffPeripheral<SimFw2State> {
     this.run = { at: 'ready' };
   }
 
-  protected decodeByte(byte: number, replies: SimReply[]): void {
+  protected decodeByte(byte: number, replies: SimReply[], last: boolean): void {
     if (this.runValue(byte)) return;
-    this.runStep(byte, replies);
+    this.runStep(byte, replies, last);
   }
 
   /**
@@ -292,7 +293,7 @@ export class Fw2Device extends FffPeripheral<SimFw2State> {
     return false;
   }
 
-  private runStep(byte: number, replies: SimReply[]): void {
+  private runStep(byte: number, replies: SimReply[], last: boolean): void {
     const s = this.state;
     const run = this.run;
     if (byte === FW2.over) {
@@ -312,7 +313,10 @@ export class Fw2Device extends FffPeripheral<SimFw2State> {
       return;
     }
     if (run.at === 'ready') {
-      if (byte >= 1 && byte <= FW2.bandCount) {
+      // Band numbers 9 to 12 are also the noise-reduction codes: a band number comes with its level code in the
+      // same write, the noise-reduction code is written alone.
+      const noiseCode = last && FW1_NOISE_REDUCTION.includes(byte);
+      if (byte >= 1 && byte <= FW2.bandCount && !noiseCode) {
         this.run = { at: 'bandLevel', code: byte, band: byte - 1 };
         return;
       }
