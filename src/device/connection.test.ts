@@ -336,8 +336,8 @@ describe('Kesto connect', () => {
 
 describe('notification dispatch', () => {
   it('joins a 20 + 4 byte parameter reply and takes the next byte as the status reply', async () => {
-    const { link, sim, events, logged } = makeLink({ devices: [FW2] });
-    const device = await connectPlain(link, { id: FW2.address }, pass);
+    const { link, sim, events } = makeLink({ devices: [FW2] });
+    const device = await connectPlain(link, { id: FW2.address, settings: { skipVersion: true } }, pass);
     sim.setState(device.id, { program: 3, powerOn: true });
     let lengthAtStatus = 0;
     link.heartbeatSubject$.subscribe(() => (lengthAtStatus = link.lastReceivedData[device.id].length));
@@ -349,7 +349,8 @@ describe('notification dispatch', () => {
 
     expect(sim.sent(device.id).map((s) => s.bytes.length)).toEqual([20, 4, 1]);
     expect(lengthAtStatus).toBe(24);
-    expect(logged.filter((l) => l.startsWith('Parameter reply'))).toHaveLength(1);
+    // Decoded once, as the 24-byte firmware-2 reply whose last byte is the version.
+    expect(device.params).toMatchObject({ firmware: 2, version: 11 });
     expect(events.heartbeat).toEqual([{ device }]);
     expect(device.params?.program).toBe(3);
     expect(device.powerOn).toBe(true);
@@ -357,13 +358,14 @@ describe('notification dispatch', () => {
   });
 
   it('skips stale "params" tags for a short reply', async () => {
-    const { link, events, logged } = makeLink({ devices: [FW2] });
+    const { link, events } = makeLink({ devices: [FW2] });
     const device = await connectPlain(link, { id: FW2.address }, pass);
     link.addReplyTag(device, 'params');
     link.addReplyTag(device, 'params');
     link.queueCode(device, link.batteryLevelCode, undefined, 'batteryLevel');
     await pass(100);
-    expect(logged.filter((l) => l.startsWith('Battery reply'))).toHaveLength(1);
+    expect(events.battery).toEqual([{ device }]);
+    expect(device.batteryLevel).toBe(4);
     expect(link.readActionQueue[device.id]).toEqual([]);
     expect(link.lastReadAction[device.id]).toBe('batteryLevel');
     expect(events.heartbeat).toEqual([]);

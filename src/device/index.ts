@@ -1,4 +1,9 @@
 export { DeviceLinkService } from './device-link.service';
+export { DeviceLinkSounds } from './sounds';
+export type { KestoToneMap } from './sounds';
+export { DeviceLinkKestoSetters } from './kesto-setters';
+export { DeviceLinkSetters } from './setters';
+export { DeviceLinkReads, batteryLevelOfByte } from './reads';
 export { DeviceLinkConnection } from './connection';
 export { DeviceWritePath, HEARTBEAT_ENTRY, RAW_CODE_ENTRY } from './write-queue';
 export type { QueueSetters } from './write-queue';

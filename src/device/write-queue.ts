@@ -48,7 +48,7 @@ const INDEXED_SETTERS: ReadonlyArray<[RegExp, SetterName]> = [
   [/^cr\d+$/, 'setCompRatio'],
 ];
 
-const isByte = (code: unknown): code is number =>
+export const isByte = (code: unknown): code is number =>
   Number.isInteger(code) && (code as number) >= 0 && (code as number) <= 255;
 
 /**
