@@ -36,6 +36,14 @@ export function productCodeOf(address: string): string {
   return address.slice(0, 2).toUpperCase();
 }
 
+/** Entries each of the device's records keeps; older ones are dropped first. */
+export const SIM_LOG_LIMIT = 2000;
+
+function keep<T>(list: T[], item: T): void {
+  list.push(item);
+  if (list.length > SIM_LOG_LIMIT) list.splice(0, list.length - SIM_LOG_LIMIT);
+}
+
 function clone<T>(value: T): T {
   return structuredClone(value);
 }
@@ -104,7 +112,7 @@ export abstract class SimPeripheral<S extends SimCommonState = SimCommonState> {
   /** Receives one GATT write; returns the replies it causes, in order. */
   write(service: string, characteristic: string, bytes: number[]): SimReply[] {
     const entry: SimReceivedEntry = { at: Date.now(), service, characteristic, bytes: [...bytes], notes: [] };
-    this.received.push(entry);
+    keep(this.received, entry);
     const replies: SimReply[] = [];
     this.notes = entry.notes;
     try {
@@ -115,9 +123,9 @@ export abstract class SimPeripheral<S extends SimCommonState = SimCommonState> {
     return replies;
   }
 
-  /** Records a notification that went out. */
-  recordSent(bytes: number[]): void {
-    this.sent.push({ at: Date.now(), bytes: [...bytes] });
+  /** Records a notification that went out, or that a fault kept back. */
+  recordSent(bytes: number[], dropped = false): void {
+    keep(this.sent, dropped ? { at: Date.now(), bytes: [...bytes], dropped } : { at: Date.now(), bytes: [...bytes] });
   }
 
   protected note(text: string): void {
@@ -126,7 +134,7 @@ export abstract class SimPeripheral<S extends SimCommonState = SimCommonState> {
 
   /** A byte the device cannot interpret: kept in its record, nothing changes. */
   protected unreadByte(byte: number, reason: string): void {
-    this.unread.push({ at: Date.now(), byte, reason });
+    keep(this.unread, { at: Date.now(), byte, reason });
     this.note(`not understood: ${byte} (${reason})`);
   }
 

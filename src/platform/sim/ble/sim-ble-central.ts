@@ -262,7 +262,10 @@ export class SimBleCentral implements BleCentral {
     onDisconnect: (error: BleError) => void,
   ): void {
     const entry = this.entries.get(id);
-    if (!entry) return;
+    if (!entry) {
+      this.later(this.timing.answer, () => onDisconnect(this.error('Peripheral not found', id)));
+      return;
+    }
     entry.auto = { onConnect, onDisconnect };
     if (entry.connected) {
       this.later(this.timing.answer, () => {
@@ -408,7 +411,7 @@ export class SimBleCentral implements BleCentral {
     this.reply(
       entry,
       reply.map((bytes, i) => ({ delay: i === 0 ? this.timing.reply : 0, run: () => this.notify(entry, bytes) })),
-      () => reply.forEach((bytes) => entry.device.sent.push({ at: Date.now(), bytes: [...bytes], dropped: true })),
+      () => reply.forEach((bytes) => entry.device.recordSent(bytes, true)),
     );
   }
 
