@@ -14,6 +14,10 @@
  *   SharesConnecting (shares-connecting.ts) connect and read, reconnecting remembered devices, cancel, disconnect
  *   SharesHeartbeat (shares-heartbeat.ts) heartbeat, batch progress, Kesto progress and volume reports
  *   SharesTones     (shares-tones.ts)     device tones, pure-tone mode, audio route, sound files and videos
+ *   SharesParams    (shares-params.ts)    parameter changes: buffered and immediate setters, whole sets, power
+ *   SharesKestoWrites (shares-kesto-writes.ts) Kesto program writes and reads, Kesto compression and noise levels
+ *   SharesDemo      (shares-demo.ts)      demo and remote-fitting sessions of virtual devices
+ *   SharesOrlaSession (shares-orla-session.ts) the ORLA pair's records, its disconnect report and power switch
  *   SharedAppService (this file)          runs the start-up steps in their order
  *
  * A new concern becomes one more class between SharesSettings and SharedAppService: `extends` the previous layer,
@@ -26,9 +30,9 @@
  */
 import type { SharesDeps } from './shares-deps';
 import { defaultProgramItems } from './catalogue-data';
-import { SharesTones } from './shares-tones';
+import { SharesOrlaSession } from './shares-orla-session';
 
-export class SharedAppService extends SharesTones {
+export class SharedAppService extends SharesOrlaSession {
   constructor(deps: SharesDeps) {
     super(deps);
     void this.checkBTConnectStatus();

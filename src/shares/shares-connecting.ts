@@ -37,7 +37,7 @@ const COUNTDOWN_TICK = 1000;
 const fill = (count: number, value: number): number[] => Array.from({ length: count }, () => value);
 
 /** The Kesto parameters a device gets at connect instead of a read; only missing fields are filled. */
-function kestoDefaults(bands: readonly number[]): DeviceParams {
+export function kestoDefaults(bands: readonly number[]): DeviceParams {
   return {
     bands: [...bands],
     volume: 6,

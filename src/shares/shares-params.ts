@@ -1,0 +1,513 @@
+import type { DeviceLinkService } from '../device/device-link.service';
+import { clamp } from '../device/levels';
+import type { DeviceParams, DeviceRecord } from '../device/types';
+import type { LinkRequests } from './shares-session';
+import { SharesTones } from './shares-tones';
+
+/**
+ * The parameter setters, switches and lookups of the device link that the parameter changes hand their values to.
+ * Their results are not looked at.
+ */
+export interface LinkSetters {
+  setVolume(device: DeviceRecord, level: number): unknown;
+  setProgram(device: DeviceRecord, program: number): unknown;
+  setCompression(device: DeviceRecord, level: number): unknown;
+  setBand(device: DeviceRecord, index: number, level: number): unknown;
+  setNoiseReduction(device: DeviceRecord, level: number): unknown;
+  setEnvClassifier(device: DeviceRecord, value: number): unknown;
+  setBinauralSync(device: DeviceRecord, value: number): unknown;
+  setKestoNRLevel(device: DeviceRecord, value: number): unknown;
+  togglePower(device: DeviceRecord, on: boolean): unknown;
+  toggleFeedbackCancel(device: DeviceRecord, value: number): unknown;
+  toggleNoiseReduction(device: DeviceRecord, value: number): unknown;
+  toggleMusicEqOn(device: DeviceRecord, value: number): unknown;
+  setMusicEq(device: DeviceRecord, index: number, db: number): unknown;
+  setMusicOverallEq(device: DeviceRecord, db: number): unknown;
+  /** A copy of the band list of the slope from the device's slope table, else the default table. */
+  syncBands2Slope(device: DeviceRecord, slope: number): number[];
+  setOverallGain(device: DeviceRecord, raw: number): unknown;
+  toggleFbcGainEnabled(device: DeviceRecord, value: number): unknown;
+  setFbcGainLimit(device: DeviceRecord, raw: number): unknown;
+  setOutputLimit(device: DeviceRecord, index: number, raw: number): unknown;
+  setLowLevelTh(device: DeviceRecord, index: number, raw: number): unknown;
+  setHighLevelTh(device: DeviceRecord, index: number, raw: number): unknown;
+  setLowLevelGain(device: DeviceRecord, index: number, raw: number): unknown;
+  setHighLevelGain(device: DeviceRecord, index: number, raw: number): unknown;
+  setExpansionTh(device: DeviceRecord, index: number, raw: number): unknown;
+  setExpansionRatio(device: DeviceRecord, index: number, raw: number): unknown;
+  setExpansionAttack(device: DeviceRecord, index: number, raw: number): unknown;
+  setExpansionRelease(device: DeviceRecord, index: number, raw: number): unknown;
+  setNrDep(device: DeviceRecord, index: number, raw: number): unknown;
+  setCompAttack(device: DeviceRecord, index: number, raw: number): unknown;
+  setCompRelease(device: DeviceRecord, index: number, raw: number): unknown;
+  setAgcoAttack(device: DeviceRecord, index: number, raw: number): unknown;
+  setAgcoRelease(device: DeviceRecord, index: number, raw: number): unknown;
+  setParamIndexVals(device: DeviceRecord, name: string, pairs: Array<[number, number]>): unknown;
+}
+
+/** The device link as the parameter changes use it. */
+export type ParamLink = DeviceLinkService & LinkRequests & LinkSetters;
+
+/** The Kesto per-channel parameters: the list in `params` and the link setter of the same name. */
+export type KestoChannelParam =
+  | 'lowLevelThs'
+  | 'highLevelThs'
+  | 'lowLevelGains'
+  | 'highLevelGains'
+  | 'outputLimits'
+  | 'expansionThs'
+  | 'expansionRatios'
+  | 'expansionAttacks'
+  | 'expansionReleases'
+  | 'nrDeps'
+  | 'compAttacks'
+  | 'compReleases'
+  | 'agcoAttacks'
+  | 'agcoReleases';
+
+type ChannelSetter = {
+  [K in keyof LinkSetters]: LinkSetters[K] extends (d: DeviceRecord, i: number, v: number) => unknown ? K : never;
+}[keyof LinkSetters];
+
+const CHANNEL_SETTERS: Record<KestoChannelParam, ChannelSetter> = {
+  lowLevelThs: 'setLowLevelTh',
+  highLevelThs: 'setHighLevelTh',
+  lowLevelGains: 'setLowLevelGain',
+  highLevelGains: 'setHighLevelGain',
+  outputLimits: 'setOutputLimit',
+  expansionThs: 'setExpansionTh',
+  expansionRatios: 'setExpansionRatio',
+  expansionAttacks: 'setExpansionAttack',
+  expansionReleases: 'setExpansionRelease',
+  nrDeps: 'setNrDep',
+  compAttacks: 'setCompAttack',
+  compReleases: 'setCompRelease',
+  agcoAttacks: 'setAgcoAttack',
+  agcoReleases: 'setAgcoRelease',
+};
+
+/** The suffixes of the debounce keys, after the device id. */
+const KEY_SUFFIX = /^_(volume|program|agco|musicoveralleq|(band|compTh|compRatio|musiceq)_\d+)$/;
+
+/** Heartbeat periods a power switch pauses the heartbeat updates for. */
+const POWER_PAUSE_PERIODS = 3;
+
+const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
+
+/** The level held within an app scale. */
+type Scale = 'volume' | 'gain' | 'compression' | 'noiseReduction' | 'compTh' | 'compRatio';
+
+/**
+ * Parameter changes: every setter first changes the device's `params` (the app's record, so bound views show the
+ * value at once) and then, outside demo mode, hands the value to the device link, either after a per-device
+ * debounce (the `change...Bufferly` setters) or in the same call. Levels are held within the app scales on the way
+ * to the link, and nothing goes to the link for a device that is not in the session.
+ */
+export class SharesParams extends SharesTones {
+  /** The device link with the requests of the session layers and the setters of this one. */
+  protected override get link(): ParamLink {
+    return this.myble as ParamLink;
+  }
+
+  /** True while the session holds virtual devices: nothing is written to a device. */
+  protected get demoModeOn(): boolean {
+    return this.curSession?.demoMode === true;
+  }
+
+  // Buffered setters.
+
+  changeVolumeBufferly(device: DeviceRecord, level: number): void {
+    this.paramsOf(device).volume = level;
+    this.bufferly(device, '_volume', (link) => link.setVolumeInQueue(device, this.held('volume', level)));
+  }
+
+  changeProgramBufferly(device: DeviceRecord, program: number): void {
+    this.paramsOf(device).program = program;
+    this.bufferly(device, '_program', (link) => link.setProgramInQueue(device, program));
+  }
+
+  /** Also sets `slope` from the new band list (11 minus band 0), for every family. */
+  changeBandBufferly(device: DeviceRecord, index: number, gain: number): void {
+    const params = this.paramsOf(device);
+    const bands = (params.bands ??= []);
+    bands[index] = gain;
+    params.slope = this.myble.calSlopeByBands(bands, device);
+    this.bufferly(device, '_band_' + index, (link) => link.setBandInQueue(device, index, this.held('gain', gain)));
+  }
+
+  changeCompressionBufferly(device: DeviceRecord, level: number): void {
+    this.paramsOf(device).compression = level;
+    this.bufferly(device, '_agco', (link) => link.setCompressionInQueue(device, this.held('compression', level)));
+  }
+
+  changeCompThBufferly(device: DeviceRecord, index: number, threshold: number): void {
+    (this.paramsOf(device).compThs ??= [])[index] = threshold;
+    this.bufferly(device, '_compTh_' + index, (link) =>
+      link.setCompThInQueue(device, index, this.held('compTh', threshold)),
+    );
+  }
+
+  changeCompRatioBufferly(device: DeviceRecord, index: number, ratio: number): void {
+    (this.paramsOf(device).compRatios ??= [])[index] = ratio;
+    this.bufferly(device, '_compRatio_' + index, (link) =>
+      link.setCompRatioInQueue(device, index, this.held('compRatio', ratio)),
+    );
+  }
+
+  /** ORLA music band `index` 0..9, in dB. */
+  changeMusicEqBufferly(device: DeviceRecord, index: number, value: number): void {
+    (this.paramsOf(device).musicEqs ??= [])[index] = value;
+    this.bufferly(device, '_musiceq_' + index, (link) => link.setMusicEq(device, index, value));
+  }
+
+  changeMusicOverallEqBufferly(device: DeviceRecord, value: number): void {
+    this.paramsOf(device).musicOverallEq = value;
+    this.bufferly(device, '_musicoveralleq', (link) => link.setMusicOverallEq(device, value));
+  }
+
+  // Immediate setters.
+
+  changeProgram(device: DeviceRecord, program: number): void {
+    this.paramsOf(device).program = program;
+    this.immediately(device, (link) => link.setProgram(device, program));
+  }
+
+  changeVolume(device: DeviceRecord, level: number): void {
+    this.paramsOf(device).volume = level;
+    this.immediately(device, (link) => link.setVolume(device, this.held('volume', level)));
+  }
+
+  changeCompression(device: DeviceRecord, level: number): void {
+    this.paramsOf(device).compression = level;
+    this.immediately(device, (link) => link.setCompression(device, this.held('compression', level)));
+  }
+
+  /** `slope` keeps its value. */
+  changeBand(device: DeviceRecord, index: number, gain: number): void {
+    (this.paramsOf(device).bands ??= [])[index] = gain;
+    this.immediately(device, (link) => link.setBand(device, index, this.held('gain', gain)));
+  }
+
+  changeOverallGain(device: DeviceRecord, value: number, recordOnly = false): void {
+    this.paramsOf(device).overallGain = value;
+    if (!recordOnly) this.immediately(device, (link) => link.setOverallGain(device, value));
+  }
+
+  changeOutputLimit(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'outputLimits', index, value, recordOnly);
+  }
+
+  toggleFeedbackCancel(device: DeviceRecord, value: number): void {
+    this.paramsOf(device).feedbackCancel = value;
+    this.immediately(device, (link) => link.toggleFeedbackCancel(device, value));
+  }
+
+  /** Kesto devices take the value at once through the plugin; the others get a queued noise-reduction entry. */
+  toggleNoiseReduction(device: DeviceRecord, level: number): void {
+    this.paramsOf(device).noiseReduction = level;
+    this.immediately(device, (link) =>
+      device.isKestoFlag
+        ? link.setNoiseReduction(device, level)
+        : link.toggleNoiseReduction(device, this.held('noiseReduction', level)),
+    );
+  }
+
+  /** The noise-reduction level of Kesto devices; other devices are sent nothing. */
+  setNRLevel(device: DeviceRecord, level: number): void {
+    this.paramsOf(device).noiseReduction = level;
+    if (device.isKestoFlag) this.immediately(device, (link) => link.setKestoNRLevel(device, level));
+  }
+
+  toggleMusicEqOn(device: DeviceRecord, value: number): void {
+    this.paramsOf(device).musicEqOn = value;
+    this.immediately(device, (link) => link.toggleMusicEqOn(device, value));
+  }
+
+  toggleEnvClassifier(device: DeviceRecord, value: number): void {
+    this.paramsOf(device).ec = value;
+    this.immediately(device, (link) => link.setEnvClassifier(device, value));
+  }
+
+  toggleBinauralSync(device: DeviceRecord, value: number): void {
+    this.paramsOf(device).be = value;
+    this.immediately(device, (link) => link.setBinauralSync(device, value));
+  }
+
+  toggleFbcGainEnabled(device: DeviceRecord, value: number): void {
+    this.paramsOf(device).fbcGainEnabled = value;
+    this.immediately(device, (link) => link.toggleFbcGainEnabled(device, value));
+  }
+
+  changeFbcGainLimit(device: DeviceRecord, value: number, recordOnly = false): void {
+    this.paramsOf(device).fbcGainLimit = value;
+    if (!recordOnly) this.immediately(device, (link) => link.setFbcGainLimit(device, value));
+  }
+
+  /** Sets `powerOn`, recomputes the ready lists and, outside demo mode, switches the device. */
+  toggleDevicePower(device: DeviceRecord, on: boolean): void {
+    device.powerOn = on;
+    this.syncReadyDevices();
+    this.immediately(device, (link) => link.togglePower(device, on));
+  }
+
+  // Kesto fine parameters (raw values per channel index).
+
+  changeLowLevelTh(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'lowLevelThs', index, value, recordOnly);
+  }
+  changeHighLevelTh(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'highLevelThs', index, value, recordOnly);
+  }
+  changeLowLevelGain(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'lowLevelGains', index, value, recordOnly);
+  }
+  changeHighLevelGain(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'highLevelGains', index, value, recordOnly);
+  }
+  changeExpansionTh(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'expansionThs', index, value, recordOnly);
+  }
+  changeExpansionRatio(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'expansionRatios', index, value, recordOnly);
+  }
+  changeExpansionAttack(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'expansionAttacks', index, value, recordOnly);
+  }
+  changeExpansionRelease(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'expansionReleases', index, value, recordOnly);
+  }
+  changeNrDep(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'nrDeps', index, value, recordOnly);
+  }
+  changeCompAttack(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'compAttacks', index, value, recordOnly);
+  }
+  changeCompRelease(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'compReleases', index, value, recordOnly);
+  }
+  changeAgcoAttack(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'agcoAttacks', index, value, recordOnly);
+  }
+  changeAgcoRelease(device: DeviceRecord, index: number, value: number, recordOnly = false): void {
+    this.changeKestoChannel(device, 'agcoReleases', index, value, recordOnly);
+  }
+
+  /**
+   * Hands [index, value] pairs of one parameter to the link's Kesto writer (for "band" it rescales the levels);
+   * neither `params` nor demo mode is looked at.
+   */
+  changeParamIndexVals(device: DeviceRecord, name: string, pairs: Array<[number, number]>): void {
+    this.toLink(device, (link) => link.setParamIndexVals(device, name, pairs));
+  }
+
+  // Slopes.
+
+  /** Band 0 takes the first band of the slope's row and is queued at once (no debounce); `slope` is set. */
+  changeSlopeBufferly(device: DeviceRecord, slope: number): void {
+    const first = this.link.syncBands2Slope(device, slope)[0];
+    const params = this.paramsOf(device);
+    (params.bands ??= [])[0] = first;
+    params.slope = slope;
+    this.immediately(device, (link) => link.setBandInQueue(device, 0, this.held('gain', first)));
+  }
+
+  /** Builds the device's slope table from the bands. */
+  prepareSlopeBands(bands: readonly number[], deviceId: string): void {
+    this.myble.prepareSlopeBands(bands, deviceId);
+  }
+
+  /** `slope` from the bands (11 minus band 0); a Kesto device keeps its slope. */
+  syncSlopeByBands(bands: readonly number[], device: DeviceRecord): void {
+    if (device.isKestoFlag) return;
+    this.paramsOf(device).slope = this.myble.calSlopeByBands(bands, device);
+  }
+
+  // Whole sets.
+
+  /**
+   * Writes a whole set to a powered device (a Kesto device only its volume and program) and merges a copy into its
+   * `params`; a program cache given, or carried by a Kesto record {params, paramSynced}, replaces `paramSynced`.
+   */
+  syncParamsForDevice(
+    device: DeviceRecord,
+    set: DeviceParams | { params: DeviceParams; paramSynced: Record<string, DeviceParams> },
+    cache: Record<string, DeviceParams> | null = null,
+  ): void {
+    let params = set as DeviceParams;
+    if (device.isKestoFlag && own(set, 'params') && own(set, 'paramSynced')) {
+      const record = set as { params: DeviceParams; paramSynced: Record<string, DeviceParams> };
+      cache = record.paramSynced;
+      params = record.params;
+    }
+    if (device.powerOn === true) {
+      if (own(params, 'volume')) this.changeVolumeBufferly(device, params.volume as number);
+      if (own(params, 'program')) this.changeProgramBufferly(device, params.program as number);
+      if (!device.isKestoFlag) {
+        (params.bands ?? []).forEach((gain, index) => this.changeBandBufferly(device, index, gain));
+        if (own(params, 'compression')) this.changeCompressionBufferly(device, params.compression as number);
+        params.compThs?.forEach((threshold, index) => this.changeCompThBufferly(device, index, threshold));
+        params.compRatios?.forEach((ratio, index) => this.changeCompRatioBufferly(device, index, ratio));
+        if (own(params, 'feedbackCancel')) this.toggleFeedbackCancel(device, params.feedbackCancel as number);
+        if (own(params, 'noiseReduction')) this.toggleNoiseReduction(device, params.noiseReduction as number);
+      }
+    }
+    this.zone.run(() => {
+      this.apply(this.paramsOf(device), this.clone(params));
+      if (cache) device.paramSynced = this.clone(cache);
+    });
+  }
+
+  /** `syncParamsForDevice` for the powered connected device of the ear. */
+  syncDeviceParams(
+    ear: 'left' | 'right' | 'other',
+    set: DeviceParams,
+    cache: Record<string, DeviceParams> | null = null,
+  ): void {
+    const device = this.curSession?.connectedChannels?.[ear];
+    if (device && device.powerOn === true) this.syncParamsForDevice(device, set, cache);
+  }
+
+  /** Applies a stored set to the connected device with that id and starts the batch progress. */
+  applyParams2Device(deviceId: string, set: DeviceParams): void {
+    const device = this.curSession?.connectedDeviceIds?.[deviceId];
+    if (!device) return;
+    this.syncParamsForDevice(device, set);
+    this.startBatchUpdatingTimer(2, 'resume');
+  }
+
+  /**
+   * Writes the device's default set: the catalogue's defaults, else the link's for its family or band count; only
+   * members the device has and whose default is truthy. Resolves once the writes are armed.
+   */
+  resetToDefaultParams(device: DeviceRecord): Promise<void> {
+    const target = this.getDeviceById(device.id) ?? device;
+    const params = this.paramsOf(target);
+    const entry = target.pid && own(this.productMap, target.pid) ? this.productMap[target.pid] : undefined;
+    const link = this.myble;
+    const defaults: DeviceParams =
+      entry?.defaultParams ??
+      (target.isORLA
+        ? link.defaultParamsORLA
+        : params.bands?.length === 7
+          ? link.defaultParams7
+          : params.bands?.length === 12
+            ? link.defaultParams12
+            : link.defaultParams);
+    const set: Record<string, unknown> = {};
+    for (const name of Object.keys(params)) {
+      const value = (defaults as Record<string, unknown>)[name];
+      if (own(defaults, name) && value && !(Array.isArray(value) && value.length === 0)) set[name] = value;
+    }
+    this.syncParamsForDevice(target, set as DeviceParams);
+    this.startBatchUpdatingTimer(params.firmware === 2 ? 2 : 3, 'resume');
+    return Promise.resolve();
+  }
+
+  /**
+   * Switches each device (and, for a single ORLA device, its connected partner, appended to the caller's list) with
+   * the heartbeat updates paused until 7500 ms after the last call.
+   */
+  togglePowerForDevices(devices: DeviceRecord[], on: boolean): void {
+    if (this.resumeHeartbeatTimer !== null) clearTimeout(this.resumeHeartbeatTimer);
+    this.pauseHeartbeatUpdate(true);
+    if (devices.length === 1 && devices[0].isORLA) {
+      const ear = devices[0].channel === 'left' ? 'right' : devices[0].channel === 'right' ? 'left' : null;
+      const partner = ear ? this.curSession?.connectedChannels?.[ear] : undefined;
+      if (partner) devices.push(partner);
+    }
+    for (const device of [...devices]) this.toggleDevicePower(device, on);
+    this.resumeHeartbeatTimer = setTimeout(() => {
+      this.resumeHeartbeatTimer = null;
+      this.pauseHeartbeatUpdate(false);
+    }, POWER_PAUSE_PERIODS * this.heartbeatDelayTime);
+  }
+
+  // Pending writes.
+
+  /** Cancels the device's pending buffered writes; with no id, every pending buffered write. */
+  cancelBufferedWrites(deviceId?: string): void {
+    for (const key of Object.keys(this.bufferTimers)) {
+      if (deviceId !== undefined && !(key.startsWith(deviceId) && KEY_SUFFIX.test(key.slice(deviceId.length)))) {
+        continue;
+      }
+      clearTimeout(this.bufferTimers[key]);
+      delete this.bufferTimers[key];
+    }
+  }
+
+  /** A device that leaves the session loses its pending buffered writes. */
+  override onDeviceDisconnected(device: DeviceRecord): boolean {
+    const wasConnected = super.onDeviceDisconnected(device);
+    this.cancelBufferedWrites(device.id);
+    return wasConnected;
+  }
+
+  // The path to the link.
+
+  protected paramsOf(device: DeviceRecord): DeviceParams {
+    return (device.params ??= {});
+  }
+
+  /** The level held within its app scale. */
+  protected held(scale: Scale, level: number): number {
+    const l = this.myble;
+    const [min, max] = {
+      volume: [l.volumeValueMin, l.volumeValueMax],
+      gain: [l.gainValueMin, l.gainValueMax],
+      compression: [l.compressValueMin, l.compressValueMax],
+      noiseReduction: [l.nrValueMin, l.nrValueMax],
+      compTh: [l.compThValueMin, l.compThValueMax],
+      compRatio: [l.compRatioValueMin, l.compRatioValueMax],
+    }[scale];
+    return clamp(level, min, max);
+  }
+
+  /**
+   * Outside demo mode, (re)arms the debounce of the key (device id + suffix): 250 ms for firmware-1 and ORLA
+   * devices, else 500 ms; when it fires the write goes to the link.
+   */
+  private bufferly(device: DeviceRecord, suffix: string, write: (link: ParamLink) => unknown): void {
+    if (this.demoModeOn) return;
+    const key = device.id + suffix;
+    const pending = this.bufferTimers[key];
+    if (pending !== undefined) clearTimeout(pending);
+    const wait = device.params?.firmware === 1 ? Math.floor(this.bufferDelay / 2) : this.bufferDelay;
+    this.bufferTimers[key] = setTimeout(() => {
+      delete this.bufferTimers[key];
+      this.toLink(device, write);
+    }, wait);
+  }
+
+  /** Outside demo mode, the write goes to the link now. */
+  protected immediately(device: DeviceRecord, write: (link: ParamLink) => unknown): void {
+    if (!this.demoModeOn) this.toLink(device, write);
+  }
+
+  /** Hands a write to the link when the device is in the session; a failed result is only logged. */
+  protected toLink(device: DeviceRecord, write: (link: ParamLink) => unknown): void {
+    if (!this.getDeviceById(device.id)) {
+      console.log('No write to device ' + device.id + ': it is not connected');
+      return;
+    }
+    try {
+      const result = write(this.link);
+      if (result instanceof Promise) {
+        result.catch((err) => console.log('Write to device ' + device.id + ' failed: ' + String(err)));
+      }
+    } catch (err) {
+      console.log('Write to device ' + device.id + ' failed: ' + String(err));
+    }
+  }
+
+  private changeKestoChannel(
+    device: DeviceRecord,
+    field: KestoChannelParam,
+    index: number,
+    value: number,
+    recordOnly: boolean,
+  ): void {
+    const params = this.paramsOf(device);
+    (params[field] ??= [])[index] = value;
+    if (!recordOnly) this.immediately(device, (link) => link[CHANNEL_SETTERS[field]](device, index, value));
+  }
+}
