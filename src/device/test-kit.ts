@@ -2,8 +2,10 @@
 import type { UiZone } from '../platform/ui-zone';
 import { SimBleCentral, type SimDeviceProfile, type SimPlatform } from '../platform/sim/ble';
 import { SimKestoControl } from '../platform/sim/sim-kesto-control';
+import { SimOrlaControl } from '../platform/sim/sim-orla-control';
 import { DeviceLinkService } from './device-link.service';
 import { KestoBridge } from './kesto-bridge';
+import { OrlaBridge } from './orla-bridge';
 import type { AutoConnectedEvent, DeviceEvent, DeviceRecord, DisconnectedEvent } from './types';
 
 /** Simulated devices of the device link's tests. */
@@ -29,15 +31,18 @@ export interface LinkEvents {
   scanStops: number;
 }
 
-/** A device link on a simulated central and a simulated KestoControl plugin (make it under fake timers). */
+/** A device link on a simulated central and simulated KestoControl and ORLAControl plugins (make it under fake timers). */
 export function makeLink(options: { platform?: SimPlatform; devices?: SimDeviceProfile[] } = {}) {
   const platform = options.platform ?? 'android';
   const ble = new SimBleCentral({ platform, devices: options.devices ?? [] });
   const kestoPlugin = new SimKestoControl();
   const kestoCtrl = new KestoBridge(kestoPlugin, immediateZone);
+  const orlaPlugin = new SimOrlaControl();
+  const orlaCtrl = new OrlaBridge(orlaPlugin, immediateZone);
   const logged: string[] = [];
   const link = new DeviceLinkService(ble, {
     kestoCtrl,
+    orlaCtrl,
     nativeDevice: { platform },
     zone: immediateZone,
     logger: { log: (...args) => logged.push(args.map(String).join(' ')) },
@@ -56,7 +61,25 @@ export function makeLink(options: { platform?: SimPlatform; devices?: SimDeviceP
   link.batteryLevelSubject$.subscribe((e) => events.battery.push(e));
   link.heartbeatSubject$.subscribe((e) => events.heartbeat.push(e));
   link.scanStopSubject$.subscribe(() => events.scanStops++);
-  return { ble, sim: ble.control, kestoPlugin, kestoCtrl, link, events, logged };
+  return { ble, sim: ble.control, kestoPlugin, kestoCtrl, orlaPlugin, orlaCtrl, link, events, logged };
+}
+
+/**
+ * A link with the platform pause of 50 ms and one connected device of the profile, its record completed by
+ * `record`; the device's log of received bytes starts empty.
+ */
+export async function linkWithDevice(
+  profile: SimDeviceProfile,
+  record: Partial<DeviceRecord> = {},
+  pass: (ms: number) => Promise<unknown>,
+) {
+  const kit = makeLink({ devices: [profile] });
+  kit.link.writeDelay = 50;
+  kit.link.writeParamBuffer = 50;
+  const id = kit.sim.devices()[0].id;
+  const device = await connectPlain(kit.link, { id, ...record }, pass);
+  kit.sim.clearLog(id);
+  return { ...kit, device, id };
 }
 
 /** Connects a record over the plain BLE path; `pass` lets simulated time go by. */
