@@ -50,7 +50,7 @@ describe('FFF0 parameter reads', () => {
     sim.setState(id, { volume: 2 });
     link.queueCode(device, link.readParamCode);
     await pass(100);
-    expect(device.params.volume).toBe(2);
+    expect(device.params!.volume).toBe(2);
   });
 
   it('a device that needs sleep is woken before the request and put to sleep after the reply, once', async () => {
