@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { DeviceRecord } from '../device/types';
 import { defaultKestoProgram } from '../platform/sim/sim-kesto-control';
 import type { ConnectReadError } from './shares-connecting';
-import { FW2_CC, FW2_CC_B, makeSessionService, pass, record, sessionIds } from './testing/session-kit';
+import { FW1_00, FW2_CC, FW2_CC_B, makeSessionService, pass, record, sessionIds } from './testing/session-kit';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -93,11 +93,68 @@ describe('connect', () => {
     expect(events.disconnected.map((e) => e.device.id)).toEqual([id]);
   });
 
-  it.todo('a firmware-2 device is read 200 ms after its connect, cached under its program, then its battery is read');
-  it.todo(
-    'the ear rule by version: pre-channelled 7 is left, 8 right, none right; "mono" other; not pre-channelled left',
-  );
-  it.todo('a read that times out rejects with {device, err: "timeout"} and the disconnect reaches the screens');
+  it('a firmware-2 device is read 200 ms after its connect, cached under its program, then its battery is read', async () => {
+    const { s, sim, events } = makeSessionService({ devices: [FW2_CC] });
+    const id = sim.devices()[0].id;
+    sim.setState(id, { program: 2 });
+    const read = vi.spyOn(s.myble, 'readParam');
+    const battery = vi.spyOn(s.myble, 'readBatteryLevel');
+    const result = s.connectReadDevice(s.addFoundDevice({ id, name: 'RIG-LD12' }, false)!);
+    while (s.readParamDelayTimer[id] === undefined) await pass(1);
+    await pass(199);
+    expect(read).not.toHaveBeenCalled();
+    await pass(1);
+    expect(read).toHaveBeenCalledTimes(1);
+    await pass(3000);
+    const device = await result;
+    expect(device).toMatchObject({ channel: 'left', status: 'connected', params: { firmware: 2, program: 2 } });
+    expect(device.paramSynced?.['2']).toEqual(device.params);
+    expect(device.paramSynced?.['2']).not.toBe(device.params);
+    expect(sessionIds(s)).toEqual([id]);
+    expect(events.connected).toHaveLength(1);
+    expect(battery).toHaveBeenCalledTimes(1);
+    const codes = sim.received(id).map((e) => e.bytes[0]);
+    expect(codes.indexOf(82)).toBeGreaterThan(codes.indexOf(53));
+    expect(device.batteryLevel).toBeGreaterThan(0);
+  });
+
+  it.each([
+    ['a pre-channelled device of odd version 7', { family: 'fw1', address: '00:1B:35:7C:42:A1', version: 7 }, 'left'],
+    ['a pre-channelled device of even version 8', { family: 'fw1', address: '00:1B:35:7C:42:A2', version: 8 }, 'right'],
+    ['a pre-channelled single ("mono") device', { family: 'fw1', address: '08:1B:35:7C:42:A3', version: 7 }, 'other'],
+    ['a device that does not tell its ear', { family: 'fw2', address: 'CC:1B:35:7C:42:A4', version: 7 }, 'left'],
+    ['a pre-channelled device without a version', { family: 'q5x', address: '5A:0C:7F:33:90:11' }, 'right'],
+  ] as const)('ear of %s: %s', async (_label, profile, ear) => {
+    const name = profile.family === 'q5x' ? 'Q50 OTC V2' : 'RIG-XX';
+    const { s, sim } = makeSessionService({ devices: [{ ...profile, name, needSleep: false }] });
+    s.productMap['q50 otc'].preChanneled = true;
+    const id = sim.devices()[0].id;
+    const result = s.connectReadDevice(s.addFoundDevice({ id, name }, false)!, null, true, true);
+    await pass(3000);
+    const device = await result;
+    expect(device.channel).toBe(ear);
+    expect(sessionIds(s)).toEqual([]);
+  });
+
+  it('a given ear is kept whatever the version says', async () => {
+    const { s, sim } = makeSessionService({ devices: [FW1_00] });
+    const id = sim.devices()[0].id;
+    const result = s.connectReadDevice(s.addFoundDevice({ id, name: 'RIG-V3500' }, false)!, 'right');
+    await pass(3000);
+    expect((await result).channel).toBe('right');
+  });
+
+  it('a read that times out rejects with {device, err: "timeout"}; the link disconnects it and the screens hear of it', async () => {
+    const { s, sim, events } = makeSessionService({ devices: [FW2_CC] });
+    const id = sim.devices()[0].id;
+    sim.dropNextReply(id, 5);
+    const result = s.connectReadDevice(record(id, { status: '' }), 'left').catch((e: ConnectReadError) => e);
+    await pass(10_000);
+    expect(await result).toMatchObject({ err: 'timeout', device: { id } });
+    expect(sessionIds(s)).toEqual([]);
+    expect(events.disconnected.map((e) => e.device.id)).toEqual([id]);
+    expect(sim.devices()[0].connected).toBe(false);
+  });
 });
 
 describe('the Kesto default set', () => {
@@ -224,10 +281,53 @@ describe('reconnecting the remembered devices', () => {
     expect(sessionIds(s)).toEqual([]);
   });
 
-  it.todo('a remembered device that reappears with a new id is found by its serial and carries the new id');
-  it.todo(
-    'a remembered device the phone holds outside the session is disconnected first and found 1200 ms or more later',
-  );
+  it('a remembered device that reappears with a new id is found by its serial and carries the new id', async () => {
+    const { s, sim } = makeSessionService({ devices: [FW2_CC] });
+    const id = sim.devices()[0].id;
+    const seen: DeviceRecord[] = [];
+    let done = false;
+    s.doConnectDeviceInfo(false, true, remembered({ left: { id: 'old-id', sn: '4E210A1357' } })).subscribe({
+      next: (d) => seen.push(d),
+      complete: () => (done = true),
+    });
+    await pass(5000);
+    expect(seen.map((d) => [d.id, d.status, d.channel])).toEqual([
+      [id, 'connecting', 'left'],
+      [id, 'connected', 'left'],
+    ]);
+    expect(done).toBe(true);
+    expect(sessionIds(s)).toEqual([id]);
+    expect(s.myble.searching).toBe(0);
+  });
+
+  it('a remembered device the phone holds outside the session is disconnected first and found 1200 ms or more later', async () => {
+    const { s, sim } = makeSessionService({ devices: [FW2_CC] });
+    const id = sim.devices()[0].id;
+    const held = s.myble.connectDevice(record(id, { status: '' }));
+    await pass(500);
+    await held;
+    const start = Date.now();
+    const seen: [string, number][] = [];
+    s.doConnectDeviceInfo(false, false, remembered({ right: { id, sn: '4E210A1357' } })).subscribe((d) =>
+      seen.push([String(d.status), Date.now() - start]),
+    );
+    await pass(1100);
+    expect(sim.devices()[0].connected).toBe(false);
+    await pass(5000);
+    expect(seen.map(([status]) => status)).toEqual(['connecting', 'connected']);
+    expect(seen[0][1]).toBeGreaterThanOrEqual(1200);
+    expect(s.getDeviceById(id)?.channel).toBe('right');
+  });
+
+  it('a device advertised again while its connect runs is connected once', async () => {
+    const { s, sim } = makeSessionService({ devices: [FW1_00], timing: { connect: 1500 } });
+    const id = sim.devices()[0].id;
+    const connect = vi.spyOn(s, 'connectReadDevice');
+    s.doConnectDeviceInfo(false, false, remembered({ left: { id } })).subscribe();
+    await pass(10_000);
+    expect(connect).toHaveBeenCalledTimes(1);
+    expect(sessionIds(s)).toEqual([id]);
+  });
 });
 
 describe('countdown and cancel', () => {

@@ -121,7 +121,7 @@ export class SharesConnecting extends SharesSession {
               admit(this.prepareFakeDataForKestoDevice(connected));
               return;
             }
-            this.link.readParam(connected).then(
+            this.myble.readParam(connected).then(
               () => {
                 const params = connected.params;
                 if (params && params.program != null) {
@@ -129,7 +129,7 @@ export class SharesConnecting extends SharesSession {
                 }
                 admit(connected);
                 if (!skipBattery) {
-                  this.link
+                  this.myble
                     .readBatteryLevel(connected)
                     .then(() => console.log('Battery of device ' + id + ': ' + String(connected.batteryLevel)))
                     .catch(logFailure('Battery read of device ' + id));
@@ -137,7 +137,7 @@ export class SharesConnecting extends SharesSession {
               },
               (err) => reject({ device: connected, err } satisfies ConnectReadError),
             );
-          }, this.link.sendReadParamDelay);
+          }, this.myble.sendReadParamDelay);
         },
         (err) => reject({ device: copy, err } satisfies ConnectReadError),
       );
@@ -304,7 +304,7 @@ export class SharesConnecting extends SharesSession {
     for (const entry of Object.values(remembered)) {
       const device = entry ? this.getDeviceById(entry.id) : null;
       if (!device || device.status !== 'connected') continue;
-      await this.link
+      await this.myble
         .readBatteryLevel(device)
         .then(
           () => console.log('Battery of device ' + device.id + ': ' + String(device.batteryLevel)),

@@ -48,7 +48,7 @@ export class SharesHeartbeat extends SharesConnecting {
       this.stopHeartBeatOf(device.id);
       const chain: (typeof this.peaceMaker)[string] = { timer: null, fn: () => undefined };
       chain.fn = () => {
-        if (device.status === 'connected' && !this.myble.pauseHeartbeatUpdateFlag) this.link.sendHeartbeat(device);
+        if (device.status === 'connected' && !this.myble.pauseHeartbeatUpdateFlag) this.myble.sendHeartbeat(device);
         chain.timer = setTimeout(chain.fn, this.heartbeatDelayTime);
       };
       chain.timer = setTimeout(chain.fn, this.heartbeatDelayTime);

@@ -47,20 +47,20 @@ export class SharesTones extends SharesHeartbeat {
     if (last && last.hz === hz && last.level === held) return;
     this.lastToneCfg[device.id] = { hz, level: held };
     if (this.inDemoMode) return;
-    this.link.playTone(device, hz, held, device.isKestoFlag ? this.getKestoDeviceToneMap(device) : null);
+    this.myble.playTone(device, hz, held, device.isKestoFlag ? this.getKestoDeviceToneMap(device) : null);
   }
 
   /** Stops the device's tone and forgets its last tone. */
   pauseTone(device: DeviceRecord, endOfTone = false): void {
     delete this.lastToneCfg[device.id];
     if (this.inDemoMode) return;
-    Promise.resolve(this.link.pauseTone(device, endOfTone)).catch(logFailure('Pausing the tone of ' + device.id));
+    Promise.resolve(this.myble.pauseTone(device, endOfTone)).catch(logFailure('Pausing the tone of ' + device.id));
   }
 
   /** Mutes (on) or unmutes (off) the microphone while tones play; Kesto devices need nothing. */
   setPuretoneMode(device: DeviceRecord, on: boolean, restoreVolume: number | null = null): void {
     if (device.isKestoFlag) return;
-    const result = on ? this.link.muteMic(device) : this.link.unmuteMic(device, restoreVolume);
+    const result = on ? this.myble.muteMic(device) : this.myble.unmuteMic(device, restoreVolume);
     Promise.resolve(result).catch(logFailure('Pure-tone mode of ' + device.id));
   }
 

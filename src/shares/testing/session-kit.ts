@@ -3,7 +3,7 @@ import { vi } from 'vitest';
 
 import { KestoBridge } from '../../device/kesto-bridge';
 import type { DeviceEvent, DeviceRecord, DisconnectedEvent, ScanResult } from '../../device/types';
-import { SimBleCentral, type SimDeviceProfile, type SimPlatform } from '../../platform/sim/ble';
+import { SimBleCentral, type SimDeviceProfile, type SimPlatform, type SimTiming } from '../../platform/sim/ble';
 import { SimKestoControl } from '../../platform/sim/sim-kesto-control';
 import { SimDeviceInfo } from '../../platform/sim/sim-phone';
 import { immediateZone } from '../../platform/sim/sim-shell';
@@ -38,9 +38,11 @@ export interface ServiceEvents {
 }
 
 /** The shared service with the simulated central and Kesto plugin (make it under fake timers). */
-export function makeSessionService(options: { platform?: SimPlatform; devices?: SimDeviceProfile[] } = {}) {
+export function makeSessionService(
+  options: { platform?: SimPlatform; devices?: SimDeviceProfile[]; timing?: Partial<SimTiming> } = {},
+) {
   const platform = options.platform ?? 'android';
-  const ble = new SimBleCentral({ platform, devices: options.devices ?? [] });
+  const ble = new SimBleCentral({ platform, devices: options.devices ?? [], timing: options.timing });
   const kestoPlugin = new SimKestoControl();
   const t = createTestDeps({
     ble,
