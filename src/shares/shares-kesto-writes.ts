@@ -13,16 +13,6 @@ export interface KestoProgramEntry {
 /** Device id to the device's program write. */
 export type KestoProgramRequest = Record<string, KestoProgramEntry>;
 
-/** The Kesto program read of the device link. */
-interface KestoProgramReads {
-  /** Limit of Kesto program reads and saves (ms). */
-  readonly kestoReadWaitingTime?: number;
-  /** Reads every program of a Kesto device into its `paramSynced` and `params`; rejects unless "success". */
-  readAllParam(device: DeviceRecord): Promise<unknown>;
-}
-
-/** Limit of a program write or read when the link names none (ms). */
-const KESTO_WAITING_TIME = 180000;
 /** Wait before the write starts and before the per-ear progress is cleared after it (ms). */
 const WRITE_START_DELAY = 100;
 const DEMO_SAVE_TIME_MAX = 1000;
@@ -97,7 +87,6 @@ export class SharesKestoWrites extends SharesParams {
       (device) => device.isKestoFlag && this.needsProgramRead(device),
     );
     if (devices.length === 0) return Promise.resolve();
-    const link = this.myble as typeof this.myble & KestoProgramReads;
     return new Promise<void>((resolve, reject) => {
       let settled = false;
       const settle = (): boolean => {
@@ -111,10 +100,10 @@ export class SharesKestoWrites extends SharesParams {
       this.processingKestoMsg = READING_BUSY_TEXT;
       const timeout = setTimeout(() => {
         if (settle()) reject('timeout');
-      }, this.kestoWaitingTime());
+      }, this.myble.kestoReadWaitingTime);
       for (const device of devices) {
         this.readingKestoProgramsFlag += 1;
-        link.readAllParam(device).then(
+        this.myble.readAllParam(device).then(
           () => {
             if (settled) return;
             this.readingKestoProgramsFlag -= 1;
@@ -177,7 +166,7 @@ export class SharesKestoWrites extends SharesParams {
   }
 
   private startProgramWrite(write: ProgramWrite, request: KestoProgramRequest, kind: string): void {
-    write.timeout = setTimeout(() => this.programWriteTimedOut(write, kind), this.kestoWaitingTime());
+    write.timeout = setTimeout(() => this.programWriteTimedOut(write, kind), this.myble.kestoReadWaitingTime);
     const entries = Object.keys(request)
       .map((key) => request[key])
       .filter((entry) => entry?.device?.isKestoFlag);
@@ -192,10 +181,7 @@ export class SharesKestoWrites extends SharesParams {
       this.startBatchProgressTimer([id]);
       if (this.demoModeOn) {
         this.zone.run(() =>
-          setTimeout(
-            () => this.programSaved(write, id, true),
-            Math.floor(Math.random() * (DEMO_SAVE_TIME_MAX + 1)),
-          ),
+          setTimeout(() => this.programSaved(write, id, true), Math.floor(Math.random() * (DEMO_SAVE_TIME_MAX + 1))),
         );
       } else {
         void this.kestoCtrl.savePrograms(id, scaled, (result: KestoSaveResult) =>
@@ -277,10 +263,6 @@ export class SharesKestoWrites extends SharesParams {
     if (!cache) return true;
     const programs = (device.settings as ProductSettings | undefined)?.programs ?? [];
     return programs.some((item, at) => !cache[String(at + 1)] || item.disableBand === true);
-  }
-
-  private kestoWaitingTime(): number {
-    return (this.myble as typeof this.myble & KestoProgramReads).kestoReadWaitingTime ?? KESTO_WAITING_TIME;
   }
 
   /** The note alert (title "Note", one "OK" button, not closed by a tap beside it); `text` is a key unless told. */

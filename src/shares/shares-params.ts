@@ -1,52 +1,7 @@
 import type { DeviceLinkService } from '../device/device-link.service';
 import { clamp } from '../device/levels';
 import type { DeviceParams, DeviceRecord } from '../device/types';
-import type { LinkRequests } from './shares-session';
 import { SharesTones } from './shares-tones';
-
-/**
- * The parameter setters, switches and lookups of the device link that the parameter changes hand their values to.
- * Their results are not looked at.
- */
-export interface LinkSetters {
-  setVolume(device: DeviceRecord, level: number): unknown;
-  setProgram(device: DeviceRecord, program: number): unknown;
-  setCompression(device: DeviceRecord, level: number): unknown;
-  setBand(device: DeviceRecord, index: number, level: number): unknown;
-  setNoiseReduction(device: DeviceRecord, level: number): unknown;
-  setEnvClassifier(device: DeviceRecord, value: number): unknown;
-  setBinauralSync(device: DeviceRecord, value: number): unknown;
-  setKestoNRLevel(device: DeviceRecord, value: number): unknown;
-  togglePower(device: DeviceRecord, on: boolean): unknown;
-  toggleFeedbackCancel(device: DeviceRecord, value: number): unknown;
-  toggleNoiseReduction(device: DeviceRecord, value: number): unknown;
-  toggleMusicEqOn(device: DeviceRecord, value: number): unknown;
-  setMusicEq(device: DeviceRecord, index: number, db: number): unknown;
-  setMusicOverallEq(device: DeviceRecord, db: number): unknown;
-  /** A copy of the band list of the slope from the device's slope table, else the default table. */
-  syncBands2Slope(device: DeviceRecord, slope: number): number[];
-  setOverallGain(device: DeviceRecord, raw: number): unknown;
-  toggleFbcGainEnabled(device: DeviceRecord, value: number): unknown;
-  setFbcGainLimit(device: DeviceRecord, raw: number): unknown;
-  setOutputLimit(device: DeviceRecord, index: number, raw: number): unknown;
-  setLowLevelTh(device: DeviceRecord, index: number, raw: number): unknown;
-  setHighLevelTh(device: DeviceRecord, index: number, raw: number): unknown;
-  setLowLevelGain(device: DeviceRecord, index: number, raw: number): unknown;
-  setHighLevelGain(device: DeviceRecord, index: number, raw: number): unknown;
-  setExpansionTh(device: DeviceRecord, index: number, raw: number): unknown;
-  setExpansionRatio(device: DeviceRecord, index: number, raw: number): unknown;
-  setExpansionAttack(device: DeviceRecord, index: number, raw: number): unknown;
-  setExpansionRelease(device: DeviceRecord, index: number, raw: number): unknown;
-  setNrDep(device: DeviceRecord, index: number, raw: number): unknown;
-  setCompAttack(device: DeviceRecord, index: number, raw: number): unknown;
-  setCompRelease(device: DeviceRecord, index: number, raw: number): unknown;
-  setAgcoAttack(device: DeviceRecord, index: number, raw: number): unknown;
-  setAgcoRelease(device: DeviceRecord, index: number, raw: number): unknown;
-  setParamIndexVals(device: DeviceRecord, name: string, pairs: Array<[number, number]>): unknown;
-}
-
-/** The device link as the parameter changes use it. */
-export type ParamLink = DeviceLinkService & LinkRequests & LinkSetters;
 
 /** The Kesto per-channel parameters: the list in `params` and the link setter of the same name. */
 export type KestoChannelParam =
@@ -66,8 +21,10 @@ export type KestoChannelParam =
   | 'agcoReleases';
 
 type ChannelSetter = {
-  [K in keyof LinkSetters]: LinkSetters[K] extends (d: DeviceRecord, i: number, v: number) => unknown ? K : never;
-}[keyof LinkSetters];
+  [K in keyof DeviceLinkService]: DeviceLinkService[K] extends (d: DeviceRecord, i: number, v: number) => unknown
+    ? K
+    : never;
+}[keyof DeviceLinkService];
 
 const CHANNEL_SETTERS: Record<KestoChannelParam, ChannelSetter> = {
   lowLevelThs: 'setLowLevelTh',
@@ -104,11 +61,6 @@ type Scale = 'volume' | 'gain' | 'compression' | 'noiseReduction' | 'compTh' | '
  * to the link, and nothing goes to the link for a device that is not in the session.
  */
 export class SharesParams extends SharesTones {
-  /** The device link with the requests of the session layers and the setters of this one. */
-  protected override get link(): ParamLink {
-    return this.myble as ParamLink;
-  }
-
   /** True while the session holds virtual devices: nothing is written to a device. */
   protected get demoModeOn(): boolean {
     return this.curSession?.demoMode === true;
@@ -304,7 +256,7 @@ export class SharesParams extends SharesTones {
 
   /** Band 0 takes the first band of the slope's row and is queued at once (no debounce); `slope` is set. */
   changeSlopeBufferly(device: DeviceRecord, slope: number): void {
-    const first = this.link.syncBands2Slope(device, slope)[0];
+    const first = this.myble.syncBands2Slope(device, slope)[0];
     const params = this.paramsOf(device);
     (params.bands ??= [])[0] = first;
     params.slope = slope;
@@ -466,7 +418,7 @@ export class SharesParams extends SharesTones {
    * Outside demo mode, (re)arms the debounce of the key (device id + suffix): 250 ms for firmware-1 and ORLA
    * devices, else 500 ms; when it fires the write goes to the link.
    */
-  private bufferly(device: DeviceRecord, suffix: string, write: (link: ParamLink) => unknown): void {
+  private bufferly(device: DeviceRecord, suffix: string, write: (link: DeviceLinkService) => unknown): void {
     if (this.demoModeOn) return;
     const key = device.id + suffix;
     const pending = this.bufferTimers[key];
@@ -479,18 +431,18 @@ export class SharesParams extends SharesTones {
   }
 
   /** Outside demo mode, the write goes to the link now. */
-  protected immediately(device: DeviceRecord, write: (link: ParamLink) => unknown): void {
+  protected immediately(device: DeviceRecord, write: (link: DeviceLinkService) => unknown): void {
     if (!this.demoModeOn) this.toLink(device, write);
   }
 
   /** Hands a write to the link when the device is in the session; a failed result is only logged. */
-  protected toLink(device: DeviceRecord, write: (link: ParamLink) => unknown): void {
+  protected toLink(device: DeviceRecord, write: (link: DeviceLinkService) => unknown): void {
     if (!this.getDeviceById(device.id)) {
       console.log('No write to device ' + device.id + ': it is not connected');
       return;
     }
     try {
-      const result = write(this.link);
+      const result = write(this.myble);
       if (result instanceof Promise) {
         result.catch((err) => console.log('Write to device ' + device.id + ' failed: ' + String(err)));
       }
