@@ -89,8 +89,44 @@ describe('heartbeat chains', () => {
     expect(s.myble.pauseHeartbeatUpdateFlag).toBe(false);
   });
 
-  it.todo('each tick of a connected device sends one status request (65) every 2500 ms while not paused');
-  it.todo('power toggles at 0 and 5000 ms: status requests stop at 0 and resume at 12500 ms');
+  it('each tick of a connected device sends one status request (65) every 2500 ms while not paused', async () => {
+    const { s, ids, sim, events } = await connectedPair();
+    ids.forEach((id) => sim.clearLog(id));
+    s.startHeartBeat();
+    const requests = (id: string) => sim.received(id).filter((e) => e.bytes[0] === 65).length;
+    await pass(2499);
+    expect(ids.map(requests)).toEqual([0, 0]);
+    await pass(1);
+    await pass(100);
+    expect(ids.map(requests)).toEqual([1, 1]);
+    expect(events.heartbeat).toHaveLength(2);
+    await pass(2500);
+    expect(ids.map(requests)).toEqual([2, 2]);
+    s.stopHeartBeat();
+    await pass(10_000);
+    expect(ids.map(requests)).toEqual([2, 2]);
+  });
+
+  it('power toggles at 0 and 5000 ms: status requests stop at 0 and resume at 12500 ms; replies between change nothing', async () => {
+    const { s, ids, sim, devices, events } = await connectedPair();
+    ids.forEach((id) => sim.clearLog(id));
+    const start = Date.now();
+    s.startHeartBeat();
+    s.togglePowerForDevices([devices[0]], false);
+    await pass(5000);
+    s.togglePowerForDevices([devices[0]], true);
+    sim.setState(ids[1], { program: 4 });
+    s.myble.queueCode(devices[1], s.myble.heartbeatCode, undefined, 'heartbeat');
+    await pass(7499);
+    expect(sim.received(ids[0]).filter((e) => e.bytes[0] === 65)).toEqual([]);
+    expect(devices[1].params?.program).toBe(1);
+    expect(events.heartbeat).toEqual([]);
+    await pass(200);
+    const sent = sim.received(ids[0]).filter((e) => e.bytes[0] === 65);
+    expect(sent).toHaveLength(1);
+    expect(sent[0].at - start).toBeGreaterThanOrEqual(12_500);
+    expect(devices[0].powerOn).toBe(true);
+  });
 });
 
 describe('batch progress', () => {
