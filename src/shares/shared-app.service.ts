@@ -18,6 +18,10 @@
  *   SharesKestoWrites (shares-kesto-writes.ts) Kesto program writes and reads, Kesto compression and noise levels
  *   SharesDemo      (shares-demo.ts)      demo and remote-fitting sessions of virtual devices
  *   SharesOrlaSession (shares-orla-session.ts) the ORLA pair's records, its disconnect report and power switch
+ *   SharesFitting   (shares-fitting.ts)   fitting from hearing results, its prompts, finish alert and records
+ *   SharesFittingRange (shares-fitting-range.ts) the in-ear fitting range, applying stored parameter sets
+ *   SharesWdrc      (shares-wdrc.ts)      the wide-dynamic-range fitting of Kesto devices
+ *   SharesLogin     (shares-login.ts)     login, refresh, logout, registration, roles, request sync, paging
  *   SharedAppService (this file)          runs the start-up steps in their order
  *
  * A new concern becomes one more class between SharesSettings and SharedAppService: `extends` the previous layer,
@@ -30,9 +34,9 @@
  */
 import type { SharesDeps } from './shares-deps';
 import { defaultProgramItems } from './catalogue-data';
-import { SharesOrlaSession } from './shares-orla-session';
+import { SharesLogin } from './shares-login';
 
-export class SharedAppService extends SharesOrlaSession {
+export class SharedAppService extends SharesLogin {
   constructor(deps: SharesDeps) {
     super(deps);
     void this.checkBTConnectStatus();

@@ -44,7 +44,6 @@ export interface WdrcTables {
 /** A program of the device's catalogue settings. */
 export interface WdrcProgramItem {
   disableBand?: boolean;
-  [key: string]: unknown;
 }
 
 /** Half-width of the smoothing of the targets. */
