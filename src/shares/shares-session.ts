@@ -1,5 +1,3 @@
-import type { DeviceLinkService } from '../device/device-link.service';
-import type { KestoToneMap } from './shares-types';
 import type { DeviceRecord, ScanResult } from '../device/types';
 import { localText } from '../i18n';
 import type { ProductSettings, ProgramItem } from './catalogue-data';
@@ -22,22 +20,6 @@ export interface SessionState {
   demoMode?: boolean;
   /** A professional works on the virtual devices of a remote fitting request. */
   fittingMode?: boolean;
-}
-
-/**
- * The request families of the device link that the session, heartbeat and tone operations use: reads, the status
- * request, tones and the microphone switch.
- */
-export interface LinkRequests {
-  /** Wait between a connect and the first parameter read (ms). */
-  readonly sendReadParamDelay: number;
-  readParam(device: DeviceRecord): Promise<DeviceRecord>;
-  readBatteryLevel(device: DeviceRecord): Promise<DeviceRecord>;
-  sendHeartbeat(device: DeviceRecord): void;
-  playTone(device: DeviceRecord, hz: number, level: number, toneMap?: KestoToneMap | null): void;
-  pauseTone(device: DeviceRecord, endOfTone: boolean): Promise<unknown>;
-  muteMic(device: DeviceRecord): Promise<unknown>;
-  unmuteMic(device: DeviceRecord, restoreVolume?: number | null): Promise<unknown>;
 }
 
 /** A scan result as the found-device parse sees it: the Q5x name test keeps the name as received in `_name`. */
@@ -156,11 +138,6 @@ const blankItem = (): ResolvedProgramItem => ({ icon: '', display: '', subtitle:
  */
 export class SharesSession extends SharesRecords {
   declare curSession: SessionState | null;
-
-  /** The device link with the read, sound, microphone and heartbeat requests this service makes of it. */
-  protected get link(): DeviceLinkService & LinkRequests {
-    return this.myble as DeviceLinkService & LinkRequests;
-  }
 
   // Found devices.
 
