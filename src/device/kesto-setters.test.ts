@@ -30,9 +30,12 @@ const FINE_SETTERS: Array<[string, FineCall, object]> = [
 ];
 
 /** Follows a promise without awaiting it. */
-function track(promise: Promise<void> | undefined) {
+function track(promise: Promise<unknown> | undefined) {
   const state = { settled: false };
-  void promise?.then(() => (state.settled = true));
+  promise?.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
   return state;
 }
 
@@ -101,6 +104,21 @@ describe('Kesto fine-parameter setters', () => {
     await pass(60);
     expect(failures).toEqual([{ status: 'fail' }]);
     expect(link.kestoUpadingParamFlag).toBeNull();
+  });
+
+  it('without the plugin nothing completes and the mark ends after 5000 ms', async () => {
+    const { link, kestoPlugin, device, settings } = await kestoLink();
+    kestoPlugin.present = false;
+    const result = track(link.setOverallGain(device, 10));
+    const read = track(link.readParam(device));
+    expect(settings()).toEqual([]);
+    await pass(4999);
+    expect(link.kestoUpadingParamFlag).not.toBeNull();
+    await pass(1);
+    expect(link.kestoUpadingParamFlag).toBeNull();
+    await pass(link.kestoReadWaitingTime);
+    expect(result.settled).toBe(false);
+    expect(read.settled).toBe(false);
   });
 
   it.each(FINE_SETTERS)('%s does nothing for a device that is not a Kesto device', async (_name, call) => {

@@ -12,7 +12,7 @@ import {
 } from './levels';
 import { DeviceLinkReads } from './reads';
 import type { DeviceRecord, RunMark } from './types';
-import { isByte } from './write-queue';
+import { isByte, type QueueSetters } from './write-queue';
 
 /** Answer callback of a Kesto parameter write: ends the device's updating mark. */
 type KestoAnswer = (answer?: unknown) => void;
@@ -22,7 +22,7 @@ type KestoAnswer = (answer?: unknown) => void;
  * value runs framed by 49 (firmware 2), register frames with a delayed save (Q5x), a Kesto bridge call or an ORLA
  * command. Also the power switch, the queued switches, the ORLA music equalizer and the slope lookup.
  */
-export class DeviceLinkSetters extends DeviceLinkReads {
+export class DeviceLinkSetters extends DeviceLinkReads implements QueueSetters {
   setVolume(device: DeviceRecord, level: number): Promise<void> {
     if (device.isQ5xOTC) return this.writeQ5xFrame(device, this.q5xParamMap.volume[level]);
     if (device.isORLA) {
