@@ -219,7 +219,7 @@ export class SharesConnecting extends SharesSession {
     const entries = Object.values(connected);
     if (entries.length === 0) return Promise.resolve();
     for (const entry of entries) {
-      this.myble.disconnect({ ...entry }, true).catch(logFailure('Disconnect of device ' + entry.id));
+      this.myble.disconnect({ id: entry.id, sn: entry.sn }, true).catch(logFailure('Disconnect of device ' + entry.id));
     }
     return new Promise((resolve) => setTimeout(resolve, HANDLE_CONNECTED_WAIT));
   }
