@@ -57,7 +57,7 @@ describe('Q5x device', () => {
     expect(block[95]).toBe(4);
     expect(dev.control.params(ID)).toMatchObject({
       firmware: 2,
-      volume: 9,
+      volume: 10,
       program: 3,
       compThs: [1, 3, 3, 4],
       compRatios: [2, 3, 4, 13],

@@ -209,7 +209,8 @@ export class Q5xDevice extends SimPeripheral<SimQ5xState> {
     const bandLevel = (v: number) => Math.min(13, Math.max(4, (v >= 17 ? 16 - v : v) + 9)) - 3;
     return {
       firmware: 2,
-      volume: 1 + roundHalfUp((9 * regs[Q5X_REG.volume]) / 15),
+      // Level L is written as 4 + L, so the app's level of a raw volume is raw − 4, held within 1..10.
+      volume: Math.min(10, Math.max(1, regs[Q5X_REG.volume] - 4)),
       program: regs[Q5X_REG.program] - PROGRAM_BASE,
       bands: Q5X_REG.bands.map((reg) => bandLevel(regs[reg])),
       compThs: Q5X_REG.compThs.map((reg) => nearestIndex(regs[reg], Q5X_COMP_TH_VALUES) + 1),
