@@ -20,10 +20,6 @@ import type { SimDeviceProfile, SimParamView, SimQ5xState } from './types';
 
 const PROGRAM_BASE = 9; // program P is the value 9 + P
 
-function roundHalfUp(x: number): number {
-  return Math.floor(x + 0.5);
-}
-
 function defaultRegisters(): Record<number, number> {
   const registers: Record<number, number> = { [Q5X_REG.volume]: 11, [Q5X_REG.program]: 10 };
   const bands = [19, 18, 18, 17, 0, 0, 1, 1, 2, 2, 1, 0, 0, 17, 18, 19];
