@@ -8,11 +8,12 @@ import type { SessionState } from './shares-session';
 export type DemoKind = 'basic' | 'semi' | 'professional' | 'orla' | 'kesto';
 
 /** A device of a remote fitting request, as the service screens write it. */
-export interface RequestedDevice extends Partial<DeviceRecord> {
+export interface RequestedDevice extends Omit<Partial<DeviceRecord>, 'settings'> {
   sn?: string;
   id?: string;
   channel?: string;
   params?: DeviceParams;
+  settings?: ProductSettings;
   [key: string]: unknown;
 }
 
