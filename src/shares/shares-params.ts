@@ -1,4 +1,5 @@
 import type { DeviceLinkService } from '../device/device-link.service';
+import { LEVEL_SCALES } from '../device/codes';
 import { clamp } from '../device/levels';
 import type { DeviceParams, DeviceRecord } from '../device/types';
 import { SharesTones } from './shares-tones';
@@ -51,8 +52,21 @@ const POWER_PAUSE_PERIODS = 3;
 
 const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
 
-/** The level held within an app scale. */
-type Scale = 'volume' | 'gain' | 'compression' | 'noiseReduction' | 'compTh' | 'compRatio';
+/** The app scales the levels handed to the link are held within. */
+const SCALES = {
+  volume: [LEVEL_SCALES.volumeValueMin, LEVEL_SCALES.volumeValueMax],
+  gain: [LEVEL_SCALES.gainValueMin, LEVEL_SCALES.gainValueMax],
+  compression: [LEVEL_SCALES.compressValueMin, LEVEL_SCALES.compressValueMax],
+  noiseReduction: [LEVEL_SCALES.nrValueMin, LEVEL_SCALES.nrValueMax],
+  compTh: [LEVEL_SCALES.compThValueMin, LEVEL_SCALES.compThValueMax],
+  compRatio: [LEVEL_SCALES.compRatioValueMin, LEVEL_SCALES.compRatioValueMax],
+} as const;
+
+/** The level held within its app scale. */
+function held(scale: keyof typeof SCALES, level: number): number {
+  const [min, max] = SCALES[scale];
+  return clamp(level, min, max);
+}
 
 /**
  * Parameter changes: every setter first changes the device's `params` (the app's record, so bound views show the
@@ -70,7 +84,7 @@ export class SharesParams extends SharesTones {
 
   changeVolumeBufferly(device: DeviceRecord, level: number): void {
     this.paramsOf(device).volume = level;
-    this.bufferly(device, '_volume', (link) => link.setVolumeInQueue(device, this.held('volume', level)));
+    this.bufferly(device, '_volume', (link) => link.setVolumeInQueue(device, held('volume', level)));
   }
 
   changeProgramBufferly(device: DeviceRecord, program: number): void {
@@ -84,25 +98,25 @@ export class SharesParams extends SharesTones {
     const bands = (params.bands ??= []);
     bands[index] = gain;
     params.slope = this.myble.calSlopeByBands(bands, device);
-    this.bufferly(device, '_band_' + index, (link) => link.setBandInQueue(device, index, this.held('gain', gain)));
+    this.bufferly(device, '_band_' + index, (link) => link.setBandInQueue(device, index, held('gain', gain)));
   }
 
   changeCompressionBufferly(device: DeviceRecord, level: number): void {
     this.paramsOf(device).compression = level;
-    this.bufferly(device, '_agco', (link) => link.setCompressionInQueue(device, this.held('compression', level)));
+    this.bufferly(device, '_agco', (link) => link.setCompressionInQueue(device, held('compression', level)));
   }
 
   changeCompThBufferly(device: DeviceRecord, index: number, threshold: number): void {
     (this.paramsOf(device).compThs ??= [])[index] = threshold;
     this.bufferly(device, '_compTh_' + index, (link) =>
-      link.setCompThInQueue(device, index, this.held('compTh', threshold)),
+      link.setCompThInQueue(device, index, held('compTh', threshold)),
     );
   }
 
   changeCompRatioBufferly(device: DeviceRecord, index: number, ratio: number): void {
     (this.paramsOf(device).compRatios ??= [])[index] = ratio;
     this.bufferly(device, '_compRatio_' + index, (link) =>
-      link.setCompRatioInQueue(device, index, this.held('compRatio', ratio)),
+      link.setCompRatioInQueue(device, index, held('compRatio', ratio)),
     );
   }
 
@@ -126,18 +140,18 @@ export class SharesParams extends SharesTones {
 
   changeVolume(device: DeviceRecord, level: number): void {
     this.paramsOf(device).volume = level;
-    this.immediately(device, (link) => link.setVolume(device, this.held('volume', level)));
+    this.immediately(device, (link) => link.setVolume(device, held('volume', level)));
   }
 
   changeCompression(device: DeviceRecord, level: number): void {
     this.paramsOf(device).compression = level;
-    this.immediately(device, (link) => link.setCompression(device, this.held('compression', level)));
+    this.immediately(device, (link) => link.setCompression(device, held('compression', level)));
   }
 
   /** `slope` keeps its value. */
   changeBand(device: DeviceRecord, index: number, gain: number): void {
     (this.paramsOf(device).bands ??= [])[index] = gain;
-    this.immediately(device, (link) => link.setBand(device, index, this.held('gain', gain)));
+    this.immediately(device, (link) => link.setBand(device, index, held('gain', gain)));
   }
 
   changeOverallGain(device: DeviceRecord, value: number, recordOnly = false): void {
@@ -160,7 +174,7 @@ export class SharesParams extends SharesTones {
     this.immediately(device, (link) =>
       device.isKestoFlag
         ? link.setNoiseReduction(device, level)
-        : link.toggleNoiseReduction(device, this.held('noiseReduction', level)),
+        : link.toggleNoiseReduction(device, held('noiseReduction', level)),
     );
   }
 
@@ -260,7 +274,7 @@ export class SharesParams extends SharesTones {
     const params = this.paramsOf(device);
     (params.bands ??= [])[0] = first;
     params.slope = slope;
-    this.immediately(device, (link) => link.setBandInQueue(device, 0, this.held('gain', first)));
+    this.immediately(device, (link) => link.setBandInQueue(device, 0, held('gain', first)));
   }
 
   /** Builds the device's slope table from the bands. */
@@ -398,20 +412,6 @@ export class SharesParams extends SharesTones {
 
   protected paramsOf(device: DeviceRecord): DeviceParams {
     return (device.params ??= {});
-  }
-
-  /** The level held within its app scale. */
-  protected held(scale: Scale, level: number): number {
-    const l = this.myble;
-    const [min, max] = {
-      volume: [l.volumeValueMin, l.volumeValueMax],
-      gain: [l.gainValueMin, l.gainValueMax],
-      compression: [l.compressValueMin, l.compressValueMax],
-      noiseReduction: [l.nrValueMin, l.nrValueMax],
-      compTh: [l.compThValueMin, l.compThValueMax],
-      compRatio: [l.compRatioValueMin, l.compRatioValueMax],
-    }[scale];
-    return clamp(level, min, max);
   }
 
   /**
