@@ -112,7 +112,7 @@ export class SharesDemo extends SharesKestoWrites {
   }
 
   /** The Kesto settings: the catalogue's for the Kesto model, else the built-in ones. */
-  kestoSettings(): ProductSettings {
+  protected kestoSettings(): ProductSettings {
     const entry = Object.prototype.hasOwnProperty.call(this.productMap, KESTO_PID) ? this.productMap[KESTO_PID] : null;
     return entry?.settings ?? builtInProductMap()[KESTO_PID].settings!;
   }

@@ -132,7 +132,7 @@ export class SharesKestoWrites extends SharesParams {
   }
 
   /** Program sets in the plugin's raw units: bands 0..36 and a volume other than 0 as 0..100. */
-  scaleKestoPrograms(programs: readonly DeviceParams[]): KestoRawParams[] {
+  protected scaleKestoPrograms(programs: readonly DeviceParams[]): KestoRawParams[] {
     const link = this.myble;
     return this.clone(programs as DeviceParams[]).map((set) => {
       const raw = set as KestoRawParams;

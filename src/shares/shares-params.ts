@@ -391,7 +391,7 @@ export class SharesParams extends SharesTones {
   // Pending writes.
 
   /** Cancels the device's pending buffered writes; with no id, every pending buffered write. */
-  cancelBufferedWrites(deviceId?: string): void {
+  protected cancelBufferedWrites(deviceId?: string): void {
     for (const key of Object.keys(this.bufferTimers)) {
       if (deviceId !== undefined && !(key.startsWith(deviceId) && KEY_SUFFIX.test(key.slice(deviceId.length)))) {
         continue;
