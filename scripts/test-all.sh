@@ -11,7 +11,7 @@ step() {
 }
 step npm run --silent lint
 step npm run --silent typecheck
-step npx vitest run --reporter=default --reporter=json --outputFile=reports/node.json
+step npx vitest run --silent=passed-only --reporter=dot --reporter=json --outputFile.json=reports/node.json
 step npx ng test --watch=false
 step npx ng build --configuration local
 step npm run --silent build:server
