@@ -205,8 +205,17 @@ describe('Kesto mapping', () => {
     [63, 3],
     [88, 4],
     [100, 4],
+    [130, 4],
+    [-20, 0],
   ])('battery %s%% is level %s', (percent, level) => {
     expect(kestoBatteryLevel(percent)).toBe(level);
+  });
+
+  it.each([
+    [150, 10],
+    [-5, 1],
+  ])('a raw volume of %s out of range reads as level %s', (raw, level) => {
+    expect(kestoVolumeLevel(raw)).toBe(level);
   });
 });
 

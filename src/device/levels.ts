@@ -59,9 +59,9 @@ export function kestoRawFromLevel(level: number, rawMin: number, rawMax: number)
   return rawMin + roundHalfUp(((rawMax - rawMin) * (level - 1)) / 9);
 }
 
-/** App level 1..10 of a Kesto raw value within the raw range. */
+/** App level 1..10 of a Kesto raw value; a raw value outside the raw range is held within it first. */
 export function kestoLevelFromRaw(raw: number, rawMin: number, rawMax: number): number {
-  return 1 + roundHalfUp((9 * (raw - rawMin)) / (rawMax - rawMin));
+  return 1 + roundHalfUp((9 * (clamp(raw, rawMin, rawMax) - rawMin)) / (rawMax - rawMin));
 }
 
 export const kestoVolumeRaw = (level: number): number =>
@@ -73,9 +73,12 @@ export const kestoBandRaw = (level: number): number =>
 export const kestoBandLevel = (raw: number): number =>
   kestoLevelFromRaw(raw, FAMILY_RANGES.kestoEqValMin, FAMILY_RANGES.kestoEqValMax);
 
-/** Battery level 0..4 of a Kesto battery percentage 0..100. */
+/** The highest battery level of every family. */
+export const BATTERY_LEVEL_MAX = 4;
+
+/** Battery level 0..4 of a Kesto battery percentage 0..100; a percentage outside it is held within 0..4. */
 export function kestoBatteryLevel(percent: number): number {
-  return roundHalfUp(percent / 25) % 5;
+  return clamp(roundHalfUp(percent / 25), 0, BATTERY_LEVEL_MAX);
 }
 
 /**

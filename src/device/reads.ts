@@ -2,6 +2,7 @@ import type { KestoRawParams } from '../platform/kesto-control';
 import { DeviceLinkConnection } from './connection';
 import type { Timer } from './link-base';
 import {
+  BATTERY_LEVEL_MAX,
   clamp,
   kestoBandLevel,
   kestoBatteryLevel,
@@ -21,7 +22,6 @@ const PARAM_REPLY_MIN_LENGTH = 7;
 const REPLY_BYTE_LIMIT = 128;
 /** A parameter version from which the device is asked for its version details. */
 const VERSION_REQUEST_FROM = 9;
-const BATTERY_LEVEL_MAX = 4;
 
 const Q5X_BLOCK_LENGTH = 100;
 /** Where the Q5x parameter block carries each value. */

@@ -21,8 +21,6 @@ export interface DeviceUpdatingState {
 
 const BATCH_TICK = 150;
 const SKIP_CHANGE_SYNC_TIME = 3000;
-const KESTO_VOLUME_MIN = 0;
-const KESTO_VOLUME_MAX = 100;
 
 const isPositive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
 
@@ -136,10 +134,8 @@ export class SharesHeartbeat extends SharesConnecting {
       const device = this.getDeviceById(report?.deviceId);
       if (!device) return;
       const params = (device.params ??= {});
-      if (this.isNumber(report.volume)) {
-        const raw = Math.min(KESTO_VOLUME_MAX, Math.max(KESTO_VOLUME_MIN, Number(report.volume)));
-        params.volume = kestoVolumeLevel(raw);
-      }
+      // A raw volume outside 0..100 is held within it by the mapping.
+      if (this.isNumber(report.volume)) params.volume = kestoVolumeLevel(Number(report.volume));
       if (this.isNumber(report.program)) params.program = Number(report.program);
       this.refreshForceSync();
     });
