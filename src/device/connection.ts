@@ -18,7 +18,7 @@ const IOS_KESTO_PID = '631';
 /** A parameter reply longer than this arrives in two notifications, the first of exactly this length. */
 const FIRST_HALF_LENGTH = 20;
 /** Notifications of at least this length are parameter replies. */
-const PARAM_REPLY_MIN_LENGTH = 7;
+export const PARAM_REPLY_MIN_LENGTH = 7;
 const VERSION_REPLY_LENGTH = 3;
 
 /** One call of `connectDevice`. */

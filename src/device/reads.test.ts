@@ -275,6 +275,8 @@ describe('Q5x parameter reads', () => {
     const read = track(link.readParam(device));
     await pass(100);
     expect(read.settled).toBe(true);
+    // Rejected without a value: a resolved read would have set `value`.
+    expect(read).not.toHaveProperty('value');
     expect(read.reason).toBeUndefined();
     expect(device.params).toBe(params);
     const again = track(link.readParam(device));

@@ -1,5 +1,5 @@
 import type { KestoRawParams } from '../platform/kesto-control';
-import { DeviceLinkConnection } from './connection';
+import { DeviceLinkConnection, PARAM_REPLY_MIN_LENGTH } from './connection';
 import type { Timer } from './link-base';
 import {
   BATTERY_LEVEL_MAX,
@@ -16,8 +16,6 @@ import { RAW_CODE_ENTRY } from './write-queue';
 
 /** Pause after the power-on code of a read sequence. */
 const POWER_ON_PAUSE = 1000;
-/** Parameter replies have at least this many bytes. */
-const PARAM_REPLY_MIN_LENGTH = 7;
 /** Reply bytes above this are taken modulo 128 before decoding (128 itself stays). */
 const REPLY_BYTE_LIMIT = 128;
 /** A parameter version from which the device is asked for its version details. */
