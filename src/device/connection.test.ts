@@ -1,4 +1,7 @@
+import { BehaviorSubject, Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import type { BlePeripheralData } from '../platform/ble-central';
 
 import type { ScanResult } from './types';
 import { FW1, FW2, SPEAKER, connectPlain, makeLink } from './test-kit';
@@ -211,6 +214,77 @@ describe('plain BLE connect', () => {
     expect(connecting.settled).toBe(false);
     expect(events.disconnected).toEqual([{ device, skipEvent: true }]);
     expect(sim.devices()[0].connected).toBe(false);
+  });
+});
+
+describe('plain BLE connect with a central that answers late', () => {
+  /** A central whose connect streams the test drives; each connect request gets its own stream. */
+  function lateCentral() {
+    const kit = makeLink({ devices: [FW2] });
+    const streams: Subject<BlePeripheralData>[] = [];
+    const disconnects = vi.spyOn(kit.ble, 'disconnect');
+    kit.ble.connect = () => {
+      const stream = new Subject<BlePeripheralData>();
+      streams.push(stream);
+      return stream.asObservable();
+    };
+    return { ...kit, streams, disconnects };
+  }
+
+  it('a connection that arrives after the connect timed out is disconnected, not taken', async () => {
+    const { link, streams, disconnects } = lateCentral();
+    const device = { id: FW2.address };
+    const connecting = track(link.connectDevice(device));
+    await pass(60000);
+    expect(connecting.reason).toBe('timeout');
+    expect(streams).toHaveLength(3);
+    disconnects.mockClear();
+    streams[2].next({ id: device.id });
+    await pass(50);
+    expect(disconnects).toHaveBeenCalledWith(device.id);
+    expect(link.notificationSubs[device.id]).toBeUndefined();
+  });
+
+  it('each new attempt ends the stream of the one before, so an old attempt cannot connect', async () => {
+    const { link, streams, disconnects } = lateCentral();
+    const device = { id: FW2.address };
+    const connecting = track(link.connectDevice(device));
+    await pass(20100);
+    expect(streams).toHaveLength(2);
+    expect(streams[0].observed).toBe(false);
+    disconnects.mockClear();
+    streams[1].next({ id: device.id });
+    await pass(10);
+    expect(connecting.value).toBe(device);
+    expect(disconnects).not.toHaveBeenCalled();
+    expect(link.notificationSubs[device.id]).toBeDefined();
+  });
+
+  it('a central that connects within the call leaves no time-out behind to undo the connection', async () => {
+    const { link, ble, disconnects } = lateCentral();
+    const device = { id: FW2.address };
+    ble.connect = (id) => new BehaviorSubject<BlePeripheralData>({ id }).asObservable();
+    const connecting = track(link.connectDevice(device));
+    await pass(70000);
+    expect(connecting.value).toBe(device);
+    expect(link.connectingTimer).toEqual({});
+    expect(disconnects).not.toHaveBeenCalled();
+  });
+
+  it('a connection that arrives after stopConnecting is disconnected without event', async () => {
+    const { link, streams, disconnects, events } = lateCentral();
+    const device = { id: FW2.address };
+    const connecting = track(link.connectDevice(device));
+    await pass(1000);
+    link.stopConnecting();
+    await pass(50);
+    disconnects.mockClear();
+    streams[0].next({ id: device.id });
+    await pass(50);
+    expect(connecting.settled).toBe(false);
+    expect(disconnects).toHaveBeenCalledWith(device.id);
+    expect(events.disconnected.every((e) => e.skipEvent === true)).toBe(true);
+    expect(link.notificationSubs[device.id]).toBeUndefined();
   });
 });
 
