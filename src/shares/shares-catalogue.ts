@@ -20,8 +20,6 @@ export const PRODUCT_MAP_KEY = 'productMap';
 /** Keys under which nothing is ever stored in a lookup map: they would reach the prototype chain. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-const own = (map: object, key: string): boolean => Object.prototype.hasOwnProperty.call(map, key);
-
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 const isIndexKey = (key: string): boolean => /^\d+$/.test(key);
@@ -153,7 +151,7 @@ export class SharesCatalogue extends SharesSettings {
     const name = deviceModelName(model);
     if (!name || UNSAFE_KEYS.has(name)) return;
     for (const spec of this.modelTableSpecs()) {
-      if (own(spec.cache(), name)) continue;
+      if (Object.hasOwn(spec.cache(), name)) continue;
       spec.load(name).subscribe((reply) => {
         const table = spec.accept(reply?.details);
         if (table === undefined) {
@@ -173,7 +171,7 @@ export class SharesCatalogue extends SharesSettings {
   getDeviceBandSPL(model: string | DeviceRecord, device?: DeviceRecord | null): BandGainTable {
     const tables = this.getDeviceBandCfg(device)?.deviceBandSPLMap ?? this.deviceBandSPLMap;
     const name = deviceModelName(device ?? model);
-    if (own(tables, name)) return tables[name];
+    if (Object.hasOwn(tables, name)) return tables[name];
     const wanted = name.toLowerCase();
     const entry = Object.values(this.productMap).find(
       (e) => typeof e?.name === 'string' && e.name.toLowerCase() === wanted,
@@ -186,7 +184,7 @@ export class SharesCatalogue extends SharesSettings {
   getDeviceToneSPL(model: string | DeviceRecord, device?: DeviceRecord | null): ToneLevelTable {
     const tables = this.getDeviceBandCfg(device)?.deviceToneSPLMap ?? this.deviceToneSPLMap;
     const name = deviceModelName(device ?? model);
-    return own(tables, name) ? tables[name] : tables['default'];
+    return Object.hasOwn(tables, name) ? tables[name] : tables['default'];
   }
 
   /** The model's smoothed response curve, else the smoothed built-in one. */
@@ -209,7 +207,7 @@ export class SharesCatalogue extends SharesSettings {
 
   private lookupModel<T>(map: Record<string, T>, model: string | DeviceRecord): T | undefined {
     const name = deviceModelName(model);
-    return own(map, name) ? map[name] : undefined;
+    return Object.hasOwn(map, name) ? map[name] : undefined;
   }
 }
 

@@ -50,8 +50,6 @@ const KEY_SUFFIX = /^_(volume|program|agco|musicoveralleq|(band|compTh|compRatio
 /** Heartbeat periods a power switch pauses the heartbeat updates for. */
 const POWER_PAUSE_PERIODS = 3;
 
-const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
-
 /** The app scales the levels handed to the link are held within. */
 const SCALES = {
   volume: [LEVEL_SCALES.volumeValueMin, LEVEL_SCALES.volumeValueMax],
@@ -300,21 +298,21 @@ export class SharesParams extends SharesTones {
     cache: Record<string, DeviceParams> | null = null,
   ): void {
     let params = set as DeviceParams;
-    if (device.isKestoFlag && own(set, 'params') && own(set, 'paramSynced')) {
+    if (device.isKestoFlag && Object.hasOwn(set, 'params') && Object.hasOwn(set, 'paramSynced')) {
       const record = set as { params: DeviceParams; paramSynced: Record<string, DeviceParams> };
       cache = record.paramSynced;
       params = record.params;
     }
     if (device.powerOn === true) {
-      if (own(params, 'volume')) this.changeVolumeBufferly(device, params.volume as number);
-      if (own(params, 'program')) this.changeProgramBufferly(device, params.program as number);
+      if (Object.hasOwn(params, 'volume')) this.changeVolumeBufferly(device, params.volume as number);
+      if (Object.hasOwn(params, 'program')) this.changeProgramBufferly(device, params.program as number);
       if (!device.isKestoFlag) {
         (params.bands ?? []).forEach((gain, index) => this.changeBandBufferly(device, index, gain));
-        if (own(params, 'compression')) this.changeCompressionBufferly(device, params.compression as number);
+        if (Object.hasOwn(params, 'compression')) this.changeCompressionBufferly(device, params.compression as number);
         params.compThs?.forEach((threshold, index) => this.changeCompThBufferly(device, index, threshold));
         params.compRatios?.forEach((ratio, index) => this.changeCompRatioBufferly(device, index, ratio));
-        if (own(params, 'feedbackCancel')) this.toggleFeedbackCancel(device, params.feedbackCancel as number);
-        if (own(params, 'noiseReduction')) this.toggleNoiseReduction(device, params.noiseReduction as number);
+        if (Object.hasOwn(params, 'feedbackCancel')) this.toggleFeedbackCancel(device, params.feedbackCancel as number);
+        if (Object.hasOwn(params, 'noiseReduction')) this.toggleNoiseReduction(device, params.noiseReduction as number);
       }
     }
     this.zone.run(() => {
@@ -348,7 +346,7 @@ export class SharesParams extends SharesTones {
   resetToDefaultParams(device: DeviceRecord): Promise<void> {
     const target = this.getDeviceById(device.id) ?? device;
     const params = this.paramsOf(target);
-    const entry = target.pid && own(this.productMap, target.pid) ? this.productMap[target.pid] : undefined;
+    const entry = target.pid && Object.hasOwn(this.productMap, target.pid) ? this.productMap[target.pid] : undefined;
     const link = this.myble;
     const defaults: DeviceParams =
       entry?.defaultParams ??
@@ -362,7 +360,7 @@ export class SharesParams extends SharesTones {
     const set: Record<string, unknown> = {};
     for (const name of Object.keys(params)) {
       const value = (defaults as Record<string, unknown>)[name];
-      if (own(defaults, name) && value && !(Array.isArray(value) && value.length === 0)) set[name] = value;
+      if (Object.hasOwn(defaults, name) && value && !(Array.isArray(value) && value.length === 0)) set[name] = value;
     }
     this.syncParamsForDevice(target, set as DeviceParams);
     this.startBatchUpdatingTimer(params.firmware === 2 ? 2 : 3, 'resume');

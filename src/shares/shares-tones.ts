@@ -1,4 +1,5 @@
 import type { KestoToneCallback } from '../device/kesto-bridge';
+import { clamp } from '../device/levels';
 import type { DeviceRecord } from '../device/types';
 import type { MediaObject } from '../platform/audio';
 import type { ProductSettings } from './catalogue-data';
@@ -42,7 +43,7 @@ export class SharesTones extends SharesHeartbeat {
   playToneByDevice(device: DeviceRecord, hz: number, level: number): void {
     if (!Number.isFinite(level)) return;
     const scale = this.toneScaleOf(device);
-    const held = Math.min(scale.maxVal ?? 10, Math.max(scale.minVal ?? 1, Math.round(level)));
+    const held = clamp(Math.round(level), scale.minVal ?? 1, scale.maxVal ?? 10);
     const last = this.lastToneCfg[device.id];
     if (last && last.hz === hz && last.level === held) return;
     this.lastToneCfg[device.id] = { hz, level: held };
