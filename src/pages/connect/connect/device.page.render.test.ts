@@ -1,0 +1,82 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it } from 'vitest';
+
+import { QrScanOverlay } from '../../../device/qr-scan-overlay';
+import { EnglishTexts } from '../../../i18n/english';
+import { SharedAppService } from '../../../shares';
+import { APP_PLATFORM } from '../../../app/app.tokens';
+import { UiService } from '../../../app/ui.service';
+import { FakePermissions, FakeQrScanner, FakeShares, FakeUi } from '../testing/connect-fakes';
+import { DevicePage } from './device.page';
+
+/** The text under an element, read from its text nodes (the screen framework's elements report their own). */
+function textOf(el: Element): string {
+  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.nodeValue ?? '';
+  return text.replace(/\s+/g, ' ').trim();
+}
+
+function render(prepare: (shares: FakeShares) => void, mode?: string) {
+  const shares = new FakeShares();
+  Object.assign(shares.lang, new EnglishTexts().lang);
+  prepare(shares);
+  TestBed.configureTestingModule({
+    imports: [DevicePage],
+    providers: [
+      { provide: SharedAppService, useValue: shares },
+      { provide: UiService, useValue: new FakeUi() },
+      { provide: QrScanOverlay, useValue: new FakeQrScanner() },
+      { provide: APP_PLATFORM, useValue: { permissions: new FakePermissions() } },
+    ],
+  });
+  const fixture = TestBed.createComponent(DevicePage);
+  if (mode) fixture.componentInstance.sourcePage = mode;
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => Array.from(host.querySelectorAll(selector)).map(textOf);
+  return { fixture, page: fixture.componentInstance, host, text, shares };
+}
+
+describe('DevicePage layout', () => {
+  it('shows the found rows, the Search button and the connecting mask', () => {
+    const { text, host } = render((shares) => {
+      shares.foundDevices.push({ id: 'a', name: 'RIG-LD12', displaySn: '1357' }, { id: 'b', name: 'RIG-M', mfi: true });
+      shares.connectingCounter = 42;
+    });
+    expect(text('.found-name')).toEqual(['RIG-LD12 (1357)', 'RIG-M']);
+    expect(text('.found-row ion-badge')).toEqual(['MFi']);
+    expect(text('.search-button')).toEqual(['Search for Device']);
+    expect(host.querySelector('.none-found')).toBeNull();
+    expect(text('.connecting-mask p')).toEqual(['Connecting Device..42']);
+  });
+
+  it('lists left and right in the ear colours, greyed when not connected, and the batch mask', () => {
+    const { fixture, page, text, host } = render((shares) => {
+      shares.batchUpdatingParamFlag = { flag: 'resume', percent: 36 };
+    });
+    page.connectedInfo = {
+      left: { id: 'L', name: 'RIG-LD12', displaySn: '1357', status: 'connected', batteryLevel: 3 },
+      right: { id: 'R', name: 'RIG-LD12', displaySn: '1358', status: '', mfi: true },
+    };
+    fixture.detectChanges();
+    expect(text('.left-right-group .row-label')).toEqual(['L: RIG-LD12 (1357)', 'R: RIG-LD12']);
+    const rows = Array.from(host.querySelectorAll<HTMLElement>('.left-right-group .device-row'));
+    expect(rows.map((r) => r.classList.contains('offline'))).toEqual([false, true]);
+    expect(rows[0].style.color).toBe('rgb(0, 92, 151)');
+    expect(rows[0].querySelector('fa-icon.battery')?.className).toContain('fa-battery-3');
+    expect(text('.personalize-button')).toEqual(['Personalize My Device']);
+    expect(text('.batch-mask p')).toEqual(['Resuming your Settings...', '36%']);
+  });
+
+  it('in Remote mode hints the search and offers no "more" buttons', () => {
+    const { fixture, page, text, host } = render(() => undefined, 'Remote');
+    expect(text('.remote-hint')).toEqual([
+      'Please search your Hearing Devices first, and select them for Remote Fitting',
+    ]);
+    page.connectedInfo = { other: { id: 'O', name: 'RIG-MONO', status: 'connected' } };
+    fixture.detectChanges();
+    expect(host.querySelector('.more-button')).toBeNull();
+    expect(text('.select-fitting-button')).toEqual(['Select as Fitting Device']);
+  });
+});
