@@ -31,7 +31,6 @@ import { APP_PLATFORM } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import { lazyScreen } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
-import type { ConnectLink, ConnectShares, EarGroup } from '../connect-shares';
 import { displaySnOf, parseBoxCode, type BoxSerials } from './device-box-code';
 
 addIcons({
@@ -45,6 +44,9 @@ addIcons({
 
 /** The option popover of this screen, loaded when it first opens. */
 const OPTION_POPOVER = lazyScreen(() => import('../option-popover/option.page').then((m) => m.OptionPage));
+
+/** The ear groups of `selectedConnected`; the empty text is "no group selected". */
+export type EarGroup = 'leftRight' | 'other' | 'orla' | '';
 
 /** The callers' modes. */
 export type ConnectMode = 'HearingCheck' | 'Remote' | 'FittingResult';
@@ -114,7 +116,6 @@ export class DevicePage implements OnInit, OnDestroy {
   /** The modal that shows the screen (set by the screen framework when it is opened as a modal). */
   declare modal?: OverlayHandle;
 
-  readonly myShares: ConnectShares;
   private readonly subs: Subscription[] = [];
   private scanSub: Subscription | null = null;
   private reconnectSub: Subscription | null = null;
@@ -127,13 +128,12 @@ export class DevicePage implements OnInit, OnDestroy {
   private destroyed = false;
 
   constructor(
-    myShares: SharedAppService,
+    readonly myShares: SharedAppService,
     private readonly ui: UiService,
     readonly myQrScanner: QrScanOverlay,
     @Inject(APP_PLATFORM) private readonly phone: Pick<Platform, 'permissions'>,
     private readonly host: ElementRef<HTMLElement>,
   ) {
-    this.myShares = myShares as ConnectShares;
     this.subs.push(
       this.myShares.getConnectedNotify().subscribe(({ device }) => this.onDeviceConnected(device)),
       this.myShares.getDisconnectedNotify().subscribe(({ device }) => this.onDeviceDisconnected(device)),
@@ -176,7 +176,7 @@ export class DevicePage implements OnInit, OnDestroy {
 
   // State the template shows.
 
-  get myble(): ConnectLink {
+  get myble(): SharedAppService['myble'] {
     return this.myShares.myble;
   }
 

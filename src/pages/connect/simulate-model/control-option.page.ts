@@ -7,7 +7,6 @@ import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import type { ConnectShares, DemoKind } from '../connect-shares';
 
 addIcons({
   'ios-options': options,
@@ -17,6 +16,9 @@ addIcons({
   'ios-bulb': bulb,
   'arrow-forward': arrowForward,
 });
+
+/** The simulated control models: Regular ("basic") and Professional. */
+export type SimulateModel = 'basic' | 'professional';
 
 /** Wait between starting the simulate mode and closing the screen. */
 export const CONTROL_OPTION_CLOSE_DELAY = 50;
@@ -29,21 +31,18 @@ export const CONTROL_OPTION_CLOSE_DELAY = 50;
   styleUrl: './control-option.page.scss',
 })
 export class ControlOptionPage implements OnDestroy {
-  mode: DemoKind = 'basic';
+  mode: SimulateModel = 'basic';
   _showFlag = false;
 
   /** The modal that shows the screen (set by the screen framework). */
   declare modal?: OverlayHandle;
 
-  readonly myShares: ConnectShares;
   private closeTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
-    myShares: SharedAppService,
+    readonly myShares: SharedAppService,
     private readonly ui: UiService,
-  ) {
-    this.myShares = myShares as ConnectShares;
-  }
+  ) {}
 
   ionViewDidEnter(): void {
     this._showFlag = true;
@@ -54,7 +53,7 @@ export class ControlOptionPage implements OnDestroy {
     this.closeTimer = null;
   }
 
-  onSelect(kind: DemoKind): void {
+  onSelect(kind: SimulateModel): void {
     this.mode = kind;
   }
 
