@@ -66,7 +66,11 @@ export function ringFill(level: number | null, min: number, max: number, cx: num
   if (degrees <= 0) return { kind: 'none' };
   const end = pointOnRing(cx, cy, r, degrees);
   const large = degrees > 180 ? 1 : 0;
-  return { kind: 'arc', degrees, path: `M ${fmt(cx)} ${fmt(cy - r)} A ${fmt(r)} ${fmt(r)} 0 ${large} 1 ${fmt(end.x)} ${fmt(end.y)}` };
+  return {
+    kind: 'arc',
+    degrees,
+    path: `M ${fmt(cx)} ${fmt(cy - r)} A ${fmt(r)} ${fmt(r)} 0 ${large} 1 ${fmt(end.x)} ${fmt(end.y)}`,
+  };
 }
 
 /** Radius of ring e (0 = outermost). */

@@ -118,3 +118,8 @@ export function bindDrag(el: HTMLElement, h: DragHandlers): () => void {
     win?.removeEventListener('mouseup', onMouseUp);
   };
 }
+
+/** Whole steps of a travel measured in steps (halves upwards); a travel of exactly n + 0.5 steps never falls short. */
+export function wholeSteps(steps: number): number {
+  return Math.round(steps + 1e-9);
+}

@@ -67,7 +67,9 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
           [ngTemplateOutletContext]="{ $implicit: outer, stroke: 4 }"
         ></ng-container>
         @if (linked) {
-          <text class="percent" x="50" y="52" text-anchor="middle" dominant-baseline="middle">{{ percent(level) }}</text>
+          <text class="percent" x="50" y="52" text-anchor="middle" dominant-baseline="middle">
+            {{ percent(level) }}
+          </text>
         } @else {
           <text class="ear-line" x="50" y="45" text-anchor="middle" fill="#005C97">L {{ percent(level) }}</text>
           <text class="ear-line" x="50" y="59" text-anchor="middle" fill="#E13345">R {{ percent(level1) }}</text>
@@ -99,7 +101,14 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
           <svg:stop offset="100%" [attr.stop-color]="dial.colors.to" />
         </svg:linearGradient>
       </svg:defs>
-      <svg:path class="track" [attr.d]="trackPath" fill="none" stroke="#AAA" [attr.stroke-width]="stroke" stroke-linecap="round" />
+      <svg:path
+        class="track"
+        [attr.d]="trackPath"
+        fill="none"
+        stroke="#AAA"
+        [attr.stroke-width]="stroke"
+        stroke-linecap="round"
+      />
       @if (dial.arc) {
         <svg:path
           class="arc"
@@ -212,7 +221,6 @@ export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, 
   get innerStroke(): number {
     return (4 * this.size) / this.innerSize;
   }
-
 
   percent(level: number | null): string {
     return percentText(level, this.lo, this.hi);

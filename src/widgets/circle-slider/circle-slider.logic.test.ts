@@ -134,7 +134,9 @@ describe('two dials', () => {
       value1: 10,
       emits: [{ side: 'left', level: 10 }],
     });
-    expect(applyCandidate({ value: 3, value1: 6 }, 'right', 5, false, 1, 10).emits).toEqual([{ side: 'right', level: 5 }]);
+    expect(applyCandidate({ value: 3, value1: 6 }, 'right', 5, false, 1, 10).emits).toEqual([
+      { side: 'right', level: 5 },
+    ]);
   });
 
   it('grabs the inner dot only when strictly nearer, and nothing from 36 px on', () => {

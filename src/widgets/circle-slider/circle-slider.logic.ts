@@ -174,5 +174,9 @@ export function toDialSpace(p: { x: number; y: number }, box: { left: number; to
 
 /** The inner dial's square inside the outer one (never smaller than 1 px). */
 export function innerBox(outer: { left: number; top: number; size: number }) {
-  return { left: outer.left + INNER_INSET, top: outer.top + INNER_INSET, size: Math.max(1, outer.size - 2 * INNER_INSET) };
+  return {
+    left: outer.left + INNER_INSET,
+    top: outer.top + INNER_INSET,
+    size: Math.max(1, outer.size - 2 * INNER_INSET),
+  };
 }

@@ -153,7 +153,12 @@ describe('chart model', () => {
   });
 
   it('colours unlinked curves by ear only', () => {
-    const sets = curveSets({ curves: [padCurve([5]), padCurve([5])], earChannel: 'left', linked: false, targets: null });
+    const sets = curveSets({
+      curves: [padCurve([5]), padCurve([5])],
+      earChannel: 'left',
+      linked: false,
+      targets: null,
+    });
     expect([sets[0].dots?.[1], sets[1].dots?.[1]]).toEqual([LEFT, RIGHT]);
   });
 

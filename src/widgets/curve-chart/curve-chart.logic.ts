@@ -1,5 +1,7 @@
 import type { ChartDataset, ChartOptions, ScriptableContext } from 'chart.js';
 
+import { wholeSteps } from '../touch-drag';
+
 /** Highest band level; levels run from 1 to it. */
 export const DEFAULT_LEVEL = 10;
 /** Bands of the default curve drawn before any value arrives. */
@@ -68,7 +70,12 @@ export interface CurveGeometry {
 
 /** The geometry from the chart's box: columns from 40 px to width − 20 px, levels from 25 px to height − 45 px. */
 export function insetGeometry(box: { left: number; top: number; width: number; height: number }): CurveGeometry {
-  return { firstX: box.left + 40, lastX: box.left + box.width - 20, topY: box.top + 25, bottomY: box.top + box.height - 45 };
+  return {
+    firstX: box.left + 40,
+    lastX: box.left + box.width - 20,
+    topY: box.top + 25,
+    bottomY: box.top + box.height - 45,
+  };
 }
 
 export function levelHeight(g: CurveGeometry, level: number): number {
@@ -103,7 +110,7 @@ export function pickCurve(first: number, second: number, finger: number): 0 | 1 
 /** Level steps of a vertical travel (dy, page px, downwards positive): upwards positive, halves upwards. */
 export function dragSteps(dy: number, g: CurveGeometry, level: number): number {
   const h = levelHeight(g, level);
-  return h > 0 ? Math.round(-dy / h) : 0;
+  return h > 0 ? wholeSteps(-dy / h) : 0;
 }
 
 /** A drag under way: the band and, for each moving curve, its index and start level. */
@@ -141,7 +148,13 @@ export function startDrag(
  * Applies the travel to y to the moving curves (clamped to 1..level); returns the `channel` to report (2 for linked
  * curves, else the moved curve's index) when any level changed, else null.
  */
-export function moveDrag(curves: number[][], drag: CurveDrag, y: number, g: CurveGeometry, level: number): number | null {
+export function moveDrag(
+  curves: number[][],
+  drag: CurveDrag,
+  y: number,
+  g: CurveGeometry,
+  level: number,
+): number | null {
   const steps = dragSteps(y - drag.startY, g, level);
   let changed = false;
   for (const m of drag.moving) {
@@ -228,7 +241,18 @@ export function chartDatasets(
   return sets.map((s) => {
     if (s.role === 'target') {
       const color = targetColor(s.ear, primary);
-      return { ...common, ...round, data: s.data, borderColor: color, backgroundColor: color, borderWidth: 4, borderDash: [4, 10], pointRadius: 0, pointHoverRadius: 0, pointHitRadius: 0 };
+      return {
+        ...common,
+        ...round,
+        data: s.data,
+        borderColor: color,
+        backgroundColor: color,
+        borderWidth: 4,
+        borderDash: [4, 10],
+        pointRadius: 0,
+        pointHoverRadius: 0,
+        pointHitRadius: 0,
+      };
     }
     return {
       ...common,

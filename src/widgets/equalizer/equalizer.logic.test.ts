@@ -34,7 +34,18 @@ function drag(s: EqState, x: number, travels: number[], linked = true) {
 describe('blocks', () => {
   it('lights the bottom three of ten blocks for 3, the third from the bottom current with "30%"', () => {
     const blocks = eqBlocks(10, [3], OPTS);
-    expect(blocks.map((b) => b.selected[0])).toEqual([false, false, false, false, false, false, false, true, true, true]);
+    expect(blocks.map((b) => b.selected[0])).toEqual([
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      false,
+      true,
+      true,
+      true,
+    ]);
     expect(blocks.findIndex((b) => b.current[0])).toBe(7);
     expect(blocks[7].percent).toBe('30%');
     expect([blocks[0].widthPercent, blocks[9].widthPercent]).toEqual([100, 55]);

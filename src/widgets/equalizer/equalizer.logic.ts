@@ -1,3 +1,5 @@
+import { wholeSteps } from '../touch-drag';
+
 export type EqMode = 'selected' | 'opacity';
 
 /** Values and columns of the block equalizer. */
@@ -136,8 +138,15 @@ function shiftEars(s: EqState, d: EqDrag, delta: number, linked: boolean, level:
 }
 
 /** A move: the ears go by the steps of vertical travel (upwards positive, halves upwards); null when none changed. */
-export function eqMove(s: EqState, d: EqDrag, y: number, pitch: number, linked: boolean, level: number): EqState | null {
-  const steps = pitch > 0 ? Math.round(-(y - d.startY) / pitch) : 0;
+export function eqMove(
+  s: EqState,
+  d: EqDrag,
+  y: number,
+  pitch: number,
+  linked: boolean,
+  level: number,
+): EqState | null {
+  const steps = pitch > 0 ? wholeSteps(-(y - d.startY) / pitch) : 0;
   return shiftEars(s, d, steps, linked, level);
 }
 

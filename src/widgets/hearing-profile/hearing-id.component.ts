@@ -51,7 +51,14 @@ import { hearingIdPicture, splitByEar, type EarLists, type IdPicture } from './h
               />
             }
           }
-          <text class="label" [attr.x]="set.cx" y="50" text-anchor="middle" dominant-baseline="central" [attr.fill]="textColor">
+          <text
+            class="label"
+            [attr.x]="set.cx"
+            y="50"
+            text-anchor="middle"
+            dominant-baseline="central"
+            [attr.fill]="textColor"
+          >
             {{ set.ear === 'left' ? leftText : rightText }}
           </text>
           @if (showScoreFlag) {

@@ -48,7 +48,12 @@ describe('hearing-id', () => {
   });
 
   it('draws the first point as the innermost ring', () => {
-    const pic = hearingIdPicture(splitByEar([{ channel: 'left', low: 0 }, ...six('left', 100).slice(1)]), 0, 100, COLORS);
+    const pic = hearingIdPicture(
+      splitByEar([{ channel: 'left', low: 0 }, ...six('left', 100).slice(1)]),
+      0,
+      100,
+      COLORS,
+    );
     expect(pic.sets[0].rings.map((r) => r.fill.kind)).toEqual(['none', 'none', 'none', 'none', 'none', 'full']);
   });
 });

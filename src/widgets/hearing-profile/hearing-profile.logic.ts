@@ -144,13 +144,19 @@ export function otoprintBars(otograph: readonly OtoPointLike[] | null | undefine
     const audible =
       low === null
         ? null
-        : { heightPct: clampPct(part(max - low)), fromBottom: !!o.audiogramMode, dark, visible: dark || !o.fittingMode };
+        : {
+            heightPct: clampPct(part(max - low)),
+            fromBottom: !!o.audiogramMode,
+            dark,
+            visible: dark || !o.fittingMode,
+          };
     let comfort: OtoBar['comfort'] = null;
     if (!audibleOnly && comfortLow !== null && comfortHigh !== null) {
       const height = comfortHigh > comfortLow ? clampPct(part(comfortHigh - comfortLow)) : 1;
       comfort = { topPct: offset(comfortHigh), heightPct: height };
     }
-    const fitted = o.fittingMode && cursorIndex !== null && i < cursorIndex && comfortLow !== null && comfortHigh !== null;
+    const fitted =
+      o.fittingMode && cursorIndex !== null && i < cursorIndex && comfortLow !== null && comfortHigh !== null;
     return {
       ear: barEar(p),
       audible,

@@ -107,42 +107,6 @@ abstract class LinearSlider implements AfterViewInit, OnDestroy {
   }
 }
 
-const SLIDER_STYLES = `
-  :host {
-    display: block;
-  }
-  .slider-area {
-    position: relative;
-    box-sizing: border-box;
-    touch-action: none;
-  }
-  .track {
-    position: relative;
-    background: #ddd;
-    border-radius: 5px;
-  }
-  .fill {
-    position: absolute;
-    background: #43906f;
-    border-radius: 5px;
-  }
-  .thumb {
-    position: absolute;
-    box-sizing: border-box;
-    width: 34px;
-    height: 34px;
-    padding: 4px;
-    border-radius: 50%;
-    background: #fff;
-    box-shadow: 0 1px 4px rgba(0, 0, 0, 0.35);
-    display: flex;
-    align-items: center;
-    justify-content: center;
-    font-size: 12px;
-    color: #333;
-  }
-`;
-
 /** Horizontal slider: a thumb dragged along a track, or set by tapping it. */
 @Component({
   selector: 'comp-slider',
@@ -155,26 +119,7 @@ const SLIDER_STYLES = `
       </div>
     </div>
   `,
-  styles: [
-    SLIDER_STYLES,
-    `
-      .horizontal {
-        padding: 16px 17px;
-      }
-      .horizontal .track {
-        height: var(--track-size, 2px);
-      }
-      .horizontal .fill {
-        left: 0;
-        top: 0;
-        bottom: 0;
-      }
-      .horizontal .thumb {
-        top: 50%;
-        transform: translate(-50%, -50%);
-      }
-    `,
-  ],
+  styleUrl: './linear-slider.component.scss',
 })
 export class HorizontalSliderComponent extends LinearSlider {
   protected readonly axis = 'horizontal';
@@ -192,33 +137,7 @@ export class HorizontalSliderComponent extends LinearSlider {
       </div>
     </div>
   `,
-  styles: [
-    SLIDER_STYLES,
-    `
-      :host {
-        height: 100%;
-      }
-      .vertical {
-        height: 100%;
-        padding: 17px 16px;
-        display: flex;
-        justify-content: center;
-      }
-      .vertical .track {
-        width: var(--track-size, 2px);
-        height: 100%;
-      }
-      .vertical .fill {
-        left: 0;
-        right: 0;
-        bottom: 0;
-      }
-      .vertical .thumb {
-        left: 50%;
-        transform: translate(-50%, -50%);
-      }
-    `,
-  ],
+  styleUrl: './linear-slider.component.scss',
 })
 export class VerticalSliderComponent extends LinearSlider {
   protected readonly axis = 'vertical';

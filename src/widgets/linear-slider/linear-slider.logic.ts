@@ -33,7 +33,8 @@ export function trackFraction(
 ): number {
   const length = axis === 'horizontal' ? track.width : track.height;
   if (!(length > 0)) return 0;
-  const f = axis === 'horizontal' ? (coordinate - track.left) / length : (track.top + track.height - coordinate) / length;
+  const f =
+    axis === 'horizontal' ? (coordinate - track.left) / length : (track.top + track.height - coordinate) / length;
   return Math.min(1, Math.max(0, f));
 }
 

@@ -26,7 +26,12 @@ describe('pie slider', () => {
   });
 
   it('clamps the value and treats a non-number as none; equal bounds never divide by zero', () => {
-    expect([pieValue(9, 1, 4), pieValue('2', 1, 4), pieValue(Number.NaN, 1, 4), pieValue(null, 1, 4)]).toEqual([4, 2, null, null]);
+    expect([pieValue(9, 1, 4), pieValue('2', 1, 4), pieValue(Number.NaN, 1, 4), pieValue(null, 1, 4)]).toEqual([
+      4,
+      2,
+      null,
+      null,
+    ]);
     expect(piePosition(3, 300, 8, 3, 3)).toEqual({ left: 4, top: 140 });
   });
 });

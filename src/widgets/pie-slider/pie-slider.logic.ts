@@ -30,7 +30,10 @@ export function piePosition(v: number, width: number, trackerWidth: number, min:
 export function pieGeometry(width: number, trackerWidth: number, min: number, max: number): PieGeometry {
   const markers: PiePos[] = [];
   for (let v = min; v <= max; v++) markers.push(piePosition(v, width, trackerWidth, min, max));
-  return { trackWidth: width - 20, markers: markers.length ? markers : [piePosition(min, width, trackerWidth, min, max)] };
+  return {
+    trackWidth: width - 20,
+    markers: markers.length ? markers : [piePosition(min, width, trackerWidth, min, max)],
+  };
 }
 
 /** Where the dark part of the track's fill ends, per cent of its width: 0 at min, 100 at max. */

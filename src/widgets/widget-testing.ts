@@ -1,0 +1,72 @@
+import { BehaviorSubject } from 'rxjs';
+
+import type { LineChartHandle } from './chart-factory';
+import type { WidgetShares } from './widget-deps';
+
+/** Dispatches a touch event with one touch at page point (x, y) (none left for an end); returns the event. */
+export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend', x = 0, y = 0): Event {
+  const ev = new Event(type, { bubbles: true, cancelable: true });
+  const point = [{ pageX: x, pageY: y }];
+  Object.defineProperty(ev, 'touches', { value: type === 'touchend' ? [] : point });
+  Object.defineProperty(ev, 'changedTouches', { value: point });
+  el.dispatchEvent(ev);
+  return ev;
+}
+
+/** Gives an element a layout box (jsdom lays nothing out). */
+export function setBox(el: Element, left: number, top: number, width: number, height: number): void {
+  const rect = { left, top, width, height, right: left + width, bottom: top + height, x: left, y: top };
+  (el as HTMLElement).getBoundingClientRect = () => ({ ...rect, toJSON: () => rect }) as DOMRect;
+}
+
+/** Counts the haptic ticks and taps. */
+export class FakeHaptics {
+  ticks = 0;
+  taps = 0;
+  tick(): void {
+    this.ticks++;
+  }
+  tap(): void {
+    this.taps++;
+  }
+}
+
+/** The shared service's colours and theme stream. */
+export class FakeShares implements WidgetShares {
+  readonly leftColor = '#005C97';
+  readonly rightColor = '#e13345';
+  readonly mainColor = '#43906F';
+  readonly theme = new BehaviorSubject('light-theme');
+  getPrimaryColor(opacity = 1, offset = 0): string {
+    return `rgba(${67 + offset},${144 + offset},${111 + offset},${opacity})`;
+  }
+  getThemeNotify() {
+    return this.theme;
+  }
+}
+
+/** A chart that records what it was given. */
+export interface FakeChart extends LineChartHandle {
+  updates: number;
+  destroyed: boolean;
+}
+
+export class FakeChartFactory {
+  readonly charts: FakeChart[] = [];
+  createLine(_canvas: HTMLCanvasElement, config: { data: any; options?: any }): FakeChart {
+    const chart: FakeChart = {
+      data: config.data,
+      options: config.options,
+      updates: 0,
+      destroyed: false,
+      update() {
+        chart.updates++;
+      },
+      destroy() {
+        chart.destroyed = true;
+      },
+    };
+    this.charts.push(chart);
+    return chart;
+  }
+}
