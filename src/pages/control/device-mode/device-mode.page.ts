@@ -1,0 +1,740 @@
+import { DOCUMENT, NgTemplateOutlet, UpperCasePipe } from '@angular/common';
+import { Component, ElementRef, HostListener, Inject, type OnDestroy } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonCardHeader,
+  IonCardTitle,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonMenuButton,
+  IonSpinner,
+  IonText,
+  IonTitle,
+  IonToggle,
+  IonToolbar,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  analytics,
+  chatbubbles,
+  checkmarkCircle,
+  cog,
+  eye,
+  headset,
+  menu,
+  musicalNote,
+  people,
+  restaurant,
+  speedometer,
+  subway,
+  sunny,
+  wifi,
+} from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
+
+import type { DeviceRecord } from '../../../device/types';
+import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
+import type { UiZone } from '../../../platform/ui-zone';
+import { SharedAppService } from '../../../shares';
+import type { ProductSettings } from '../../../shares/catalogue-data';
+import { recordKeyOf } from '../../../shares/shares-records';
+import { CircleSliderComponent } from '../../../widgets/circle-slider/circle-slider.component';
+import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
+import { UI_ZONE } from '../../../app/app.tokens';
+import { LangPipe } from '../../../app/lang.pipe';
+import { appScreens, lazyScreen, type ScreenRef } from '../../../app/screens';
+import { UiService } from '../../../app/ui.service';
+import {
+  copyEntry,
+  elementFor,
+  isPair,
+  pairLists,
+  programsOf,
+  sideOf,
+  type ProgramElement,
+  type ProgramEntry,
+  type ProgramPair,
+} from './program-items';
+
+addIcons({
+  'ios-analytics': analytics,
+  'ios-chatbubbles': chatbubbles,
+  'ios-checkmark-circle': checkmarkCircle,
+  'ios-cog': cog,
+  cog,
+  'ios-eye': eye,
+  'md-headset': headset,
+  menu,
+  'ios-musical-note': musicalNote,
+  'ios-speedometer': speedometer,
+  // Program icons of the built-in list and of the product lists.
+  'md-people': people,
+  'md-restaurant': restaurant,
+  'ios-restaurant': restaurant,
+  'ios-subway': subway,
+  'md-subway': subway,
+  'md-sunny': sunny,
+  'md-wifi': wifi,
+  'ios-wifi': wifi,
+});
+
+/** The ears of the selected group's devices. */
+export type Ear = 'left' | 'right' | 'other' | 'orla';
+
+/** How the volume dial is shown: one ear, or an outer left and an inner right dial. */
+export interface VolumeDial {
+  kind: 'one' | 'two';
+  channelLinked: boolean;
+  /** The ear of a single dial; none for two dials. */
+  channel: 'left' | 'right' | 'other' | null;
+  value: number;
+  value1: number | null;
+  /** The ear that `valueChange` (single or outer dial) reports for. */
+  valueEar: Ear;
+}
+
+/** Time after "Fit Again" before the fitting screens open. */
+export const FIT_AGAIN_DELAY = 500;
+/** How long a power change keeps further power changes of any control screen away. */
+export const POWER_GUARD_TIME = 100;
+/** Heartbeat updates stay paused for this many heartbeat periods after a program change. */
+const PROGRAM_PAUSE_PERIODS = 3;
+
+/**
+ * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens). A lost
+ * device's alert closes such a screen when it is in front, never any other modal.
+ */
+export const DEVICE_SCREEN_SELECTORS = [
+  'page-device-band',
+  'page-compression',
+  'page-musiceq',
+  'page-band-more',
+  'page-program-band',
+  'page-mark-add',
+  'page-mark-list',
+  'page-debug',
+  'page-datalog',
+].join(', ');
+
+/** Stand-ins (the shell's pending screen) for the screens the shell's registry does not list yet, by name. */
+const standIns: Record<string, ScreenRef> = {};
+
+/** The screen the Control tab opens under that name. */
+export function controlScreen(name: string): ScreenRef {
+  const listed = (appScreens as Record<string, ScreenRef | undefined>)[name];
+  return (listed ??
+    (standIns[name] ??= lazyScreen(() =>
+      import('../../../app/placeholders/pending.page').then((m) => m.ServicePage),
+    ))) as ScreenRef;
+}
+
+/** The record store behind each shared service: the data-ready opening of the connect screen ran for it. */
+const dataReadyHandled = new WeakSet<object>();
+
+const settingsOf = (device: DeviceRecord | undefined): ProductSettings | undefined =>
+  device?.settings as ProductSettings | undefined;
+
+/** The tab named by a tab change event of the tab page. */
+const tabOf = (ev: Event): string | undefined => (ev as CustomEvent<{ tab?: string } | undefined>).detail?.tab;
+
+const hasVolume = (device: DeviceRecord): boolean => !!device.params?.volume;
+
+/**
+ * The Control tab: power, ear link, volume and program of the selected ear group, and the way to the connect
+ * screen, simulate mode, fitting, the music equalizer and the adjustment screen. It keeps no device state of its
+ * own: it reads the session and changes the devices through the shared app service.
+ */
+@Component({
+  selector: 'page-device-mode',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonIcon,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonSpinner,
+    IonText,
+    IonToggle,
+    CircleSliderComponent,
+    FontIconComponent,
+    LangPipe,
+    NgTemplateOutlet,
+    UpperCasePipe,
+  ],
+  templateUrl: './device-mode.page.html',
+  styleUrl: './device-mode.page.scss',
+})
+export class DeviceModePage implements OnDestroy {
+  _showFlag = false;
+  bleEnabled = false;
+  readonly screenHeight: number;
+  readonly volumeCircleSliderWidth: number;
+  powerToggleVisible = false;
+  programItems: ProgramElement[] = [];
+  currentProgram: ProgramEntry = { icon: '', display: '', subtitle: '' };
+  currentPrograms: ProgramPair | null = null;
+
+  private readonly subs: Subscription[] = [];
+  /** True between entering and leaving. */
+  private active = false;
+
+  constructor(
+    readonly myShares: SharedAppService,
+    private readonly ui: UiService,
+    @Inject(UI_ZONE) private readonly zone: UiZone,
+    @Inject(DOCUMENT) doc: Document,
+    private readonly host: ElementRef<HTMLElement>,
+  ) {
+    const height = doc.defaultView?.innerHeight ?? 0;
+    this.screenHeight = height;
+    this.volumeCircleSliderWidth = height > 800 ? 300 : height > 580 ? 250 : 235;
+    this.myShares.syncCurSession();
+    this.subs.push(
+      this.myShares.getBatteryLevelNotify().subscribe(({ device }) => this.zone.run(() => this.onBatteryLevel(device))),
+      this.myShares.getDataReadyNotify().subscribe(() => this.zone.run(() => this.onDataReady())),
+      this.myShares.getHeartbeatNotify().subscribe(() => this.zone.run(() => this.syncCurrentPorgram())),
+      this.myShares.getConnectedNotify().subscribe(() => this.zone.run(() => this.onDeviceConnected())),
+      this.myShares
+        .getDisconnectedNotify()
+        .subscribe(({ device }) => this.zone.run(() => this.onDeviceDisconnected(device))),
+    );
+    // The user record may have been loaded before the tab page was built: the data-ready event is then past.
+    if (this.myShares.showLoginStatusFlag) this.onDataReady();
+  }
+
+  ngOnDestroy(): void {
+    this.subs.forEach((sub) => sub.unsubscribe());
+    this.subs.length = 0;
+  }
+
+  // Entering and leaving.
+
+  ionViewDidEnter(): void {
+    if (this.active) return;
+    this.active = true;
+    this._showFlag = true;
+    this.myShares.myble.isEnabled().then(
+      () => this.zone.run(() => (this.bleEnabled = true)),
+      () => this.zone.run(() => (this.bleEnabled = false)),
+    );
+    this.checkPageSetup();
+  }
+
+  ionViewWillLeave(): void {
+    if (!this.active) return;
+    this.active = false;
+    this.myShares.stopHeartBeat();
+  }
+
+  /** The tab page switches tabs without telling the pages of its stacks: choosing this tab enters the page. */
+  @HostListener('document:ionTabsDidChange', ['$event'])
+  onTabsDidChange(ev: Event): void {
+    if (tabOf(ev) === this.ownTab()) this.ionViewDidEnter();
+  }
+
+  /** Choosing another tab leaves the page. */
+  @HostListener('document:ionTabsWillChange', ['$event'])
+  onTabsWillChange(ev: Event): void {
+    const own = this.ownTab();
+    if (own !== null && tabOf(ev) !== own) this.ionViewWillLeave();
+  }
+
+  private ownTab(): string | null {
+    return (this.host.nativeElement.closest?.('ion-tab') as { tab?: string } | null)?.tab ?? null;
+  }
+
+  // What the layout reads.
+
+  get myble() {
+    return this.myShares.myble;
+  }
+
+  get channels(): Record<string, DeviceRecord> {
+    return this.myShares.curSession?.selectedConnectedChannels ?? {};
+  }
+
+  get connectedChannels(): Record<string, DeviceRecord> {
+    return this.myShares.curSession?.connectedChannels ?? {};
+  }
+
+  get selectedDevices(): DeviceRecord[] {
+    return this.myShares.curSession?.selectedConnectedDevices ?? [];
+  }
+
+  get readyDevices(): DeviceRecord[] {
+    return this.myShares.curSession?.selectedReadyDevices ?? [];
+  }
+
+  get group(): string {
+    return this.myShares.selectedConnected;
+  }
+
+  get hasDevices(): boolean {
+    return this.selectedDevices.length > 0;
+  }
+
+  get demoMode(): boolean {
+    return !!this.myShares.curSession?.demoMode;
+  }
+
+  get anyMfi(): boolean {
+    return this.selectedDevices.some((d) => d.mfi);
+  }
+
+  get anyOrla(): boolean {
+    return this.selectedDevices.some((d) => d.isORLA);
+  }
+
+  get showFittingButton(): boolean {
+    if (this.anyOrla) return false;
+    return !(this.group === 'other' && settingsOf(this.channels['other'])?.pureToneFittingDisabled);
+  }
+
+  /** The ear of the power switch at the left place, or none. */
+  get leftSwitch(): Ear | null {
+    return this.group === 'leftRight' && this.switchable(this.connectedChannels['left']) ? 'left' : null;
+  }
+
+  /** The ear of the power switch at the right place, or none. */
+  get rightSwitch(): Ear | null {
+    const ch = this.connectedChannels;
+    if (this.group === 'leftRight' && this.switchable(ch['right'])) return 'right';
+    if (this.group === 'other' && this.switchable(ch['other'])) return 'other';
+    if (this.group === 'orla' && ch['orla']) return 'orla';
+    return null;
+  }
+
+  private switchable(device: DeviceRecord | undefined): boolean {
+    return !!device && !settingsOf(device)?.powerToggleDisabled;
+  }
+
+  /** The volume dial's form, by the selected ready devices and whether their volume is set. */
+  get volumeDial(): VolumeDial | null {
+    const ready = this.readyDevices;
+    const linked = this.myShares.channelLinked;
+    const one = (device: DeviceRecord, channelLinked: boolean): VolumeDial => ({
+      kind: 'one',
+      channelLinked,
+      channel: (device.channel === 'orla' ? null : device.channel) as VolumeDial['channel'],
+      value: device.params!.volume!,
+      value1: null,
+      valueEar: device.channel as Ear,
+    });
+    if (ready.length === 1) return hasVolume(ready[0]) ? one(ready[0], linked) : null;
+    if (ready.length === 2) {
+      const [a, b] = ready;
+      if (hasVolume(a) && hasVolume(b)) {
+        return {
+          kind: 'two',
+          channelLinked: linked,
+          channel: null,
+          value: a.params!.volume!,
+          value1: b.params!.volume!,
+          valueEar: a.channel as Ear,
+        };
+      }
+      if (hasVolume(a)) return one(a, true);
+      if (hasVolume(b)) return one(b, true);
+    }
+    return null;
+  }
+
+  get programButtonLarge(): boolean {
+    return this.screenHeight > 600;
+  }
+
+  get batchHint(): string {
+    return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? 'resume_param_hint' : 'auto_fitting_hint';
+  }
+
+  get welcomePicture(): string {
+    return this.myShares.appSettings?.welcomeUrl || 'assets/imgs/productShow.jpg';
+  }
+
+  // Page setup.
+
+  checkPageSetup(): void {
+    const shares = this.myShares;
+    if (!shares.curSession?.selectedConnectedChannels) return;
+    this.checkPowerToggleVisible();
+    this.syncCurrentPorgram();
+    shares.checkFittedFlag();
+    this.syncTargets();
+    if (this.anyOrla) shares.showedFitRemindFlag = true;
+    if (this.powerToggleVisible && shares.fittedFlag === '' && !shares.showedFitRemindFlag) {
+      shares.showedFitRemindFlag = true;
+      this.present(
+        this.ui.alert({
+          header: this.t('hint'),
+          message: this.t('fit_your_device_hint'),
+          backdropDismiss: false,
+          buttons: [
+            { text: this.t('cancel'), role: 'cancel' },
+            { text: this.t('ok'), handler: () => this.zone.run(() => this.onClickFitting()) },
+          ],
+        }),
+      );
+    }
+  }
+
+  checkPowerToggleVisible(): void {
+    this.powerToggleVisible = this.selectedDevices.some((d) => this.switchable(d));
+  }
+
+  /** Rebuilds the slope steps of the selected devices from the newest saved record of each serial. */
+  syncTargets(): void {
+    const info = this.myShares.userLocalInfo;
+    if (!info) return;
+    const ch = this.channels;
+    const devices = ch['left'] && ch['right'] ? [ch['left'], ch['right']] : [ch['left'] ?? ch['right'] ?? ch['other']];
+    for (const device of devices) {
+      if (!device) continue;
+      const saved = info.fittingRecLookup?.[recordKeyOf(device)]?.records;
+      const records = Array.isArray(saved) ? [...saved].sort((a, b) => (b?.date ?? 0) - (a?.date ?? 0)) : [];
+      const bands = records[0]?.params?.bands;
+      if (!Array.isArray(bands)) continue;
+      this.myShares.prepareSlopeBands(bands, device.id);
+      this.myShares.syncSlopeByBands(device.params?.bands ?? [], device);
+    }
+  }
+
+  // Device events.
+
+  onBatteryLevel(device: DeviceRecord): void {
+    const inSession = this.myShares.getDeviceById(device.id);
+    if (inSession) inSession.batteryLevel = device.batteryLevel;
+  }
+
+  onDeviceConnected(): void {
+    this.myShares.checkKestoUIFlag();
+    this.syncTargets();
+    this.syncCurrentPorgram();
+    this.myShares.checkFittedFlag();
+    this.myShares.startHeartBeat();
+  }
+
+  /** Once per run: opens the connect screen, which reconnects the remembered devices. */
+  onDataReady(): void {
+    if (dataReadyHandled.has(this.myShares)) return;
+    dataReadyHandled.add(this.myShares);
+    if (this.myShares.curUIStyle !== 'old' && this.myShares.userLocalInfo?.details?.connectedInfo) {
+      this.onClickSetting();
+    }
+  }
+
+  onDeviceDisconnected(device: DeviceRecord): void {
+    this.myShares.checkKestoUIFlag();
+    this.syncCurrentPorgram();
+    this.myShares.checkFittedFlag();
+    this.checkPowerToggleVisible();
+    if (this.needsReconnectAlert(device)) void this.showReconnectAlert(device);
+  }
+
+  /** A lost device of the other group, and the right device of an ORLA pair, raise no alert. */
+  needsReconnectAlert(device: DeviceRecord): boolean {
+    const remaining = this.selectedDevices;
+    const ear = device.channel;
+    const pair = (d: DeviceRecord) => d.channel === 'left' || d.channel === 'right';
+    if (ear === 'other' && remaining.some(pair)) return false;
+    if ((ear === 'left' || ear === 'right') && remaining.some((d) => d.channel === 'other')) return false;
+    return !(device.isORLA && ear === 'right');
+  }
+
+  /** At most one alert per device: a new one replaces the one still open. */
+  async showReconnectAlert(device: DeviceRecord): Promise<void> {
+    const name = (device.name ?? '') + (device.displaySn ? ` (${device.displaySn})` : '');
+    let alert: OverlayHandle;
+    try {
+      alert = await this.ui.controllers.alert.create({
+        header: this.t('hint'),
+        subHeader: name + ': ' + this.t('device_disconnected_hint'),
+        backdropDismiss: false,
+        buttons: [
+          { text: this.t('no'), handler: () => void this.closeDeviceScreen() },
+          { text: this.t('reconnect'), handler: () => this.zone.run(() => this.reconnect(device)) },
+        ],
+      });
+    } catch (err) {
+      console.log('Reconnect alert not shown: ' + String(err));
+      return;
+    }
+    const refs = this.myble.disconnectedAlertRefs;
+    const former = refs[device.id];
+    if (former) void former.dismiss();
+    refs[device.id] = alert;
+    void alert.onDidDismiss().then(() => {
+      if (refs[device.id] === alert) delete refs[device.id];
+    });
+    this.present(alert.present());
+  }
+
+  reconnect(device: DeviceRecord): void {
+    const shares = this.myShares;
+    shares.showConnectingLoader();
+    shares.connectingDevices[device.id] = device;
+    const attempt: Promise<unknown> = device.isORLA
+      ? shares.checkConnectedORLA()
+      : shares.connectReadDevice(device, device.channel ?? null);
+    attempt.then(
+      () =>
+        this.zone.run(() => {
+          this.syncCurrentPorgram();
+          shares.cleanupConnectingTimer();
+        }),
+      () => this.zone.run(() => shares.cleanupConnectingTimer()),
+    );
+    void this.closeDeviceScreen();
+  }
+
+  /** Closes the modal in front when it shows a screen of the selected devices. */
+  async closeDeviceScreen(): Promise<void> {
+    const top = await this.ui.topModal();
+    const element = top as (OverlayHandle & Partial<Pick<Element, 'querySelector'>>) | undefined;
+    if (element && typeof element.querySelector === 'function' && element.querySelector(DEVICE_SCREEN_SELECTORS)) {
+      await element.dismiss();
+    }
+  }
+
+  // Entries to other screens.
+
+  onClickSetting(): void {
+    this.openModal('DevicePage', {}, () => this.zone.run(() => this.checkPageSetup()));
+  }
+
+  onClickDemo(): void {
+    this.openModal('ControlOptionPage', {}, () =>
+      this.zone.run(() => {
+        this.checkPageSetup();
+        this.myShares.checkKestoUIFlag();
+      }),
+    );
+  }
+
+  onClickMusicEQ(): void {
+    this.openModal('MusicEqPage');
+  }
+
+  showBandPage(): void {
+    this.openModal('DeviceBandPage');
+  }
+
+  onClickFitting(): void {
+    const shares = this.myShares;
+    if (shares.fittedFlag === 'all') {
+      this.present(
+        this.ui.actionSheet({
+          header: this.t('want_fit_again_hint'),
+          backdropDismiss: false,
+          buttons: [
+            {
+              text: this.t('fit_again'),
+              handler: () => void setTimeout(() => this.zone.run(() => this.fitAgain()), FIT_AGAIN_DELAY),
+            },
+            { text: this.t('cancel'), role: 'cancel' },
+          ],
+        }),
+      );
+    } else if (shares.fittedFlag === 'part' || shares.myOtoRecords.length > 0) {
+      this.openModal('FittingBeforePage');
+    } else {
+      this.startInEarFitting();
+    }
+  }
+
+  private fitAgain(): void {
+    if (this.myShares.myOtoRecords.length > 0) this.openModal('FittingBeforePage');
+    else this.startInEarFitting();
+  }
+
+  /** The pure-tone check of the selected devices, then the first step of the in-ear fitting. */
+  private startInEarFitting(): void {
+    this.myShares.checkPureToneEnabledForSelectedConnected().then(
+      () => this.zone.run(() => this.openModal('NoiseDetectPage', { sourcePage: 'DeviceTone' })),
+      () => undefined,
+    );
+  }
+
+  onCancelConnecting(): void {
+    this.myShares.onCancelConnecting().catch((err: unknown) => console.log('Cancel Connecting Error: ', err));
+  }
+
+  // Power, link and volume.
+
+  /** A power switch was changed by the wearer; false when the change was ignored (another one is being handled). */
+  onToggleChannelPower(on: boolean, ear: Ear): boolean {
+    const shares = this.myShares;
+    if (shares.suspendPowerToggleHandler) return false;
+    shares.suspendPowerToggleHandler = true;
+    setTimeout(() => (shares.suspendPowerToggleHandler = false), POWER_GUARD_TIME);
+    const ch = this.channels;
+    if (ear === 'orla') {
+      const device = ch['orla'] ?? this.connectedChannels['orla'];
+      if (device) shares.togglePowerForORLA(device, on);
+    } else if (ear === 'other') {
+      if (ch['other']) this.togglePowerForDevices([ch['other']], on);
+    } else if (shares.channelLinked) {
+      const devices = [ch['left'], ch['right']].filter((d): d is DeviceRecord => this.switchable(d));
+      this.togglePowerForDevices(devices, on);
+    } else if (ch[ear]) {
+      const devices = [ch[ear]];
+      const partner = ch[ear === 'left' ? 'right' : 'left'];
+      if (ch[ear].isORLA && partner) devices.push(partner);
+      this.togglePowerForDevices(devices, on);
+    }
+    return true;
+  }
+
+  /** The switch's event: an ignored change puts the switch back to the device's state. */
+  onPowerToggleEvent(ev: Event, ear: Ear): void {
+    const toggle = ev.target as HTMLInputElement | null;
+    const on = !!(ev as CustomEvent<{ checked?: boolean }>).detail?.checked;
+    if (!this.onToggleChannelPower(on, ear) && toggle) toggle.checked = !!this.connectedChannels[ear]?.powerOn;
+  }
+
+  togglePowerForDevices(devices: DeviceRecord[], on: boolean): void {
+    this.myShares.togglePowerForDevices(devices, on);
+    this.syncCurrentPorgram();
+  }
+
+  onLinkChange(): void {
+    this.myShares.setChannelLinked(!this.myShares.channelLinked);
+  }
+
+  onVolumeChange(level: number, ear: Ear): void {
+    const device = this.channels[ear];
+    if (device) this.myShares.changeVolumeBufferly(device, level);
+  }
+
+  // Programs.
+
+  /** The powered selected left, right and other devices. */
+  private poweredEars(): { left?: DeviceRecord; right?: DeviceRecord; other?: DeviceRecord } {
+    const ch = this.channels;
+    const powered = (ear: string) => (ch[ear]?.powerOn ? ch[ear] : undefined);
+    return { left: powered('left'), right: powered('right'), other: powered('other') };
+  }
+
+  private programList(device: DeviceRecord): ProgramEntry[] {
+    return programsOf(device, this.myShares.langName, (key) => this.t(key));
+  }
+
+  prepareProgramItems(): void {
+    const { left, right, other } = this.poweredEars();
+    if (left && right) {
+      this.programItems = pairLists(this.programList(left), this.programList(right));
+    } else {
+      const single = left ?? right ?? other;
+      this.programItems = single ? this.programList(single) : [];
+    }
+  }
+
+  syncCurrentPorgram(): void {
+    this.prepareProgramItems();
+    this.currentPrograms = null;
+    const { left, right, other } = this.poweredEars();
+    const items = this.programItems;
+    if (left && right) {
+      const lp = left.params?.program;
+      const rp = right.params?.program;
+      if (lp === rp) {
+        const pair: ProgramPair = [sideOf(elementFor(items, lp), 0), sideOf(elementFor(items, lp), 1)];
+        if (pair[0].display === pair[1].display) this.currentProgram = copyEntry(pair[0]);
+        else this.currentPrograms = [copyEntry(pair[0]), copyEntry(pair[1])];
+      } else {
+        this.currentPrograms = this.splitLabel(left, right);
+      }
+      return;
+    }
+    const single = left ?? right ?? other;
+    if (single) this.currentProgram = copyEntry(sideOf(elementFor(items, single.params?.program), 0));
+  }
+
+  /** The split label: the left device's program on the left, the right device's on the right. */
+  private splitLabel(left: DeviceRecord, right: DeviceRecord): ProgramPair {
+    const items = this.programItems;
+    return [
+      copyEntry(sideOf(elementFor(items, left.params?.program), 0)),
+      copyEntry(sideOf(elementFor(items, right.params?.program), 1)),
+    ];
+  }
+
+  /** The chooser's buttons: one per element of the program list, then Cancel. */
+  programButtons(): (OverlayButton & { icon?: string })[] {
+    const buttons: (OverlayButton & { icon?: string })[] = this.programItems.map((element, i) => {
+      const choose = () => this.zone.run(() => this.onProgramChosen(i));
+      if (!isPair(element) || element[0].display === element[1].display) {
+        const entry = sideOf(element, 0);
+        return {
+          text: entry.display + ': ' + entry.subtitle,
+          icon: entry.icon || undefined,
+          cssClass: 'program-mode-item',
+          handler: choose,
+        };
+      }
+      return { text: element[0].display + ' | ' + element[1].display, handler: choose };
+    });
+    buttons.push({ text: this.t('cancel'), role: 'cancel' });
+    return buttons;
+  }
+
+  showProgramMode(): void {
+    this.present(
+      this.ui.actionSheet({
+        header: this.t('select_program_mode'),
+        backdropDismiss: false,
+        buttons: this.programButtons(),
+      }),
+    );
+  }
+
+  /** Program number index + 1 for the chosen element; heartbeat updates wait while the devices switch. */
+  onProgramChosen(index: number): void {
+    const shares = this.myShares;
+    if (shares.resumeHeartbeatTimer !== null) clearTimeout(shares.resumeHeartbeatTimer);
+    shares.resumeHeartbeatTimer = null;
+    shares.pauseHeartbeatUpdate(true);
+    this.currentPrograms = null;
+    const element = this.programItems[index];
+    const program = index + 1;
+    if (element && (!isPair(element) || element[0].display === element[1].display)) {
+      this.currentProgram = copyEntry(sideOf(element, 0));
+      for (const device of [...this.readyDevices]) shares.changeProgram(device, program);
+    } else if (isPair(element)) {
+      const { left, right } = this.poweredEars();
+      if (left && element[0].display !== '') shares.changeProgram(left, program);
+      if (right && element[1].display !== '') shares.changeProgram(right, program);
+      if (left && right) this.currentPrograms = this.splitLabel(left, right);
+    }
+    shares.resumeHeartbeatTimer = setTimeout(() => {
+      shares.resumeHeartbeatTimer = null;
+      shares.pauseHeartbeatUpdate(false);
+    }, PROGRAM_PAUSE_PERIODS * shares.heartbeatDelayTime);
+  }
+
+  // Helpers.
+
+  private t(key: string): string {
+    return this.myShares.getText(key);
+  }
+
+  private openModal(name: string, params: Record<string, unknown> = {}, onClose?: () => void): void {
+    this.ui
+      .openModal(controlScreen(name), params, onClose ? () => onClose() : undefined)
+      .catch((err: unknown) => console.log('present ' + name + ' Err: ', err));
+  }
+
+  private present(shown: Promise<unknown>): void {
+    shown.catch((err: unknown) => console.log('Overlay not shown: ', err));
+  }
+}

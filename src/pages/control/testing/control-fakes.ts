@@ -1,0 +1,386 @@
+import { Subject } from 'rxjs';
+
+import type { DeviceRecord } from '../../../device/types';
+import { EnglishTexts, getText } from '../../../i18n';
+import type { OverlayButton, OverlayDismissDetail, OverlayHandle } from '../../../platform/overlays';
+import type { SharedAppService } from '../../../shares';
+import type { ProductSettings, ProgramItem } from '../../../shares/catalogue-data';
+import type { UiService } from '../../../app/ui.service';
+import { DeviceModePage } from '../device-mode/device-mode.page';
+
+/** One recorded call: the operation's name and its arguments. */
+export type Call = [string, ...any[]];
+
+/** A promise with its settle functions in reach. */
+export interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(err: unknown): void;
+}
+
+export function deferred<T>(): Deferred<T> {
+  let resolve!: (value: T) => void;
+  let reject!: (err: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Lets every pending promise callback run. */
+export async function flush(times = 8): Promise<void> {
+  for (let i = 0; i < times; i++) await Promise.resolve();
+}
+
+/** An alert, action sheet or modal as the fake facade made it. */
+export class FakeOverlay implements OverlayHandle {
+  presented = false;
+  dismissed: OverlayDismissDetail | null = null;
+  private settle!: (detail: OverlayDismissDetail) => void;
+  private readonly didDismiss = new Promise<OverlayDismissDetail>((resolve) => (this.settle = resolve));
+
+  constructor(
+    readonly kind: 'alert' | 'actionSheet' | 'modal',
+    readonly options: any,
+    /** For a modal: the page element it shows (what `querySelector` finds). */
+    readonly pageTag: string | null = null,
+  ) {}
+
+  present(): Promise<void> {
+    this.presented = true;
+    return Promise.resolve();
+  }
+
+  dismiss(data?: unknown, role?: string): Promise<boolean> {
+    if (this.dismissed) return Promise.resolve(false);
+    this.dismissed = { data, role };
+    this.settle(this.dismissed);
+    return Promise.resolve(true);
+  }
+
+  onDidDismiss<T = any>(): Promise<OverlayDismissDetail<T>> {
+    return this.didDismiss as Promise<OverlayDismissDetail<T>>;
+  }
+
+  /** What the screen framework's modal element answers: the page inside it when its tag is asked for. */
+  querySelector(selectors: string): object | null {
+    if (!this.pageTag) return null;
+    return selectors.split(',').some((s) => s.trim() === this.pageTag) ? {} : null;
+  }
+
+  get buttons(): (OverlayButton & { icon?: string })[] {
+    return (this.options.buttons ?? []).map((b: OverlayButton | string) => (typeof b === 'string' ? { text: b } : b));
+  }
+
+  get buttonTexts(): string[] {
+    return this.buttons.map((b) => b.text);
+  }
+
+  /** Taps the button with that text: its handler runs and the overlay closes unless the handler returns false. */
+  press(text: string): unknown {
+    const button = this.buttons.find((b) => b.text === text);
+    if (!button) throw new Error(`no button "${text}" in [${this.buttonTexts.join(', ')}]`);
+    const result = button.handler?.();
+    if (result !== false) void this.dismiss(undefined, button.role);
+    return result;
+  }
+}
+
+/** The overlay and navigation facade, recording what the screen opens. */
+export class FakeUi {
+  readonly overlays: FakeOverlay[] = [];
+  /** The modal the facade reports as the top one (besides the modals opened through it). */
+  frontModal: FakeOverlay | null = null;
+
+  readonly controllers = {
+    alert: { create: (options: any) => Promise.resolve(this.add('alert', options)) },
+    actionSheet: { create: (options: any) => Promise.resolve(this.add('actionSheet', options)) },
+  };
+
+  alert(options: any): Promise<FakeOverlay> {
+    const overlay = this.add('alert', options);
+    return overlay.present().then(() => overlay);
+  }
+
+  actionSheet(options: any): Promise<FakeOverlay> {
+    const overlay = this.add('actionSheet', options);
+    return overlay.present().then(() => overlay);
+  }
+
+  openModal(
+    screen: unknown,
+    params: unknown = {},
+    onDismiss?: (data: any, role?: string) => void,
+  ): Promise<FakeOverlay> {
+    const modal = this.add('modal', { screen, params });
+    void modal.onDidDismiss().then((detail) => onDismiss?.(detail.data ?? null, detail.role));
+    return modal.present().then(() => modal);
+  }
+
+  topModal(): Promise<FakeOverlay | undefined> {
+    const opened = this.open('modal');
+    return Promise.resolve(
+      opened[opened.length - 1] ?? (this.frontModal?.dismissed ? undefined : this.frontModal) ?? undefined,
+    );
+  }
+
+  /** Overlays still open, of one kind. */
+  open(kind: FakeOverlay['kind']): FakeOverlay[] {
+    return this.overlays.filter((o) => o.kind === kind && !o.dismissed);
+  }
+
+  /** Every overlay of one kind, open or closed. */
+  all(kind: FakeOverlay['kind']): FakeOverlay[] {
+    return this.overlays.filter((o) => o.kind === kind);
+  }
+
+  private add(kind: FakeOverlay['kind'], options: any): FakeOverlay {
+    const overlay = new FakeOverlay(kind, options);
+    this.overlays.push(overlay);
+    return overlay;
+  }
+}
+
+const GROUP_EARS: Record<string, string[]> = { leftRight: ['left', 'right'], other: ['other'], orla: ['orla'] };
+const EAR_ORDER = ['left', 'right', 'other', 'orla'];
+
+/**
+ * The shared app service as the Control tab uses it: the session indexes are rebuilt as the service does, the
+ * operations the tab calls are recorded in `calls`, and the promises it waits for are in reach.
+ */
+export class FakeShares {
+  readonly calls: Call[] = [];
+  readonly lang = new EnglishTexts().lang;
+  langName = 'en_US';
+  curSession: any = { connectedDevices: [] };
+  selectedConnected: 'leftRight' | 'other' | 'orla' | '' = 'leftRight';
+  channelLinked = true;
+  fittedFlag: 'all' | 'part' | '' = '';
+  showedFitRemindFlag = false;
+  showLoginStatusFlag = false;
+  myOtoRecords: any[] = [];
+  userLocalInfo: any = { fittingRecLookup: {} };
+  curUIStyle: 'old' | 'latest' | null = null;
+  connectingCounter = 0;
+  cancelConnectingTimer: unknown = null;
+  batchUpdatingParamFlag: unknown = null;
+  connectingDevices: Record<string, DeviceRecord> = {};
+  suspendPowerToggleHandler = false;
+  resumeHeartbeatTimer: ReturnType<typeof setTimeout> | null = null;
+  heartbeatDelayTime = 2500;
+  forceSync = '';
+  readonly allowDemoModeFlag = true;
+  appSettings: Record<string, unknown> = {};
+  selectedTheme = 'light-theme';
+
+  readonly myble = {
+    disconnectedAlertRefs: {} as Record<string, { dismiss(): unknown }>,
+    updatingState: null as { percent: number } | null,
+    volumeValueMin: 1,
+    volumeValueMax: 10,
+    pauseHeartbeatUpdateFlag: false,
+    bluetoothOn: true,
+    isEnabled: () => (this.myble.bluetoothOn ? Promise.resolve() : Promise.reject(new Error('off'))),
+    /** What the link does when a device connects again: closes the device's alert and drops its entry. */
+    deviceConnectedAgain: (id: string) => {
+      const alert = this.myble.disconnectedAlertRefs[id];
+      delete this.myble.disconnectedAlertRefs[id];
+      void alert?.dismiss();
+    },
+  };
+
+  readonly connected$ = new Subject<{ device: DeviceRecord }>();
+  readonly disconnected$ = new Subject<{ device: DeviceRecord }>();
+  readonly battery$ = new Subject<{ device: DeviceRecord }>();
+  readonly heartbeat$ = new Subject<{ device: DeviceRecord }>();
+  readonly dataReady$ = new Subject<unknown>();
+
+  /** The answers of the promise-returning operations, set by a test before the call. */
+  connectRead = deferred<DeviceRecord>();
+  orlaCheck = deferred<unknown>();
+  pureTone = deferred<{ devices: DeviceRecord[] }>();
+  cancelConnecting = deferred<Record<string, never>>();
+
+  getConnectedNotify = () => this.connected$;
+  getDisconnectedNotify = () => this.disconnected$;
+  getBatteryLevelNotify = () => this.battery$;
+  getHeartbeatNotify = () => this.heartbeat$;
+  getDataReadyNotify = () => this.dataReady$;
+
+  getText(key: string): string {
+    return getText(this.lang, key);
+  }
+
+  /** Puts the devices into the session (replacing it) and rebuilds the indexes. */
+  setDevices(...devices: DeviceRecord[]): void {
+    this.curSession.connectedDevices = devices;
+    this.syncCurSession();
+  }
+
+  syncCurSession(): void {
+    const session = (this.curSession ??= {});
+    const list: DeviceRecord[] = (session.connectedDevices ??= []);
+    list.sort((a, b) => EAR_ORDER.indexOf(a.channel ?? '') - EAR_ORDER.indexOf(b.channel ?? ''));
+    const ears = GROUP_EARS[this.selectedConnected || 'leftRight'];
+    const byEar = (devices: DeviceRecord[]) => Object.fromEntries(devices.map((d) => [d.channel, d]));
+    session.connectedChannels = byEar(list);
+    session.connectedDeviceIds = Object.fromEntries(list.map((d) => [d.id, d]));
+    session.selectedConnectedDevices = list.filter((d) => ears.includes(d.channel ?? ''));
+    session.selectedConnectedChannels = byEar(session.selectedConnectedDevices);
+    this.syncReadyDevices();
+  }
+
+  syncReadyDevices(): void {
+    const session = this.curSession;
+    session.readyDevices = (session.connectedDevices ?? []).filter((d: DeviceRecord) => d.powerOn);
+    session.selectedReadyDevices = (session.selectedConnectedDevices ?? []).filter((d: DeviceRecord) => d.powerOn);
+  }
+
+  getDeviceById(id: string): DeviceRecord | null {
+    return this.curSession?.connectedDeviceIds?.[id] ?? null;
+  }
+
+  /** As the service: "all" when every selected device's serial has a record with a fitting range. */
+  checkFittedFlag(): void {
+    this.calls.push(['checkFittedFlag']);
+    const devices: DeviceRecord[] = this.curSession?.selectedConnectedDevices ?? [];
+    const lookup = this.userLocalInfo?.fittingRecLookup ?? {};
+    const fitted = devices.filter((d) =>
+      (lookup[d.sn || d.id]?.records ?? []).some((r: any) => Array.isArray(r.fittingRange)),
+    ).length;
+    this.fittedFlag = fitted === devices.length ? 'all' : fitted === 0 ? '' : 'part';
+  }
+
+  checkKestoUIFlag(): void {
+    this.calls.push(['checkKestoUIFlag']);
+  }
+
+  startHeartBeat(): void {
+    this.calls.push(['startHeartBeat']);
+  }
+
+  stopHeartBeat(): void {
+    this.calls.push(['stopHeartBeat']);
+  }
+
+  prepareSlopeBands(bands: readonly number[], deviceId: string): void {
+    this.calls.push(['prepareSlopeBands', [...bands], deviceId]);
+  }
+
+  syncSlopeByBands(bands: readonly number[], device: DeviceRecord): void {
+    this.calls.push(['syncSlopeByBands', [...bands], device.id]);
+  }
+
+  togglePowerForDevices(devices: DeviceRecord[], on: boolean): void {
+    this.calls.push(['togglePowerForDevices', devices.map((d) => d.id), on]);
+    for (const d of devices) d.powerOn = on;
+    this.syncReadyDevices();
+  }
+
+  togglePowerForORLA(device: DeviceRecord, on: boolean): void {
+    this.calls.push(['togglePowerForORLA', device.id, on]);
+    device.powerOn = on;
+    this.syncReadyDevices();
+  }
+
+  setChannelLinked(flag: boolean): void {
+    this.calls.push(['setChannelLinked', flag]);
+    this.channelLinked = flag;
+  }
+
+  changeVolumeBufferly(device: DeviceRecord, level: number): void {
+    this.calls.push(['changeVolumeBufferly', device.id, level]);
+    (device.params ??= {}).volume = level;
+  }
+
+  changeProgram(device: DeviceRecord, program: number): void {
+    this.calls.push(['changeProgram', device.id, program]);
+    (device.params ??= {}).program = program;
+  }
+
+  pauseHeartbeatUpdate(flag: boolean): void {
+    this.calls.push(['pauseHeartbeatUpdate', flag]);
+    this.myble.pauseHeartbeatUpdateFlag = flag;
+  }
+
+  showConnectingLoader(): void {
+    this.calls.push(['showConnectingLoader']);
+    this.connectingCounter = 60;
+  }
+
+  cleanupConnectingTimer(): void {
+    this.calls.push(['cleanupConnectingTimer']);
+    this.connectingCounter = 0;
+  }
+
+  connectReadDevice(device: DeviceRecord, ear: string | null = null): Promise<DeviceRecord> {
+    this.calls.push(['connectReadDevice', device.id, ear]);
+    return this.connectRead.promise;
+  }
+
+  checkConnectedORLA(): Promise<unknown> {
+    this.calls.push(['checkConnectedORLA']);
+    return this.orlaCheck.promise;
+  }
+
+  checkPureToneEnabledForSelectedConnected(): Promise<{ devices: DeviceRecord[] }> {
+    this.calls.push(['checkPureToneEnabledForSelectedConnected']);
+    return this.pureTone.promise;
+  }
+
+  onCancelConnecting(): Promise<Record<string, never>> {
+    this.calls.push(['onCancelConnecting']);
+    return this.cancelConnecting.promise;
+  }
+
+  /** The recorded calls of one operation (arguments only). */
+  callsOf(name: string): any[][] {
+    return this.calls.filter((c) => c[0] === name).map((c) => c.slice(1));
+  }
+
+  /** The names of the recorded calls, in order. */
+  get callNames(): string[] {
+    return this.calls.map((c) => c[0]);
+  }
+}
+
+/** A session device record. */
+export function device(
+  channel: string,
+  fields: Partial<DeviceRecord> & { programs?: ProgramItem[]; productSettings?: ProductSettings } = {},
+): DeviceRecord {
+  const { programs, productSettings, ...rest } = fields;
+  const settings: ProductSettings = { ...(productSettings ?? {}) };
+  if (programs) settings.programs = programs;
+  return {
+    id: channel + '-id',
+    sn: channel + '-sn',
+    name: channel === 'left' ? 'Niva L' : channel === 'right' ? 'Niva R' : 'Niva',
+    channel,
+    status: 'connected',
+    powerOn: true,
+    batteryLevel: 4,
+    params: { volume: 6, program: 1 },
+    settings: settings as DeviceRecord['settings'],
+    ...rest,
+  };
+}
+
+/** Builds the Control tab on fakes; `height` is the page body's height. */
+export function makePage(options: { shares?: FakeShares; height?: number; tab?: string } = {}) {
+  const shares = options.shares ?? new FakeShares();
+  const ui = new FakeUi();
+  const zone = { run: <T>(fn: () => T): T => fn() };
+  const doc = { defaultView: { innerHeight: options.height ?? 700 } } as unknown as Document;
+  const tabEl = { tab: options.tab ?? 'control' };
+  const host = { nativeElement: { closest: (sel: string) => (sel === 'ion-tab' ? tabEl : null) } };
+  const page = new DeviceModePage(
+    shares as unknown as SharedAppService,
+    ui as unknown as UiService,
+    zone,
+    doc,
+    host as never,
+  );
+  return { page, shares, ui };
+}
