@@ -1,13 +1,185 @@
-import { ApplicationConfig, provideZoneChangeDetection } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
-import { Chart, registerables, Colors } from 'chart.js';
+import { DOCUMENT } from '@angular/common';
+import { provideHttpClient } from '@angular/common/http';
+import {
+  Injector,
+  NgZone,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { Platform as IonicPlatform } from '@ionic/angular';
 
-Chart.register(...registerables, Colors);
+import { HeadsetMonitor } from '../device/headset-monitor';
+import { KestoBridge } from '../device/kesto-bridge';
+import { OrlaBridge } from '../device/orla-bridge';
+import { QrScanOverlay } from '../device/qr-scan-overlay';
+import { environment } from '../environments/environment';
+import { createWebPlatform, type WebPlatform } from '../platform';
+import { getSimBleControl } from '../platform/sim/ble';
+import type { UiZone } from '../platform/ui-zone';
+import { SharedAppService } from '../shares';
+import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
+import { APP_PLATFORM, TONE_PLAYER, UI_ZONE } from './app.tokens';
+import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
+import { AngularHttpClient } from './http-client.adapter';
+import { provideIonic } from './ionic-setup';
+import { registerShellIcons } from './icons';
+import { TonePlayer } from './placeholders/tone-player';
+import { DomQrOverlayView } from './qr-overlay-view';
+import { ROOT_SERVICES, type RootServices } from './root-services';
+import { SystemVolumeSetter } from './system-volume-setter';
+import { browserSystemTheme } from './system-theme';
+import { EXTERNAL_OPENER, UiService } from './ui.service';
 
-/** The composition root: every provider of the app. */
+/** The app's App Store id; the backend's settings document supplies the published one. */
+const APP_STORE_ID = '';
+
+/** The platform's life cycle as the app holds it in a browser (with the test back button). */
+function appLifecycle(): BrowserLifecycle {
+  return inject(APP_PLATFORM).lifecycle as BrowserLifecycle;
+}
+
+/**
+ * The composition root: every long-lived object is created here once, on first request, and handed to whoever
+ * names it.
+ */
 export const appConfig: ApplicationConfig = {
   providers: [
     provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonicAngular({ backButtonText: '', swipeBackEnabled: false, innerHTMLTemplatesEnabled: false }),
+    provideIonic({
+      backButtonText: '',
+      swipeBackEnabled: false,
+      innerHTMLTemplatesEnabled: false,
+      // The root component handles the hardware back button itself.
+      hardwareBackButton: false,
+    }),
+    provideHttpClient(),
+
+    // Platform services.
+    {
+      provide: UI_ZONE,
+      useFactory: (): UiZone => {
+        const zone = inject(NgZone);
+        return { run: (fn) => zone.run(fn) };
+      },
+    },
+    {
+      provide: APP_PLATFORM,
+      useFactory: (): WebPlatform => {
+        const platform = createWebPlatform({ zone: inject(UI_ZONE) });
+        platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
+        return platform;
+      },
+    },
+    { provide: EXTERNAL_OPENER, useFactory: () => inject(APP_PLATFORM).externalOpener },
+    { provide: HAPTIC_FEEDBACK, useFactory: () => inject(APP_PLATFORM).haptics },
+
+    // Single instances.
+    { provide: KestoBridge, useFactory: () => new KestoBridge(inject(APP_PLATFORM).kestoControl, inject(UI_ZONE)) },
+    { provide: OrlaBridge, useFactory: () => new OrlaBridge(inject(APP_PLATFORM).orlaControl, inject(UI_ZONE)) },
+    { provide: HeadsetMonitor, useFactory: () => new HeadsetMonitor(inject(APP_PLATFORM).headset, inject(UI_ZONE)) },
+    {
+      provide: SharedAppService,
+      useFactory: () => {
+        const platform = inject(APP_PLATFORM);
+        // Collaborators in the order the service names them.
+        const http = inject(AngularHttpClient);
+        const file = platform.files;
+        const diagnostic = platform.permissions;
+        const kestoCtrl = inject(KestoBridge);
+        const ionicPlatform = inject(IonicPlatform);
+        const orlaCtrl = inject(OrlaBridge);
+        const headsetDetect = inject(HeadsetMonitor);
+        const zone = inject(UI_ZONE);
+        const overlays = inject(UiService).controllers;
+        return new SharedAppService({
+          http,
+          file,
+          diagnostic,
+          kestoCtrl,
+          platform: { is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]) },
+          orlaCtrl,
+          headsetDetect,
+          storage: platform.storage,
+          mediaPlayer: platform.mediaPlayer,
+          bluetoothSerial: platform.btSerial,
+          zone,
+          overlays,
+          deviceInfo: platform.deviceInfo,
+          ble: platform.ble,
+          network: platform.network,
+          encryptor: platform.encryptor,
+          secretStore: platform.secrets,
+          mediaVolume: platform.mediaVolume,
+          audioRoute: platform.audioRoute,
+          videoPlayer: platform.videoPlayer,
+          wechatSdk: platform.wechat,
+          config: { serviceEndpoint: environment.serviceEndpoint, appStoreId: APP_STORE_ID },
+        });
+      },
+    },
+    { provide: WIDGET_SHARES, useExisting: SharedAppService },
+    { provide: TONE_PLAYER, useFactory: () => new TonePlayer(inject(APP_PLATFORM).mediaPlayer) },
+    {
+      provide: QrScanOverlay,
+      useFactory: () =>
+        new QrScanOverlay(inject(APP_PLATFORM).qrScanner, new DomQrOverlayView(inject(DOCUMENT)), inject(UI_ZONE)),
+    },
+    { provide: SystemVolumeSetter, useFactory: () => new SystemVolumeSetter(inject(APP_PLATFORM).mediaVolume) },
+
+    // The root component's collaborators: the shared service first, then the tone player.
+    {
+      provide: ROOT_SERVICES,
+      useFactory: (): RootServices => {
+        const myShares = inject(SharedAppService);
+        const tonePlayer = inject(TONE_PLAYER);
+        const platform = inject(APP_PLATFORM);
+        const ionicPlatform = inject(IonicPlatform);
+        const doc = inject(DOCUMENT);
+        return {
+          myShares,
+          tonePlayer,
+          headsetDetect: inject(HeadsetMonitor),
+          platform: {
+            ready: () => ionicPlatform.ready(),
+            is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]),
+          },
+          lifecycle: platform.lifecycle,
+          statusBar: platform.statusBar,
+          splashScreen: platform.splashScreen,
+          textZoom: platform.textZoom,
+          language: platform.language,
+          ui: inject(UiService),
+          systemTheme: browserSystemTheme(doc.defaultView ?? window),
+          body: doc.body,
+        };
+      },
+    },
+
+    provideAppInitializer(() => {
+      registerShellIcons();
+      const platform = inject(APP_PLATFORM);
+      const injector = inject(Injector);
+      const win = inject(DOCUMENT).defaultView;
+      if (!win) return;
+      installWindowHooks(
+        win,
+        {
+          ble: getSimBleControl(),
+          textZoom: platform.textZoom,
+          mediaVolume: platform.mediaVolume,
+          audioRoute: platform.audioRoute,
+          btSerial: platform.btSerial,
+          kestoControl: platform.kestoControl,
+          orlaControl: platform.orlaControl,
+          headset: platform.headset,
+          qrScanner: platform.qrScanner,
+          wechat: platform.wechat,
+        },
+        appLifecycle(),
+        () => injector.get(SharedAppService),
+      );
+    }),
   ],
 };

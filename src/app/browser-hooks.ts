@@ -1,0 +1,70 @@
+import { merge, Subject, type Observable } from 'rxjs';
+
+import type { SimulatedPlugins } from '../platform';
+import type { AppLifecycle } from '../platform/app-lifecycle';
+import type { SimBleControl } from '../platform/sim/ble';
+
+/**
+ * The app's life cycle in a browser: the platform's events, plus a back button that tests (and the browser
+ * console) can press, and a record of the app having quit.
+ */
+export class BrowserLifecycle implements AppLifecycle {
+  private readonly pressed = new Subject<void>();
+  readonly pause: Observable<void>;
+  readonly resume: Observable<void>;
+  readonly backButton: Observable<void>;
+  /** True once the app asked to quit. */
+  exited = false;
+
+  constructor(private readonly inner: AppLifecycle) {
+    this.pause = inner.pause;
+    this.resume = inner.resume;
+    this.backButton = merge(inner.backButton, this.pressed);
+  }
+
+  pressBack(): void {
+    this.pressed.next();
+  }
+
+  exitApp(): void {
+    this.exited = true;
+    this.inner.exitApp();
+  }
+}
+
+/** `window.velSim`: control and inspection of the simulated devices and plugins. */
+export interface SimHooks extends SimulatedPlugins {
+  ble: SimBleControl;
+}
+
+/** `window.velApp`: the hardware back button and the app's quitting, and the shared service for inspection. */
+export interface AppHooks {
+  pressBack(): void;
+  readonly exited: boolean;
+  readonly shares: unknown;
+}
+
+declare global {
+  interface Window {
+    velSim?: SimHooks;
+    velApp?: AppHooks;
+  }
+}
+
+export function installWindowHooks(
+  win: Window,
+  sim: SimHooks,
+  lifecycle: BrowserLifecycle,
+  shares: () => unknown,
+): void {
+  win.velSim = sim;
+  win.velApp = {
+    pressBack: () => lifecycle.pressBack(),
+    get exited() {
+      return lifecycle.exited;
+    },
+    get shares() {
+      return shares();
+    },
+  };
+}

@@ -1,0 +1,120 @@
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import { IonIcon, IonLabel, IonNav, IonTab, IonTabBar, IonTabButton } from '@ionic/angular';
+import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+
+import { SharedAppService } from '../../shares';
+import { LangPipe } from '../lang.pipe';
+import { DeviceModePage } from '../../pages/control/device-mode/device-mode.page';
+import { HearingCheckPage } from '../placeholders/hearing-check.page';
+import { appScreens } from '../screens';
+import { UiService, type NavStack, type TabsHost } from '../ui.service';
+
+/** The placed tabs, in tab-bar order. */
+export const PLACED_TABS = ['control', 'hearing'] as const;
+export type PlacedTab = (typeof PLACED_TABS)[number];
+
+/**
+ * The tab page: the Control and Hearing tabs, each with its own navigation stack. Only the selected tab's stack
+ * pops by a sideways swipe; entering the Control tab ends the remote-fitting mode.
+ */
+@Component({
+  selector: 'page-main-tabs',
+  imports: [IonTab, IonTabBar, IonTabButton, IonIcon, IonLabel, IonNav, LangPipe],
+  // The framework's own tabs element, router-less: its Angular wrapper would bring the router in.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+  template: `
+    <ion-tabs #tabs (ionTabsDidChange)="onTabsDidChange($any($event).detail.tab)">
+      <ion-tab tab="control">
+        <ion-nav #deviceNav [root]="tab2Root"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="hearing">
+        <ion-nav #hearingNav [root]="tab3Root"></ion-nav>
+      </ion-tab>
+      <ion-tab-bar slot="bottom">
+        <ion-tab-button tab="control">
+          <ion-icon name="md-switch"></ion-icon>
+          <ion-label>{{ 'control' | lang }}</ion-label>
+        </ion-tab-button>
+        <ion-tab-button tab="hearing">
+          <ion-icon name="md-wifi"></ion-icon>
+          <ion-label>{{ 'hearing' | lang }}</ion-label>
+        </ion-tab-button>
+      </ion-tab-bar>
+    </ion-tabs>
+  `,
+})
+export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
+  selectedTabIndex = 0;
+  /** Declared tab roots; only the Control and Hearing tabs are placed. */
+  readonly tab1Root = appScreens.HomePage;
+  readonly tab2Root = DeviceModePage;
+  readonly tab3Root = HearingCheckPage;
+  readonly tab4Root = appScreens.ServicePage;
+
+  homeNav: NavStack | null = null;
+  deviceNav: NavStack | null = null;
+  hearingNav: NavStack | null = null;
+  serviceNav: NavStack | null = null;
+
+  @ViewChild('tabs', { read: ElementRef, static: true }) tabs?: ElementRef<HTMLIonTabsElement>;
+
+  @ViewChild('deviceNav', { read: ElementRef, static: true }) set deviceNavRef(ref: ElementRef<NavStack>) {
+    this.deviceNav = ref.nativeElement;
+  }
+
+  @ViewChild('hearingNav', { read: ElementRef, static: true }) set hearingNavRef(ref: ElementRef<NavStack>) {
+    this.hearingNav = ref.nativeElement;
+  }
+
+  constructor(
+    readonly myShares: SharedAppService,
+    private readonly ui: UiService,
+  ) {
+    defineTabs();
+  }
+
+  ngOnInit(): void {
+    this.ui.setTabs(this);
+  }
+
+  ngOnDestroy(): void {
+    this.ui.setTabs(null);
+  }
+
+  private stackOf(tab: string): NavStack | null {
+    if (tab === 'control') return this.deviceNav;
+    if (tab === 'hearing') return this.hearingNav;
+    return null;
+  }
+
+  onTabsDidChange(tab: string): void {
+    const index = PLACED_TABS.indexOf(tab as PlacedTab);
+    const stack = this.stackOf(tab);
+    if (index < 0 || !stack) return;
+    this.selectedTabIndex = index;
+    this.onTabChange(stack);
+  }
+
+  /** Swipe-back only on the selected stack; the Control tab ends the remote-fitting mode. */
+  onTabChange(selected: NavStack): void {
+    for (const stack of [this.homeNav, this.hearingNav, this.deviceNav, this.serviceNav]) {
+      if (stack && stack !== selected) stack.swipeGesture = false;
+    }
+    if (selected === this.deviceNav && this.myShares.curSession?.fittingMode) {
+      const clearDemoMode = (this.myShares as { clearDemoMode?: () => void }).clearDemoMode;
+      clearDemoMode?.call(this.myShares);
+    }
+    selected.swipeGesture = true;
+  }
+
+  selectedStack(): NavStack | null {
+    return this.stackOf(PLACED_TABS[this.selectedTabIndex]);
+  }
+
+  selectTab(index: number): boolean {
+    const tab = PLACED_TABS[index];
+    if (!tab || !this.tabs) return false;
+    void this.tabs.nativeElement.select(tab);
+    return true;
+  }
+}

@@ -1,0 +1,39 @@
+import { Component } from '@angular/core';
+import { IonButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+
+import { LangPipe } from '../lang.pipe';
+import { UiService } from '../ui.service';
+
+/** Stand-in for a screen that is not built yet: a header with a close button. */
+@Component({
+  selector: 'page-pending',
+  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonContent, LangPipe],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-title></ion-title>
+        <ion-buttons slot="end">
+          <ion-button color="primary" (click)="dismiss()">{{ 'close' | lang }}</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding"></ion-content>
+  `,
+})
+class PendingPage {
+  constructor(private readonly ui: UiService) {}
+
+  dismiss(): void {
+    void this.ui.closeModal(this);
+  }
+}
+
+export {
+  PendingPage as AccountOptionPage,
+  PendingPage as DevicePage,
+  PendingPage as LoginPage,
+  PendingPage as NoiseDetectPage,
+  PendingPage as ProductListPage,
+  PendingPage as RegisterPage,
+  PendingPage as ServicePage,
+};

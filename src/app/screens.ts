@@ -1,0 +1,45 @@
+import type { Type } from '@angular/core';
+
+/** A screen whose code is loaded on first use. */
+export interface LazyScreen<T = unknown> {
+  readonly load: () => Promise<Type<T>>;
+}
+
+/** A screen class (in the initial bundle) or a lazily loaded one. */
+export type ScreenRef<T = unknown> = Type<T> | LazyScreen<T>;
+
+export function lazyScreen<T>(load: () => Promise<Type<T>>): LazyScreen<T> {
+  return { load };
+}
+
+function isLazy<T>(screen: ScreenRef<T>): screen is LazyScreen<T> {
+  return typeof (screen as LazyScreen<T>).load === 'function';
+}
+
+/** The screen class, loading its code first when it is lazy. */
+export function resolveScreen<T>(screen: ScreenRef<T>): Promise<Type<T>> {
+  return isLazy(screen) ? screen.load() : Promise.resolve(screen);
+}
+
+/**
+ * The screens the shell opens. Every one is loaded on first use; the placeholders stand in for screens that are
+ * not built yet (their loaders then point at the real screen's file).
+ */
+export const appScreens = {
+  AboutPage: lazyScreen(() => import('./about/about.page').then((m) => m.AboutPage)),
+  HomePage: lazyScreen(() => import('./home/home.page').then((m) => m.HomePage)),
+  EmptyPage: lazyScreen(() => import('./empty/empty.page').then((m) => m.EmptyPage)),
+  CartPage: lazyScreen(() => import('./cart/cart.page').then((m) => m.CartPage)),
+  LearnMorePage: lazyScreen(() => import('./learnmore/learnmore.page').then((m) => m.LearnMorePage)),
+  OldHomePage: lazyScreen(() => import('./placeholders/old-home.page').then((m) => m.OldHomePage)),
+  DevicePage: lazyScreen(() => import('../pages/connect/connect/device.page').then((m) => m.DevicePage)),
+  ControlOptionPage: lazyScreen(() =>
+    import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
+  ),
+  NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
+  ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
+  ProductListPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProductListPage)),
+  LoginPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.LoginPage)),
+  RegisterPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.RegisterPage)),
+  AccountOptionPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.AccountOptionPage)),
+} satisfies Record<string, LazyScreen>;

@@ -1,0 +1,185 @@
+import { DOCUMENT } from '@angular/common';
+import { Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ModalController } from '@ionic/angular';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+import { provideIonic } from './ionic-setup';
+import { lazyScreen } from './screens';
+import { FakeOverlay, FakeStack } from './testing/fakes';
+import { BACK_BUTTON_ROLE, EXTERNAL_OPENER, UiService, type NavStack, type TabsHost } from './ui.service';
+
+@Component({ selector: 'page-probe', template: '' })
+class ProbePage {}
+
+function setup(doc?: Document) {
+  const opener = { open: vi.fn(() => Promise.resolve()) };
+  TestBed.configureTestingModule({
+    providers: [provideIonic({}), { provide: EXTERNAL_OPENER, useValue: opener }, ...(doc ? [{ provide: DOCUMENT, useValue: doc }] : [])],
+  });
+  return { ui: TestBed.inject(UiService), opener };
+}
+
+/** An open overlay element of the page; `dismiss` takes it away. */
+function overlay(doc: Document, tag: string, overlayIndex: number, parent: Element = doc.body) {
+  const el = Object.assign(doc.createElement(tag), { overlayIndex }) as unknown as HTMLElement & {
+    dismiss: ReturnType<typeof vi.fn>;
+  };
+  el.dismiss = vi.fn(async () => {
+    el.remove();
+    return true;
+  });
+  parent.append(el);
+  return el;
+}
+
+function navElement(doc: Document, stack: NavStack): HTMLElement {
+  return Object.assign(doc.createElement('ion-nav'), {
+    push: stack.push.bind(stack),
+    pop: stack.pop.bind(stack),
+    canGoBack: stack.canGoBack.bind(stack),
+  });
+}
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  TestBed.resetTestingModule();
+});
+
+describe('the back button layers', () => {
+  it('closes loading, then alerts, action sheets and popovers (topmost first), then modals, then toasts', async () => {
+    const doc = document.implementation.createHTMLDocument('overlays');
+    const { ui } = setup(doc);
+    const toast = overlay(doc, 'ion-toast', 9);
+    const modal = overlay(doc, 'ion-modal', 1);
+    const alert = overlay(doc, 'ion-alert', 2);
+    const popover = overlay(doc, 'ion-popover', 5);
+    const loading = overlay(doc, 'ion-loading', 3);
+    const hidden = overlay(doc, 'ion-action-sheet', 8);
+    hidden.classList.add('overlay-hidden');
+
+    const order: HTMLElement[] = [];
+    for (const el of [toast, modal, alert, popover, loading]) el.dismiss.mockImplementation(async () => {
+      order.push(el);
+      el.remove();
+      return true;
+    });
+    while (await ui.dismissTopOverlay());
+    expect(order).toEqual([loading, popover, alert, modal, toast]);
+    expect(hidden.dismiss).not.toHaveBeenCalled();
+    expect(loading.dismiss).toHaveBeenCalledWith(undefined, BACK_BUTTON_ROLE);
+  });
+
+  it('works on the stack inside the top modal while overlays are open, else on the root or the selected tab', async () => {
+    const doc = document.implementation.createHTMLDocument('stacks');
+    const { ui } = setup(doc);
+    const root = new FakeStack(1);
+    const tab = new FakeStack(1);
+    ui.setRootStack(root);
+    expect(await ui.activeStack()).toBe(root);
+
+    const tabs: TabsHost = { selectedStack: () => tab, selectTab: () => true };
+    ui.setTabs(tabs);
+    expect(await ui.activeStack()).toBe(tab);
+    root.depth = 2;
+    expect(await ui.activeStack()).toBe(root);
+
+    const modal = overlay(doc, 'ion-modal', 1);
+    expect(await ui.activeStack()).toBeNull();
+    const inner = navElement(doc, new FakeStack(2));
+    modal.append(inner);
+    expect(await ui.activeStack()).toBe(inner);
+    overlay(doc, 'ion-alert', 2);
+    expect(await ui.activeStack()).toBeNull();
+  });
+});
+
+describe('navigation', () => {
+  it('pushes onto the stack that holds the calling screen, loading a lazy screen first', async () => {
+    const doc = document.implementation.createHTMLDocument('push');
+    const { ui } = setup(doc);
+    const stack = new FakeStack(1);
+    const nav = navElement(doc, stack);
+    const screenEl = doc.createElement('page-home');
+    nav.append(screenEl);
+    doc.body.append(nav);
+    await ui.push(
+      lazyScreen(async () => ProbePage),
+      { a: 1 },
+      screenEl,
+    );
+    expect(stack.push).toHaveBeenCalledWith(ProbePage, { a: 1 });
+  });
+
+  it('selects only placed tabs', () => {
+    const { ui } = setup();
+    expect(ui.selectTab(0)).toBe(false);
+    ui.setTabs({ selectedStack: () => null, selectTab: (index) => index < 2 });
+    expect([ui.selectTab(1), ui.selectTab(3)]).toEqual([true, false]);
+  });
+});
+
+describe('overlays', () => {
+  it('opens a lazy screen as a modal with its parameters and hands the result to the callback', async () => {
+    const { ui } = setup();
+    const handle = new FakeOverlay('modal', {});
+    const create = vi.spyOn(ModalController.prototype, 'create').mockResolvedValue(handle as never);
+    const results: unknown[] = [];
+    await ui.openModal(lazyScreen(async () => ProbePage), { sourcePage: 'HearingCheck' }, (data, role) =>
+      results.push([data, role]),
+    );
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({ component: ProbePage, componentProps: { sourcePage: 'HearingCheck' } }),
+    );
+    await handle.dismiss(undefined, 'backdrop');
+    await Promise.resolve();
+    expect(results).toEqual([[null, 'backdrop']]);
+  });
+
+  it('gives alerts, action sheets and loading overlays no dismissal by a tap beside them unless asked', async () => {
+    const { ui } = setup();
+    const create = vi
+      .spyOn(AlertController.prototype, 'create')
+      .mockResolvedValue(new FakeOverlay('alert', {}) as never);
+    await ui.alert({ header: 'a' });
+    await ui.controllers.alert.create({ header: 'b', backdropDismiss: true });
+    expect(create.mock.calls.map(([options]) => options?.backdropDismiss)).toEqual([false, true]);
+  });
+
+  it('has no top modal before any overlay was opened', async () => {
+    const { ui } = setup();
+    expect(await ui.topModal()).toBeUndefined();
+    expect(await ui.closeModal(null)).toBe(false);
+  });
+});
+
+describe('external addresses', () => {
+  it.each([
+    ['https://guide.test/a?b=1', 'https://guide.test/a?b=1'],
+    ['market://details?id=org.norvane.velora', 'market://details?id=org.norvane.velora'],
+  ])('%s goes to the system opener', async (address, opened) => {
+    const { ui, opener } = setup();
+    await ui.openExternal(address);
+    expect(opener.open).toHaveBeenCalledWith(opened);
+  });
+
+  it("opens a path of the app's own non-https origin in a new browser window", async () => {
+    const { ui, opener } = setup();
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    await ui.openExternal('/app/velora/terms_and_conditions_velora.html');
+    expect(open).toHaveBeenCalledWith(
+      new URL('/app/velora/terms_and_conditions_velora.html', document.baseURI).href,
+      '_blank',
+      'noopener,noreferrer',
+    );
+    expect(opener.open).not.toHaveBeenCalled();
+  });
+
+  it('logs a refused address instead of failing', async () => {
+    const { ui, opener } = setup();
+    opener.open.mockRejectedValueOnce(new Error('External address rejected'));
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    await expect(ui.openExternal('itms-apps://apps.apple.com/app/velora/id1')).resolves.toBeUndefined();
+    expect(log).toHaveBeenCalled();
+  });
+});

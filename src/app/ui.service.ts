@@ -1,0 +1,308 @@
+import { DOCUMENT } from '@angular/common';
+import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
+import { MenuController } from '@ionic/angular';
+
+import type { ExternalOpener } from '../platform/external-opener';
+import type {
+  ActionSheetOptions,
+  AlertOptions,
+  LoadingOptions,
+  OverlayControllers,
+  OverlayHandle,
+  ToastOptions,
+} from '../platform/overlays';
+import type { IonicOverlayControllers } from './overlay-controllers';
+import { resolveScreen, type ScreenRef } from './screens';
+
+/** A navigation stack (an `ion-nav`). */
+export interface NavStack {
+  push(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
+  pop(): Promise<boolean>;
+  canGoBack(): Promise<boolean>;
+  /** Whether a sideways swipe pops the stack. */
+  swipeGesture?: boolean;
+}
+
+/** The tab page while it is shown. */
+export interface TabsHost {
+  /** The stack of the selected tab. */
+  selectedStack(): NavStack | null;
+  /** Selects the placed tab at that position (from 0); false when there is none. */
+  selectTab(index: number): boolean;
+}
+
+/** Called when a modal or popover screen has closed, with its result (null when it gave none). */
+export type DismissCallback<R = any> = (data: R | null, role?: string) => void;
+
+/** Extra settings of a modal or popover screen. */
+export interface ScreenOverlayOptions {
+  cssClass?: string | string[];
+  backdropDismiss?: boolean;
+  showBackdrop?: boolean;
+}
+
+/** Dismissal role of overlays closed by the hardware back button: no button handler runs for it. */
+export const BACK_BUTTON_ROLE = 'hardwareBack';
+
+/** Overlay layers in the order the back button closes them; within a layer the topmost goes first. */
+const BACK_LAYERS: readonly string[] = ['ion-loading', 'ion-alert, ion-action-sheet, ion-popover', 'ion-modal', 'ion-toast'];
+
+/** Overlays that take the screen: while one is shown, the back button closes it before popping a stack. */
+const BLOCKING_OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-popover, ion-modal';
+
+/** Opens addresses outside the app (the platform's external opener). */
+export const EXTERNAL_OPENER = new InjectionToken<ExternalOpener>('ExternalOpener');
+
+type OverlayElement = HTMLElement & OverlayHandle & { overlayIndex?: number };
+
+function presented(doc: Document, selector: string): OverlayElement[] {
+  return Array.from(doc.querySelectorAll<OverlayElement>(selector)).filter(
+    (el) => !el.classList.contains('overlay-hidden') && typeof el.dismiss === 'function',
+  );
+}
+
+/** The topmost of the elements: the highest overlay index, the later one in the page on a tie. */
+function topmost(elements: OverlayElement[]): OverlayElement | null {
+  let top: OverlayElement | null = null;
+  for (const el of elements) if (!top || (el.overlayIndex ?? -1) >= (top.overlayIndex ?? -1)) top = el;
+  return top;
+}
+
+/**
+ * The overlay and navigation facade: every screen opens modals, popovers, alerts, action sheets, toasts and loading
+ * overlays, pushes and pops screens and leaves the app through this one service. Lazily loaded screens are loaded
+ * before they open. Alerts, action sheets, loading overlays and popovers are not closed by a tap beside them
+ * unless the caller says so.
+ */
+@Injectable({ providedIn: 'root' })
+export class UiService {
+  private readonly injector = inject(EnvironmentInjector);
+  private readonly menuCtrl = inject(MenuController);
+  private readonly opener = inject(EXTERNAL_OPENER);
+  private readonly doc = inject(DOCUMENT);
+
+  private rootStack: NavStack | null = null;
+  private tabs: TabsHost | null = null;
+  private overlayCode: Promise<IonicOverlayControllers> | null = null;
+
+  /** The overlay controllers as the shared service takes them, with the app's defaults applied. */
+  readonly controllers: OverlayControllers = {
+    alert: { create: async (options) => (await this.ctrl()).alert.create({ backdropDismiss: false, ...options }) },
+    actionSheet: {
+      create: async (options) => (await this.ctrl()).actionSheet.create({ backdropDismiss: false, ...options }),
+    },
+    toast: { create: async (options) => (await this.ctrl()).toast.create(options) },
+    loading: {
+      create: async (options) => (await this.ctrl()).loading.create({ backdropDismiss: false, ...options }),
+    },
+  };
+
+  /** The framework's overlay controllers, loaded on first use. */
+  private ctrl(): Promise<IonicOverlayControllers> {
+    this.overlayCode ??= import('./overlay-controllers').then((m) => m.createOverlayControllers(this.injector));
+    return this.overlayCode;
+  }
+
+  /** The framework's top overlay of a kind; none before any overlay was opened. */
+  private async topOf(kind: 'modal' | 'popover'): Promise<OverlayHandle | undefined> {
+    if (!this.overlayCode) return undefined;
+    return (await (await this.overlayCode)[kind].getTop()) ?? undefined;
+  }
+
+  // Overlays.
+
+  /**
+   * Opens the screen as a modal with `params` (also given to the screen as NavParams); `onDismiss` receives its
+   * result when it closes. Resolves once the modal is presented.
+   */
+  async openModal<R = any>(
+    screen: ScreenRef,
+    params: Record<string, unknown> = {},
+    onDismiss?: DismissCallback<R>,
+    options: ScreenOverlayOptions = {},
+  ): Promise<OverlayHandle> {
+    const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
+    const modal = await ctrl.modal.create({ component, componentProps: params, ...options });
+    this.followDismiss(modal, onDismiss);
+    await modal.present();
+    return modal;
+  }
+
+  /** Opens the screen as a popover, placed at `event` when given. */
+  async openPopover<R = any>(
+    screen: ScreenRef,
+    params: Record<string, unknown> = {},
+    event?: Event,
+    onDismiss?: DismissCallback<R>,
+    options: ScreenOverlayOptions = {},
+  ): Promise<OverlayHandle> {
+    const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
+    const popover = await ctrl.popover.create({
+      component,
+      componentProps: params,
+      event,
+      backdropDismiss: false,
+      ...options,
+    });
+    this.followDismiss(popover, onDismiss);
+    await popover.present();
+    return popover;
+  }
+
+  /**
+   * Closes the modal that shows `screen` (the modal screen's own instance), or the top modal when the screen is
+   * not in one, with the result `data`.
+   */
+  async closeModal(screen: object | null, data: unknown = null, role?: string): Promise<boolean> {
+    const own = (screen as { modal?: OverlayHandle } | null)?.modal;
+    const modal = own ?? (await this.topOf('modal'));
+    return modal ? modal.dismiss(data, role) : false;
+  }
+
+  /** Closes the popover that shows `screen`, or the top popover. */
+  async closePopover(screen: object | null, data: unknown = null, role?: string): Promise<boolean> {
+    const own = (screen as { popover?: OverlayHandle } | null)?.popover;
+    const popover = own ?? (await this.topOf('popover'));
+    return popover ? popover.dismiss(data, role) : false;
+  }
+
+  /** The modal on top, if any. */
+  async topModal(): Promise<OverlayHandle | undefined> {
+    return this.topOf('modal');
+  }
+
+  /** Creates and presents an alert. */
+  async alert(options: AlertOptions): Promise<OverlayHandle> {
+    return this.present(await this.controllers.alert.create(options));
+  }
+
+  async actionSheet(options: ActionSheetOptions): Promise<OverlayHandle> {
+    return this.present(await this.controllers.actionSheet.create(options));
+  }
+
+  async toast(options: ToastOptions): Promise<OverlayHandle> {
+    return this.present(await this.controllers.toast.create(options));
+  }
+
+  async loading(options: LoadingOptions): Promise<OverlayHandle> {
+    return this.present(await this.controllers.loading.create(options));
+  }
+
+  /**
+   * Closes the topmost open overlay of the first layer that has one (loading; alerts, action sheets and popovers;
+   * modals; toasts), without running any of its buttons' handlers. False when nothing was open.
+   */
+  async dismissTopOverlay(): Promise<boolean> {
+    for (const layer of BACK_LAYERS) {
+      const top = topmost(presented(this.doc, layer));
+      if (top) {
+        await top.dismiss(undefined, BACK_BUTTON_ROLE);
+        return true;
+      }
+    }
+    return false;
+  }
+
+  // Navigation.
+
+  /** Called by the root component with its navigation stack. */
+  setRootStack(stack: NavStack | null): void {
+    this.rootStack = stack;
+  }
+
+  /** Called by the tab page when it is built (with itself) and destroyed (with null). */
+  setTabs(tabs: TabsHost | null): void {
+    this.tabs = tabs;
+  }
+
+  /**
+   * The stack the back button works on. While an overlay takes the screen it is the stack inside the top modal
+   * (none for other overlays, or a modal without a stack of its own); otherwise the root stack when it holds more
+   * than its root, else the selected tab's stack while the tab page is shown, else the root stack.
+   */
+  async activeStack(): Promise<NavStack | null> {
+    const top = topmost(presented(this.doc, BLOCKING_OVERLAYS));
+    if (top) {
+      if (top.tagName.toLowerCase() !== 'ion-modal') return null;
+      const inner = top.querySelectorAll<HTMLElement & NavStack>('ion-nav');
+      return inner.length ? inner[inner.length - 1] : null;
+    }
+    const root = this.rootStack;
+    if (root && (await root.canGoBack())) return root;
+    return this.tabs?.selectedStack() ?? root;
+  }
+
+  /**
+   * Pushes the screen onto the stack that holds `from` (an element of the calling screen), or onto the active
+   * stack.
+   */
+  async push(screen: ScreenRef, params?: Record<string, unknown>, from?: Element | null): Promise<boolean> {
+    const stack = this.stackOf(from) ?? (await this.activeStack());
+    if (!stack) return false;
+    return stack.push(await resolveScreen(screen), params);
+  }
+
+  /** Pops the top screen of the stack that holds `from`, or of the active stack. */
+  async pop(from?: Element | null): Promise<boolean> {
+    const stack = this.stackOf(from) ?? (await this.activeStack());
+    return stack ? stack.pop() : false;
+  }
+
+  /** Selects a tab of the tab page by position (from 0); nothing happens without such a tab. */
+  selectTab(index: number): boolean {
+    return this.tabs?.selectTab(index) ?? false;
+  }
+
+  toggleMenu(): Promise<boolean> {
+    return this.menuCtrl.toggle();
+  }
+
+  closeMenu(): Promise<boolean> {
+    return this.menuCtrl.close();
+  }
+
+  /**
+   * Opens an address outside the app: web pages in the system browser, store links in the store app. An address
+   * without an origin is taken on the app's own origin (the local build's backend serves the app); pages of that
+   * origin open in a new browser window when it is not an https origin.
+   */
+  async openExternal(address: string): Promise<void> {
+    let url: URL;
+    try {
+      url = new URL(address, this.doc.baseURI);
+    } catch {
+      console.log('External address rejected: ' + address);
+      return;
+    }
+    const view = this.doc.defaultView;
+    try {
+      if (view && url.protocol !== 'https:' && url.origin === view.location.origin) {
+        view.open(url.href, '_blank', 'noopener,noreferrer');
+        return;
+      }
+      await this.opener.open(url.href);
+    } catch (err) {
+      console.log('External address not opened: ' + String(err));
+    }
+  }
+
+  private stackOf(from?: Element | null): NavStack | null {
+    return (from?.closest('ion-nav') as (Element & NavStack) | null) ?? null;
+  }
+
+  private followDismiss(overlay: OverlayHandle, onDismiss?: DismissCallback): void {
+    if (!onDismiss) return;
+    void overlay.onDidDismiss().then((detail) => {
+      try {
+        onDismiss(detail.data ?? null, detail.role);
+      } catch (err) {
+        console.error(err);
+      }
+    });
+  }
+
+  private async present(overlay: OverlayHandle): Promise<OverlayHandle> {
+    await overlay.present();
+    return overlay;
+  }
+}
