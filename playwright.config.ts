@@ -1,6 +1,8 @@
 import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
+import { appPort, harnessPort } from './e2e/ports';
+
 function chromiumPath(): string | undefined {
   if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
   try {
@@ -9,8 +11,6 @@ function chromiumPath(): string | undefined {
     return undefined;
   }
 }
-
-const port = Number(process.env['E2E_PORT'] ?? 8123);
 
 export default defineConfig({
   testDir: 'e2e',
@@ -22,7 +22,7 @@ export default defineConfig({
   reporter: [['list'], ['json', { outputFile: 'reports/e2e.json' }]],
   outputDir: 'test-results',
   use: {
-    baseURL: `http://127.0.0.1:${port}`,
+    baseURL: `http://127.0.0.1:${appPort}`,
     viewport: { width: 390, height: 844 },
     hasTouch: true,
     launchOptions: {
@@ -37,11 +37,21 @@ export default defineConfig({
       ],
     },
   },
-  webServer: {
-    command: `node server/dist/main.js`,
-    url: `http://127.0.0.1:${port}/health`,
-    reuseExistingServer: false,
-    timeout: 60_000,
-    env: { PORT: String(port), DB_FILE: ':memory:', NODE_ENV: 'test' },
-  },
+  webServer: [
+    {
+      command: `node server/dist/main.js`,
+      url: `http://127.0.0.1:${appPort}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(appPort), DB_FILE: ':memory:', NODE_ENV: 'test' },
+    },
+    {
+      // The widget harness (ng build widgets-harness), served the same way; the widget tests open it by full URL.
+      command: `node server/dist/main.js`,
+      url: `http://127.0.0.1:${harnessPort}/health`,
+      reuseExistingServer: false,
+      timeout: 60_000,
+      env: { PORT: String(harnessPort), DB_FILE: ':memory:', NODE_ENV: 'test', APP_DIR: 'dist/harness/browser' },
+    },
+  ],
 });

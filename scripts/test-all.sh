@@ -1,6 +1,6 @@
 #!/usr/bin/env bash
-# The whole test run: lint, type-check, Node unit tests, Angular unit tests, production build, browser tests,
-# then one closing line built from the runners' JSON reports.
+# The whole test run: lint, type-check, Node unit tests, Angular unit tests, production build, widget harness build,
+# browser tests, then one closing line built from the runners' JSON reports.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 rm -rf reports && mkdir -p reports
@@ -14,6 +14,7 @@ step npm run --silent typecheck
 step npx vitest run --silent=passed-only --reporter=dot --reporter=json --outputFile.json=reports/node.json
 step npx ng test --watch=false
 step npx ng build --configuration local
+step npx ng build widgets-harness
 step npm run --silent build:server
 step npm run --silent test:e2e
 node scripts/summary.mjs reports/node.json reports/ng.json reports/e2e.json || status=1
