@@ -108,7 +108,7 @@ export function appStoreAddress(appStoreName: string, appStoreId: unknown): stri
   ],
 })
 export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
-  rootPage: Type<unknown> = MainTabsPage;
+  rootPage: Type<unknown>;
   quitAlert: OverlayHandle | null = null;
   popingFlag = false;
   httpErrorSub: Subscription | null = null;
@@ -124,6 +124,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   private rootDecision = 0;
 
   constructor(@Inject(ROOT_SERVICES) services: RootServices) {
+    this.rootPage = MainTabsPage;
     this.s = services;
     this.myShares = services.myShares;
     this.onDarkModeChange(services.systemTheme.isDark());
