@@ -45,31 +45,38 @@ describe('DeviceModePage life cycle', () => {
     expect(shares.curSession.selectedConnectedChannels).toEqual({});
   });
 
-  it('enters once per visit: Bluetooth check, page setup; leaving stops the heartbeat', async () => {
-    const { page, shares } = makePage({ shares: pairSession() });
+  const tabEvent = (doc: Document, name: string, tab: string) =>
+    doc.dispatchEvent(new CustomEvent(name, { detail: { tab } }));
+
+  it('enters once per visit: Bluetooth check, page setup; leaving for another tab stops the heartbeat', async () => {
+    const { page, shares, doc } = makePage({ shares: pairSession() });
     shares.myble.bluetoothOn = false;
     page.bleEnabled = true;
     page.ionViewDidEnter();
-    page.onTabsDidChange(new CustomEvent('ionTabsDidChange', { detail: { tab: 'control' } }));
+    tabEvent(doc, 'ionTabsDidChange', 'control');
     expect(page._showFlag).toBe(true);
     expect(shares.callsOf('checkFittedFlag')).toHaveLength(1);
     await flush();
     expect(page.bleEnabled).toBe(false);
 
-    page.onTabsWillChange(new CustomEvent('ionTabsWillChange', { detail: { tab: 'hearing' } }));
+    tabEvent(doc, 'ionTabsWillChange', 'hearing');
+    tabEvent(doc, 'ionTabsDidChange', 'hearing');
     expect(shares.callsOf('stopHeartBeat')).toHaveLength(1);
     shares.myble.bluetoothOn = true;
-    page.onTabsDidChange(new CustomEvent('ionTabsDidChange', { detail: { tab: 'control' } }));
+    tabEvent(doc, 'ionTabsWillChange', 'control');
+    tabEvent(doc, 'ionTabsDidChange', 'control');
     await flush();
     expect(page.bleEnabled).toBe(true);
     expect(shares.callsOf('checkFittedFlag')).toHaveLength(2);
+    expect(shares.callsOf('stopHeartBeat')).toHaveLength(1);
   });
 
-  it('releases its event subscriptions when destroyed', () => {
-    const { page, shares } = makePage({ shares: pairSession() });
+  it('releases its event subscriptions and tab listeners when destroyed', () => {
+    const { page, shares, doc } = makePage({ shares: pairSession() });
     page.ngOnDestroy();
     shares.connected$.next({ device: device('left') });
     shares.heartbeat$.next({ device: device('left') });
+    tabEvent(doc, 'ionTabsDidChange', 'control');
     expect(shares.calls).toEqual([]);
   });
 

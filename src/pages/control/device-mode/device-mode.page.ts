@@ -1,5 +1,5 @@
 import { DOCUMENT, NgTemplateOutlet, UpperCasePipe } from '@angular/common';
-import { Component, ElementRef, HostListener, Inject, type OnDestroy } from '@angular/core';
+import { Component, ElementRef, Inject, type OnDestroy } from '@angular/core';
 import {
   IonButton,
   IonButtons,
@@ -188,6 +188,7 @@ export class DeviceModePage implements OnDestroy {
   private readonly subs: Subscription[] = [];
   /** True between entering and leaving. */
   private active = false;
+  private readonly stopTabEvents: () => void;
 
   constructor(
     readonly myShares: SharedAppService,
@@ -209,6 +210,15 @@ export class DeviceModePage implements OnDestroy {
         .getDisconnectedNotify()
         .subscribe(({ device }) => this.zone.run(() => this.onDeviceDisconnected(device))),
     );
+    // The tab page's change events do not bubble: they are caught on their way down to it.
+    const tabsDidChange = (ev: Event) => this.onTabsDidChange(ev);
+    const tabsWillChange = (ev: Event) => this.onTabsWillChange(ev);
+    doc.addEventListener('ionTabsDidChange', tabsDidChange, true);
+    doc.addEventListener('ionTabsWillChange', tabsWillChange, true);
+    this.stopTabEvents = () => {
+      doc.removeEventListener('ionTabsDidChange', tabsDidChange, true);
+      doc.removeEventListener('ionTabsWillChange', tabsWillChange, true);
+    };
     // The user record may have been loaded before the tab page was built: the data-ready event is then past.
     if (this.myShares.showLoginStatusFlag) this.onDataReady();
   }
@@ -216,6 +226,7 @@ export class DeviceModePage implements OnDestroy {
   ngOnDestroy(): void {
     this.subs.forEach((sub) => sub.unsubscribe());
     this.subs.length = 0;
+    this.stopTabEvents();
   }
 
   // Entering and leaving.
@@ -238,13 +249,11 @@ export class DeviceModePage implements OnDestroy {
   }
 
   /** The tab page switches tabs without telling the pages of its stacks: choosing this tab enters the page. */
-  @HostListener('document:ionTabsDidChange', ['$event'])
   onTabsDidChange(ev: Event): void {
     if (tabOf(ev) === this.ownTab()) this.ionViewDidEnter();
   }
 
   /** Choosing another tab leaves the page. */
-  @HostListener('document:ionTabsWillChange', ['$event'])
   onTabsWillChange(ev: Event): void {
     const own = this.ownTab();
     if (own !== null && tabOf(ev) !== own) this.ionViewWillLeave();

@@ -372,7 +372,9 @@ export function makePage(options: { shares?: FakeShares; height?: number; tab?: 
   const shares = options.shares ?? new FakeShares();
   const ui = new FakeUi();
   const zone = { run: <T>(fn: () => T): T => fn() };
-  const doc = { defaultView: { innerHeight: options.height ?? 700 } } as unknown as Document;
+  const doc = Object.assign(new EventTarget(), {
+    defaultView: { innerHeight: options.height ?? 700 },
+  }) as unknown as Document;
   const tabEl = { tab: options.tab ?? 'control' };
   const host = { nativeElement: { closest: (sel: string) => (sel === 'ion-tab' ? tabEl : null) } };
   const page = new DeviceModePage(
@@ -382,5 +384,5 @@ export function makePage(options: { shares?: FakeShares; height?: number; tab?: 
     doc,
     host as never,
   );
-  return { page, shares, ui };
+  return { page, shares, ui, doc };
 }
