@@ -9,24 +9,22 @@ import {
   type OnInit,
   type Type,
 } from '@angular/core';
-import {
-  IonApp,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  IonNav,
-  IonRadio,
-  IonRadioGroup,
-  IonThumbnail,
-  IonTitle,
-  IonToggle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { IonRadio } from '@ionic/angular/ion-radio';
+import { IonRadioGroup } from '@ionic/angular/ion-radio-group';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
 
 import type { OverlayHandle } from '../platform/overlays';
@@ -350,7 +348,10 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
           { text: this.t('go_upgrade_link'), handler: () => open(shares.androidApkUrl) },
           cancel,
         ]
-      : [{ text: this.t('go_upgrade'), handler: () => open(appStoreAddress(shares.appStoreName, shares.appStoreId)) }, cancel];
+      : [
+          { text: this.t('go_upgrade'), handler: () => open(appStoreAddress(shares.appStoreName, shares.appStoreId)) },
+          cancel,
+        ];
     await this.s.ui.alert({
       header: this.t('hint'),
       message: this.t('new_version_available'),

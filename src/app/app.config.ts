@@ -8,7 +8,7 @@ import {
   provideZoneChangeDetection,
   type ApplicationConfig,
 } from '@angular/core';
-import { Platform as IonicPlatform } from '@ionic/angular';
+import { Platform as IonicPlatform } from '@ionic/angular/platform';
 
 import { HeadsetMonitor } from '../device/headset-monitor';
 import { KestoBridge } from '../device/kesto-bridge';

@@ -25,7 +25,10 @@ export class DomQrOverlayView implements QrOverlayView {
     const toolbox = this.element('div', 'qr-toolbox');
     const flash = this.button('flashlight', 'qr-flash', () => handlers.onFlash());
     flash.hidden = true;
-    toolbox.append(flash, this.button('close', 'qr-close', () => handlers.onClose()));
+    toolbox.append(
+      flash,
+      this.button('close', 'qr-close', () => handlers.onClose()),
+    );
 
     this.doc.body.append(finder, toolbox);
     this.finder = finder;

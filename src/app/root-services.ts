@@ -20,7 +20,14 @@ export interface ShellPlatform {
 /** The part of the overlay and navigation facade the root component uses. */
 export type RootUi = Pick<
   UiService,
-  'alert' | 'loading' | 'openModal' | 'activeStack' | 'dismissTopOverlay' | 'openExternal' | 'closeMenu' | 'setRootStack'
+  | 'alert'
+  | 'loading'
+  | 'openModal'
+  | 'activeStack'
+  | 'dismissTopOverlay'
+  | 'openExternal'
+  | 'closeMenu'
+  | 'setRootStack'
 >;
 
 /** The root component's collaborators. The shared service comes first: it is built before the rest. */

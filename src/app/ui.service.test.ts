@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController, ModalController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from './ionic-setup';
@@ -15,7 +16,11 @@ class ProbePage {}
 function setup(doc?: Document) {
   const opener = { open: vi.fn(() => Promise.resolve()) };
   TestBed.configureTestingModule({
-    providers: [provideIonic({}), { provide: EXTERNAL_OPENER, useValue: opener }, ...(doc ? [{ provide: DOCUMENT, useValue: doc }] : [])],
+    providers: [
+      provideIonic({}),
+      { provide: EXTERNAL_OPENER, useValue: opener },
+      ...(doc ? [{ provide: DOCUMENT, useValue: doc }] : []),
+    ],
   });
   return { ui: TestBed.inject(UiService), opener };
 }
@@ -59,11 +64,12 @@ describe('the back button layers', () => {
     hidden.classList.add('overlay-hidden');
 
     const order: HTMLElement[] = [];
-    for (const el of [toast, modal, alert, popover, loading]) el.dismiss.mockImplementation(async () => {
-      order.push(el);
-      el.remove();
-      return true;
-    });
+    for (const el of [toast, modal, alert, popover, loading])
+      el.dismiss.mockImplementation(async () => {
+        order.push(el);
+        el.remove();
+        return true;
+      });
     while (await ui.dismissTopOverlay());
     expect(order).toEqual([loading, popover, alert, modal, toast]);
     expect(hidden.dismiss).not.toHaveBeenCalled();
@@ -125,8 +131,10 @@ describe('overlays', () => {
     const handle = new FakeOverlay('modal', {});
     const create = vi.spyOn(ModalController.prototype, 'create').mockResolvedValue(handle as never);
     const results: unknown[] = [];
-    await ui.openModal(lazyScreen(async () => ProbePage), { sourcePage: 'HearingCheck' }, (data, role) =>
-      results.push([data, role]),
+    await ui.openModal(
+      lazyScreen(async () => ProbePage),
+      { sourcePage: 'HearingCheck' },
+      (data, role) => results.push([data, role]),
     );
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({ component: ProbePage, componentProps: { sourcePage: 'HearingCheck' } }),

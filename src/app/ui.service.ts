@@ -1,6 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
-import { MenuController } from '@ionic/angular';
+import { MenuController } from '@ionic/angular/menu-controller';
 
 import type { ExternalOpener } from '../platform/external-opener';
 import type {
@@ -45,7 +45,12 @@ export interface ScreenOverlayOptions {
 export const BACK_BUTTON_ROLE = 'hardwareBack';
 
 /** Overlay layers in the order the back button closes them; within a layer the topmost goes first. */
-const BACK_LAYERS: readonly string[] = ['ion-loading', 'ion-alert, ion-action-sheet, ion-popover', 'ion-modal', 'ion-toast'];
+const BACK_LAYERS: readonly string[] = [
+  'ion-loading',
+  'ion-alert, ion-action-sheet, ion-popover',
+  'ion-modal',
+  'ion-toast',
+];
 
 /** Overlays that take the screen: while one is shown, the back button closes it before popping a stack. */
 const BLOCKING_OVERLAYS = 'ion-loading, ion-alert, ion-action-sheet, ion-popover, ion-modal';

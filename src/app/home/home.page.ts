@@ -1,21 +1,19 @@
 import { Component, ElementRef, Inject, type OnDestroy, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardContent,
-  IonCardHeader,
-  IonContent,
-  IonHeader,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonMenuButton,
-  IonSpinner,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { take } from 'rxjs';
 
 import { QrScanOverlay } from '../../device/qr-scan-overlay';
@@ -120,9 +118,7 @@ export interface NewsCard {
         @for (card of visibleNewsCards; track $index) {
           <ion-card class="news-card" (click)="onClikCard(card)">
             <img [src]="card.coverImgSrc" alt="" />
-            <ion-card-header>
-              <ion-icon [name]="card.icon"></ion-icon> {{ card.title | lang }}
-            </ion-card-header>
+            <ion-card-header> <ion-icon [name]="card.icon"></ion-icon> {{ card.title | lang }} </ion-card-header>
             <ion-card-content>{{ card.description | lang }}</ion-card-content>
           </ion-card>
         }

@@ -3,12 +3,7 @@ import { vi } from 'vitest';
 
 import { EnglishTexts, getText } from '../../i18n';
 import type { OverlayButton, OverlayDismissDetail, OverlayHandle } from '../../platform/overlays';
-import {
-  SimAppLifecycle,
-  SimSplashScreen,
-  SimStatusBar,
-  SimTextZoom,
-} from '../../platform/sim/sim-shell';
+import { SimAppLifecycle, SimSplashScreen, SimStatusBar, SimTextZoom } from '../../platform/sim/sim-shell';
 import { SimPreferredLanguage } from '../../platform/sim/sim-phone';
 import type { HttpErrorEvent, SharedAppService } from '../../shares';
 import { compareVersion } from '../../shares/shares-utils';
