@@ -48,14 +48,6 @@ export interface MenuPage {
 
 export type ThemeMode = 'light' | 'dark' | 'auto';
 
-/** Operations of the shared service that its later layers add; called only where present. */
-interface LaterShares {
-  autoLogin?: () => Promise<unknown>;
-  refreshAuth?: () => Promise<unknown>;
-  logout?: () => Promise<unknown>;
-  disconnectCurrentDevices?: (skipEvent?: boolean) => boolean;
-}
-
 export const AUTO_LOGIN_DELAY = 100;
 export const LIFECYCLE_LISTEN_DELAY = 1000;
 export const QUIT_DELAY = 3500;
@@ -156,10 +148,6 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
     this.httpErrorSub = null;
   }
 
-  private get later(): LaterShares {
-    return this.myShares as unknown as LaterShares;
-  }
-
   private t(key: string): string {
     return this.myShares.getText(key);
   }
@@ -208,12 +196,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   }
 
   private runAutoLogin(): void {
-    const autoLogin = this.later.autoLogin;
-    if (typeof autoLogin !== 'function') {
-      console.log('auto login err: ', 'no user record loader');
-      return;
-    }
-    autoLogin.call(this.myShares).then(
+    this.myShares.autoLogin().then(
       () => this.applyStoredTheme(),
       (err) => console.log('auto login err: ', err),
     );
@@ -228,7 +211,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
       context.close?.().catch((err) => console.log('audio context close err:', err));
     });
     lifecycle.resume.subscribe(() => {
-      this.later.refreshAuth?.call(this.myShares).catch(() => undefined);
+      this.myShares.refreshAuth().catch(() => undefined);
     });
   }
 
@@ -286,9 +269,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   /** Disconnects the devices and leaves the app: at once, or 3500 ms after the quitting overlay when any was connected. */
   async quit(): Promise<void> {
     this.quitAlert = null;
-    const disconnect = this.later.disconnectCurrentDevices;
-    const hadDevices = typeof disconnect === 'function' && disconnect.call(this.myShares) === true;
-    if (!hadDevices) {
+    if (!this.myShares.disconnectCurrentDevices()) {
       this.s.lifecycle.exitApp();
       return;
     }
@@ -463,9 +444,7 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   private logoutAfterMenuClosed(): void {
     const logout = () => {
-      const run = this.later.logout;
-      if (typeof run !== 'function') return;
-      run.call(this.myShares).then(
+      this.myShares.logout().then(
         () =>
           void this.s.ui.alert({
             header: this.t('hint'),

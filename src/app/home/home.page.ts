@@ -33,6 +33,7 @@ export const HOME_LOADING_TIME = 1000;
 export const SERVICE_TAB_INDEX = 3;
 export const DEVICE_TAB_INDEX = 2;
 
+/** A news card of the shared service; one with `hidden` set is not shown. */
 export interface NewsCard {
   coverImgSrc: string;
   icon: string;
@@ -159,8 +160,7 @@ export class HomePage implements OnInit, OnDestroy {
   }
 
   get visibleNewsCards(): NewsCard[] {
-    const cards = (this.myShares as { newsCards?: NewsCard[] }).newsCards;
-    return Array.isArray(cards) ? cards.filter((card) => !card.hidden) : [];
+    return (this.myShares.newsCards as NewsCard[]).filter((card) => !card.hidden);
   }
 
   onClickLogin(): void {

@@ -105,10 +105,7 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
     for (const stack of [this.homeNav, this.hearingNav, this.deviceNav, this.serviceNav]) {
       if (stack && stack !== selected) stack.swipeGesture = false;
     }
-    if (selected === this.deviceNav && this.myShares.curSession?.fittingMode) {
-      const clearDemoMode = (this.myShares as { clearDemoMode?: () => void }).clearDemoMode;
-      clearDemoMode?.call(this.myShares);
-    }
+    if (selected === this.deviceNav && this.myShares.curSession?.fittingMode) this.myShares.clearDemoMode();
     selected.swipeGesture = true;
   }
 
