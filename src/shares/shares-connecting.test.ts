@@ -300,6 +300,28 @@ describe('reconnecting the remembered devices', () => {
     expect(s.myble.searching).toBe(0);
   });
 
+  it("two listed devices without an id (a fitting result's) are both found by their serials before it completes", async () => {
+    const { s, sim } = makeSessionService({ devices: [FW2_CC, FW2_CC_B] });
+    const [a, b] = sim.devices().map((d) => d.id);
+    const listed = { left: { sn: '4E210A1357' }, right: { sn: '4E210A1358' } } as never;
+    sim.setInRange(b, false);
+    const seen: string[] = [];
+    let done = false;
+    s.doConnectDeviceInfo(false, false, listed).subscribe({
+      next: (d) => seen.push(d.status + ' ' + d.channel),
+      complete: () => (done = true),
+    });
+    await pass(5000);
+    expect(seen).toEqual(['connecting left', 'connected left']);
+    expect(done).toBe(false);
+    sim.setInRange(b, true);
+    await pass(5000);
+    expect(seen.slice(2)).toEqual(['connecting right', 'connected right']);
+    expect(done).toBe(true);
+    expect(sessionIds(s)).toEqual([a, b]);
+    expect(s.myble.searching).toBe(0);
+  });
+
   it('a remembered device the phone holds outside the session is disconnected first and found 1200 ms or more later', async () => {
     const { s, sim } = makeSessionService({ devices: [FW2_CC] });
     const id = sim.devices()[0].id;

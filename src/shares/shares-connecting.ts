@@ -70,6 +70,12 @@ const isOdd = (value: unknown): boolean => Number.isInteger(Number(value)) && Ma
 const logFailure = (what: string) => (err: unknown) => console.log(what + ' failed: ' + String(err));
 
 /**
+ * The key of a look-up entry in `idLookup`: its id, or its ear for a listed device without one (a fitting result's
+ * device not connected yet, found by its serial), so that such entries do not share one key.
+ */
+const lookupKey = (entry: ReconnectEntry): string => entry.id || 'ear:' + entry.channel;
+
+/**
  * Connecting and reading a device, the ear of a device that does not tell it, the Kesto default set, reconnecting
  * the remembered devices by a scan, the connect countdown, cancelling, forgetting a remembered device and
  * disconnecting everything.
@@ -200,14 +206,16 @@ export class SharesConnecting extends SharesSession {
       entries.push({ id: entry.id, sn: entry.sn, channel });
     }
     for (const entry of entries) {
-      const connected = await this.myble.ble.isConnected(entry.id).then(
-        () => true,
-        () => false,
-      );
+      const connected =
+        !!entry.id &&
+        (await this.myble.ble.isConnected(entry.id).then(
+          () => true,
+          () => false,
+        ));
       if (connected) {
         lookups.connected[entry.id] = entry;
       } else {
-        lookups.idLookup[entry.id] = entry;
+        lookups.idLookup[lookupKey(entry)] = entry;
         if (entry.sn) lookups.snLookup[entry.sn] = entry;
       }
     }
@@ -268,7 +276,7 @@ export class SharesConnecting extends SharesSession {
           let target = idLookup[found.id];
           if (!target && found.sn && snLookup[found.sn]) {
             target = snLookup[found.sn];
-            delete idLookup[target.id];
+            delete idLookup[lookupKey(target)];
             idLookup[found.id] = target;
           }
           if (!target) return;
