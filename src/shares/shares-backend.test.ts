@@ -425,6 +425,9 @@ describe('the server-error alert filter', () => {
     [400, null, false],
     [404, undefined, false],
     [0, null, false],
+    [400, '', false],
+    [400, 'Bad Request', true],
+    [404, {}, true],
   ])('status %j with body %j: alert %s', (status, body, expected) => {
     expect(needsServerErrorAlert(event(status, body))).toBe(expected);
   });

@@ -45,13 +45,16 @@ function toErrorInfo(failure: unknown): HttpErrorInfo {
 }
 
 /**
- * True when the root's server-error alert is due: a 400 or 404 answer whose error body carries a code other than
- * "generic:resource_not_found". Answers without an error body and other statuses raise no alert.
+ * True when the root's server-error alert is due: a 400 or 404 answer with an error body (neither missing nor an
+ * empty text) whose code is not "generic:resource_not_found"; a body without a code raises it too. Answers without
+ * an error body and other statuses raise no alert.
  */
 export function needsServerErrorAlert(event: HttpErrorEvent): boolean {
   const status = Number(event?.error?.status);
   const body = event?.error?.error;
-  return (status === 400 || status === 404) && isObject(body) && body['code'] !== 'generic:resource_not_found';
+  if (status !== 400 && status !== 404) return false;
+  if (body === null || body === undefined || body === '') return false;
+  return !isObject(body) || body['code'] !== 'generic:resource_not_found';
 }
 
 interface RequestSpec {
