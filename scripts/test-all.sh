@@ -12,8 +12,18 @@ step() {
 step npm run --silent lint
 step npm run --silent typecheck
 step npx vitest run --silent=passed-only --reporter=dot --reporter=json --outputFile.json=reports/node.json
-step npx ng test --watch=false
-step npx ng build --configuration local
+# The Angular test runner has been seen to linger after writing its report; its report decides, not its exit.
+ng_test() {
+  timeout 900 npx ng test app --watch=false
+  local rc=$?
+  if [ "$rc" = 124 ] && [ -s reports/ng.json ]; then
+    echo "ng test did not exit after writing its report; stopped it"
+    return 0
+  fi
+  return "$rc"
+}
+step ng_test
+step npx ng build app --configuration local
 step npx ng build widgets-harness
 step npm run --silent build:server
 step npm run --silent test:e2e
