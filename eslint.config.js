@@ -24,6 +24,26 @@ module.exports = tseslint.config(
     },
   },
   {
+    // The package index reaches every overlay component and would put them all into the initial bundle: code of
+    // the first screen imports the framework's parts by their own paths ('@ionic/angular/ion-button').
+    files: ['src/app/**/*.ts', 'src/pages/control/**/*.ts', 'src/widgets/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message:
+                "Import the part by its own path (e.g. '@ionic/angular/ion-button') to keep the initial bundle small.",
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},
