@@ -2,80 +2,22 @@ import { Subject, type Observable } from 'rxjs';
 
 import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { AndroidPermission } from '../../../platform/permissions';
-import type { OverlayButton, OverlayDismissDetail, OverlayHandle } from '../../../platform/overlays';
-
-/** One recorded call: the operation's name and its arguments. */
-export type Call = [string, ...any[]];
-
-/** A promise with its settle functions in reach. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(err: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+import {
+  deferred,
+  flushTurns,
+  FakeOverlay,
+  FakeOverlayLog,
+  type Call,
+  type Deferred,
+} from '../../testing/screen-fakes';
 
 /** Lets every pending promise callback run. */
-export async function flush(times = 5): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}
-
-/** An alert, action sheet or popover as the fake facade made it. */
-export class FakeOverlay implements OverlayHandle {
-  dismissed: OverlayDismissDetail | null = null;
-  private settle!: (detail: OverlayDismissDetail) => void;
-  private readonly didDismiss = new Promise<OverlayDismissDetail>((resolve) => (this.settle = resolve));
-
-  constructor(
-    readonly kind: 'alert' | 'actionSheet' | 'popover',
-    readonly options: any,
-  ) {}
-
-  present(): Promise<void> {
-    return Promise.resolve();
-  }
-
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    if (this.dismissed) return Promise.resolve(false);
-    this.dismissed = { data, role };
-    this.settle(this.dismissed);
-    return Promise.resolve(true);
-  }
-
-  onDidDismiss<T = any>(): Promise<OverlayDismissDetail<T>> {
-    return this.didDismiss as Promise<OverlayDismissDetail<T>>;
-  }
-
-  get buttons(): OverlayButton[] {
-    return (this.options.buttons ?? []).map((b: OverlayButton | string) => (typeof b === 'string' ? { text: b } : b));
-  }
-
-  get buttonTexts(): string[] {
-    return this.buttons.map((b) => b.text);
-  }
-
-  /** Taps the button with that text: its handler runs and the overlay closes unless the handler returns false. */
-  press(text: string, values?: unknown): unknown {
-    const button = this.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}" in [${this.buttonTexts.join(', ')}]`);
-    const result = button.handler?.(values);
-    if (result !== false) void this.dismiss(undefined, button.role);
-    return result;
-  }
+export function flush(times = 5): Promise<void> {
+  return flushTurns(times);
 }
 
 /** The overlay and navigation facade, recording what the screens open and close. */
-export class FakeUi {
-  readonly overlays: FakeOverlay[] = [];
+export class FakeUi extends FakeOverlayLog {
   readonly closedModals: { screen: unknown; data: unknown }[] = [];
   readonly closedPopovers: { screen: unknown; data: unknown }[] = [];
   readonly popped: unknown[] = [];
@@ -115,27 +57,9 @@ export class FakeUi {
     return Promise.resolve(true);
   }
 
-  /** Overlays still open, of one kind. */
-  open(kind: FakeOverlay['kind']): FakeOverlay[] {
-    return this.overlays.filter((o) => o.kind === kind && !o.dismissed);
-  }
-
-  /** The last overlay of that kind (open or not). */
-  last(kind: FakeOverlay['kind']): FakeOverlay {
-    const found = [...this.overlays].reverse().find((o) => o.kind === kind);
-    if (!found) throw new Error(`no ${kind}`);
-    return found;
-  }
-
   /** The messages of every alert shown, in order. */
   get alertMessages(): string[] {
-    return this.overlays.filter((o) => o.kind === 'alert').map((o) => o.options.message);
-  }
-
-  private add(kind: FakeOverlay['kind'], options: any): FakeOverlay {
-    const overlay = new FakeOverlay(kind, options);
-    this.overlays.push(overlay);
-    return overlay;
+    return this.all('alert').map((o) => o.options.message);
   }
 }
 

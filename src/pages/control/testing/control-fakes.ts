@@ -2,94 +2,21 @@ import { Subject } from 'rxjs';
 
 import type { DeviceRecord } from '../../../device/types';
 import { EnglishTexts, getText } from '../../../i18n';
-import type { OverlayButton, OverlayDismissDetail, OverlayHandle } from '../../../platform/overlays';
 import type { SharedAppService } from '../../../shares';
 import type { ProductSettings, ProgramItem } from '../../../shares/catalogue-data';
 import type { UiService } from '../../../app/ui.service';
 import { DeviceModePage } from '../device-mode/device-mode.page';
+import { deferred, flushTurns, FakeOverlay, FakeOverlayLog, type Call } from '../../testing/screen-fakes';
 
-/** One recorded call: the operation's name and its arguments. */
-export type Call = [string, ...any[]];
-
-/** A promise with its settle functions in reach. */
-export interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(err: unknown): void;
-}
-
-export function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (err: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+export { FakeOverlay } from '../../testing/screen-fakes';
 
 /** Lets every pending promise callback run. */
-export async function flush(times = 8): Promise<void> {
-  for (let i = 0; i < times; i++) await Promise.resolve();
-}
-
-/** An alert, action sheet or modal as the fake facade made it. */
-export class FakeOverlay implements OverlayHandle {
-  presented = false;
-  dismissed: OverlayDismissDetail | null = null;
-  private settle!: (detail: OverlayDismissDetail) => void;
-  private readonly didDismiss = new Promise<OverlayDismissDetail>((resolve) => (this.settle = resolve));
-
-  constructor(
-    readonly kind: 'alert' | 'actionSheet' | 'modal',
-    readonly options: any,
-    /** For a modal: the page element it shows (what `querySelector` finds). */
-    readonly pageTag: string | null = null,
-  ) {}
-
-  present(): Promise<void> {
-    this.presented = true;
-    return Promise.resolve();
-  }
-
-  dismiss(data?: unknown, role?: string): Promise<boolean> {
-    if (this.dismissed) return Promise.resolve(false);
-    this.dismissed = { data, role };
-    this.settle(this.dismissed);
-    return Promise.resolve(true);
-  }
-
-  onDidDismiss<T = any>(): Promise<OverlayDismissDetail<T>> {
-    return this.didDismiss as Promise<OverlayDismissDetail<T>>;
-  }
-
-  /** What the screen framework's modal element answers: the page inside it when its tag is asked for. */
-  querySelector(selectors: string): object | null {
-    if (!this.pageTag) return null;
-    return selectors.split(',').some((s) => s.trim() === this.pageTag) ? {} : null;
-  }
-
-  get buttons(): (OverlayButton & { icon?: string })[] {
-    return (this.options.buttons ?? []).map((b: OverlayButton | string) => (typeof b === 'string' ? { text: b } : b));
-  }
-
-  get buttonTexts(): string[] {
-    return this.buttons.map((b) => b.text);
-  }
-
-  /** Taps the button with that text: its handler runs and the overlay closes unless the handler returns false. */
-  press(text: string): unknown {
-    const button = this.buttons.find((b) => b.text === text);
-    if (!button) throw new Error(`no button "${text}" in [${this.buttonTexts.join(', ')}]`);
-    const result = button.handler?.();
-    if (result !== false) void this.dismiss(undefined, button.role);
-    return result;
-  }
+export function flush(times = 8): Promise<void> {
+  return flushTurns(times);
 }
 
 /** The overlay and navigation facade, recording what the screen opens. */
-export class FakeUi {
-  readonly overlays: FakeOverlay[] = [];
+export class FakeUi extends FakeOverlayLog {
   /** The modal the facade reports as the top one (besides the modals opened through it). */
   frontModal: FakeOverlay | null = null;
 
@@ -123,22 +50,6 @@ export class FakeUi {
     return Promise.resolve(
       opened[opened.length - 1] ?? (this.frontModal?.dismissed ? undefined : this.frontModal) ?? undefined,
     );
-  }
-
-  /** Overlays still open, of one kind. */
-  open(kind: FakeOverlay['kind']): FakeOverlay[] {
-    return this.overlays.filter((o) => o.kind === kind && !o.dismissed);
-  }
-
-  /** Every overlay of one kind, open or closed. */
-  all(kind: FakeOverlay['kind']): FakeOverlay[] {
-    return this.overlays.filter((o) => o.kind === kind);
-  }
-
-  private add(kind: FakeOverlay['kind'], options: any): FakeOverlay {
-    const overlay = new FakeOverlay(kind, options);
-    this.overlays.push(overlay);
-    return overlay;
   }
 }
 
