@@ -167,7 +167,7 @@ test('the main road: connect the pair, turn the volume, switch program and power
   const lastMove = await page.evaluate(() => (window as any).lastTouchMove as number);
   expect(lastMove).toBeGreaterThanOrEqual(dragStart);
   const clamp = (v: number) => Math.min(10, Math.max(1, v));
-  const expected = { [FW2_LEFT]: clamp(left0 + up), [FW2_RIGHT]: clamp(right0 + up) };
+  const expected: Record<string, number> = { [FW2_LEFT]: clamp(left0 + up), [FW2_RIGHT]: clamp(right0 + up) };
   await expect.poll(async () => (await sessionDevice(page, 'left'))!.volume).toBe(expected[FW2_LEFT]);
   await page.waitForTimeout(VOLUME_WAIT + 1500);
   for (const id of [FW2_LEFT, FW2_RIGHT]) {
