@@ -55,6 +55,13 @@ export function pointOnRing(cx: number, cy: number, r: number, degrees: number):
 /** What a ring shows over its base circle: nothing, a full circle, or an arc (SVG path). */
 export type RingFill = { kind: 'none' } | { kind: 'full' } | { kind: 'arc'; path: string; degrees: number };
 
+/** One ring as drawn: its radius, the opacity of its fill and the fill. */
+export interface Ring {
+  radius: number;
+  opacity: number;
+  fill: RingFill;
+}
+
 const fmt = (n: number) => String(Math.round(n * 1000) / 1000);
 
 /** The fill of a ring of radius r around (cx, cy) for a level; none for no level or a level at max. */

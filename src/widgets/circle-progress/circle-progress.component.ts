@@ -1,5 +1,6 @@
 import { Component, Input, OnChanges, OnInit, SimpleChanges } from '@angular/core';
 
+import { RingSetComponent } from '../ring-set.component';
 import type { OtoPointLike } from '../rings';
 import {
   cursorPoint,
@@ -16,41 +17,10 @@ import {
 @Component({
   selector: 'circle-progress',
   standalone: true,
+  imports: [RingSetComponent],
   template: `
     <svg class="circle-progress" viewBox="0 0 100 100" [style.width.px]="size" [style.height.px]="size">
-      @for (ring of rings; track $index) {
-        <circle
-          class="base"
-          cx="50"
-          cy="50"
-          [attr.r]="ring.radius"
-          fill="none"
-          [attr.stroke]="baseColor"
-          [attr.stroke-width]="thickness"
-        />
-        @if (ring.fill.kind === 'full') {
-          <circle
-            class="fill full"
-            cx="50"
-            cy="50"
-            [attr.r]="ring.radius"
-            fill="none"
-            [attr.stroke]="color"
-            [attr.stroke-width]="thickness"
-            [attr.opacity]="ring.opacity"
-          />
-        } @else if (ring.fill.kind === 'arc') {
-          <path
-            class="fill arc"
-            [attr.d]="ring.fill.path"
-            fill="none"
-            [attr.stroke]="color"
-            [attr.stroke-width]="thickness"
-            stroke-linecap="round"
-            [attr.opacity]="ring.opacity"
-          />
-        }
-      }
+      <g ringSet [rings]="rings" [thickness]="thickness" [color]="color" [baseColor]="baseColor"></g>
       @if (cursorDot) {
         <circle
           class="cursor"

@@ -9,7 +9,7 @@ import {
   ringThickness,
   fillAngle,
   type OtoPointLike,
-  type RingFill,
+  type Ring,
 } from '../rings';
 
 export interface ProgressCursor {
@@ -19,11 +19,7 @@ export interface ProgressCursor {
   value: number;
 }
 
-export interface ProgressRing {
-  radius: number;
-  opacity: number;
-  fill: RingFill;
-}
+export type ProgressRing = Ring;
 
 /** The ring levels of one ear's points, in list order; null when the list holds none of that ear. */
 export function earLevels(otograph: readonly OtoPointLike[] | null | undefined, channel: string | null | undefined) {

@@ -1,5 +1,6 @@
 import { Component, Input, OnChanges, OnInit, inject } from '@angular/core';
 
+import { RingSetComponent } from '../ring-set.component';
 import type { OtoPointLike } from '../rings';
 import { WIDGET_SHARES } from '../widget-deps';
 import { hearingIdPicture, splitByEar, type EarLists, type IdPicture } from './hearing-profile.logic';
@@ -8,6 +9,7 @@ import { hearingIdPicture, splitByEar, type EarLists, type IdPicture } from './h
 @Component({
   selector: 'hearing-id',
   standalone: true,
+  imports: [RingSetComponent],
   template: `
     <svg
       class="hearing-id"
@@ -18,39 +20,14 @@ import { hearingIdPicture, splitByEar, type EarLists, type IdPicture } from './h
     >
       @for (set of picture.sets; track set.ear) {
         <g [attr.class]="'set ' + set.ear">
-          @for (ring of set.rings; track $index) {
-            <circle
-              class="base"
-              [attr.cx]="set.cx"
-              cy="50"
-              [attr.r]="ring.radius"
-              fill="none"
-              [attr.stroke]="baseColor"
-              [attr.stroke-width]="picture.thickness"
-            />
-            @if (ring.fill.kind === 'full') {
-              <circle
-                class="fill full"
-                [attr.cx]="set.cx"
-                cy="50"
-                [attr.r]="ring.radius"
-                fill="none"
-                [attr.stroke]="set.color"
-                [attr.stroke-width]="picture.thickness"
-                [attr.opacity]="ring.opacity"
-              />
-            } @else if (ring.fill.kind === 'arc') {
-              <path
-                class="fill arc"
-                [attr.d]="ring.fill.path"
-                fill="none"
-                [attr.stroke]="set.color"
-                [attr.stroke-width]="picture.thickness"
-                stroke-linecap="round"
-                [attr.opacity]="ring.opacity"
-              />
-            }
-          }
+          <g
+            ringSet
+            [rings]="set.rings"
+            [cx]="set.cx"
+            [thickness]="picture.thickness"
+            [color]="set.color"
+            [baseColor]="baseColor"
+          ></g>
           <text
             class="label"
             [attr.x]="set.cx"

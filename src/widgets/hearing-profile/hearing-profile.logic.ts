@@ -7,7 +7,7 @@ import {
   ringSpacing,
   ringThickness,
   type OtoPointLike,
-  type RingFill,
+  type Ring,
 } from '../rings';
 
 // ---- hearing-id ----------------------------------------------------------------------------------------------
@@ -36,11 +36,7 @@ export function splitByEar(otograph: readonly OtoPointLike[] | null | undefined)
   return { left: left.length ? left : null, right: right.length ? right : null, both };
 }
 
-export interface IdRing {
-  radius: number;
-  opacity: number;
-  fill: RingFill;
-}
+export type IdRing = Ring;
 
 export interface IdSet {
   ear: 'left' | 'right';
