@@ -1,7 +1,8 @@
 import type { BleAdvertising } from '../platform/ble-central';
+import type { KestoFittingFigures } from '../platform/kesto-control';
 
 /** The parameter set of one device, in the app's level scales; raw fields keep the family's own values. */
-export interface DeviceParams {
+export interface DeviceParams extends KestoFittingFigures {
   /** Protocol family of the writes: 1 FFF0 firmware 1 (ORLA records too), 2 FFF0 firmware 2 or Q5x, 3 Kesto. */
   firmware?: number;
   /** Firmware version number (the last byte of a parameter reply); ORLA records carry 9. */
@@ -24,23 +25,6 @@ export interface DeviceParams {
   noiseReduction?: number;
   ec?: number;
   be?: number;
-  overallGain?: number;
-  lowLevelThs?: number[];
-  highLevelThs?: number[];
-  lowLevelGains?: number[];
-  highLevelGains?: number[];
-  outputLimits?: number[];
-  expansionThs?: number[];
-  expansionRatios?: number[];
-  expansionAttacks?: number[];
-  expansionReleases?: number[];
-  compAttacks?: number[];
-  compReleases?: number[];
-  agcoAttacks?: number[];
-  agcoReleases?: number[];
-  nrDeps?: number[];
-  fbcGainEnabled?: number;
-  fbcGainLimit?: number;
   /** Q5x raw values of the parameter block. */
   nr?: number;
   eqs?: number[];

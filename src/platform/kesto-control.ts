@@ -6,19 +6,8 @@ import type { NativePlugin } from './plugin';
  * Ids are the ids the plugin knows the devices by. Values are the plugin's raw units (volume 0..100, bands 0..36).
  */
 
-/** One parameter set in raw units as the plugin reads and saves it (the plugin may carry more fields). */
-export interface KestoRawParams {
-  volume?: number;
-  program?: number;
-  bands?: number[];
-  /** The plugin's own compression figure; readers drop it. */
-  compression?: number;
-  mpo?: number;
-  noiseReduction?: number;
-  nrLevel?: number;
-  ec?: number;
-  be?: number;
-  feedbackCancel?: number;
+/** The plugin's gain, compression and expansion figures, which the app keeps in the plugin's own units. */
+export interface KestoFittingFigures {
   overallGain?: number;
   outputLimits?: number[];
   lowLevelThs?: number[];
@@ -36,6 +25,21 @@ export interface KestoRawParams {
   nrDeps?: number[];
   fbcGainEnabled?: number;
   fbcGainLimit?: number;
+}
+
+/** One parameter set in raw units as the plugin reads and saves it (the plugin may carry more fields). */
+export interface KestoRawParams extends KestoFittingFigures {
+  volume?: number;
+  program?: number;
+  bands?: number[];
+  /** The plugin's own compression figure; readers drop it. */
+  compression?: number;
+  mpo?: number;
+  noiseReduction?: number;
+  nrLevel?: number;
+  ec?: number;
+  be?: number;
+  feedbackCancel?: number;
   [key: string]: unknown;
 }
 
