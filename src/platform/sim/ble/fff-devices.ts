@@ -138,17 +138,8 @@ export class Fw1Device extends FffPeripheral<SimFw1State> {
       this.note(`compression ${compression}`);
       return;
     }
-    if (this.feedbackCodes && (byte === FW1_FEEDBACK_ON || byte === FW1_FEEDBACK_OFF)) {
-      s.feedbackCancel = byte === FW1_FEEDBACK_ON ? 1 : 0;
-      this.note(`feedback canceller ${s.feedbackCancel ? 'on' : 'off'}`);
-      return;
-    }
-    const noise = this.noiseCodes ? levelOf(FW1_NOISE_REDUCTION, byte) : 0;
-    if (noise) {
-      s.noiseReduction = noise;
-      this.note(`noise reduction ${noise}`);
-      return;
-    }
+    if (this.feedbackCodes && this.feedbackCode(byte)) return;
+    if (this.noiseCodes && this.noiseCode(byte)) return;
     if (this.toneFrequency(byte)) return;
     const coded = fw1DecodeLevelCode(byte);
     if (!coded) {
@@ -351,17 +342,7 @@ export class Fw2Device extends FffPeripheral<SimFw2State> {
       this.note(`volume ${volume}`);
       return;
     }
-    if (byte === FW1_FEEDBACK_ON || byte === FW1_FEEDBACK_OFF) {
-      s.feedbackCancel = byte === FW1_FEEDBACK_ON ? 1 : 0;
-      this.note(`feedback canceller ${s.feedbackCancel ? 'on' : 'off'}`);
-      return;
-    }
-    const noise = levelOf(FW1_NOISE_REDUCTION, byte);
-    if (noise) {
-      s.noiseReduction = noise;
-      this.note(`noise reduction ${noise}`);
-      return;
-    }
+    if (this.feedbackCode(byte) || this.noiseCode(byte)) return;
     const toneLevel = levelOf(FW2.toneLevels, byte);
     if (toneLevel) {
       this.toneLevel(toneLevel);

@@ -1,5 +1,15 @@
 import type { BleCharacteristicInfo } from '../../ble-central';
-import { CMD, NOTIFICATION_SIZE, TONE_FREQ_CODES, batteryByte, statusByte } from './codes';
+import {
+  CMD,
+  FW1_FEEDBACK_OFF,
+  FW1_FEEDBACK_ON,
+  FW1_NOISE_REDUCTION,
+  NOTIFICATION_SIZE,
+  TONE_FREQ_CODES,
+  batteryByte,
+  levelOf,
+  statusByte,
+} from './codes';
 import type {
   SimCommonState,
   SimDeviceProfile,
@@ -230,6 +240,23 @@ export abstract class SimPeripheral<S extends SimCommonState = SimCommonState> {
     return true;
   }
   protected setAwake(_awake: boolean): void {}
+
+  /** A feedback-canceller on or off code (the FFF0 and Q5x families share them), or false when the byte is none. */
+  protected feedbackCode(byte: number): boolean {
+    if (byte !== FW1_FEEDBACK_ON && byte !== FW1_FEEDBACK_OFF) return false;
+    this.state.feedbackCancel = byte === FW1_FEEDBACK_ON ? 1 : 0;
+    this.note(`feedback canceller ${this.state.feedbackCancel ? 'on' : 'off'}`);
+    return true;
+  }
+
+  /** A noise-reduction level code (shared like the feedback codes), or false when the byte is none. */
+  protected noiseCode(byte: number): boolean {
+    const noise = levelOf(FW1_NOISE_REDUCTION, byte);
+    if (!noise) return false;
+    this.state.noiseReduction = noise;
+    this.note(`noise reduction ${noise}`);
+    return true;
+  }
 
   /** A tone level code: the level waits for its frequency code. */
   protected toneLevel(level: number): void {

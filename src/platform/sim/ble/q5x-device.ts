@@ -1,8 +1,5 @@
 import type { BleCharacteristicInfo } from '../../ble-central';
 import {
-  FW1_FEEDBACK_OFF,
-  FW1_FEEDBACK_ON,
-  FW1_NOISE_REDUCTION,
   FW2,
   Q5X_BAND_VALUES,
   Q5X_BLOCK,
@@ -160,17 +157,7 @@ export class Q5xDevice extends SimPeripheral<SimQ5xState> {
       this.note('frame');
       return;
     }
-    if (byte === FW1_FEEDBACK_ON || byte === FW1_FEEDBACK_OFF) {
-      s.feedbackCancel = byte === FW1_FEEDBACK_ON ? 1 : 0;
-      this.note(`feedback canceller ${s.feedbackCancel ? 'on' : 'off'}`);
-      return;
-    }
-    const noise = levelOf(FW1_NOISE_REDUCTION, byte);
-    if (noise) {
-      s.noiseReduction = noise;
-      this.note(`noise reduction ${noise}`);
-      return;
-    }
+    if (this.feedbackCode(byte) || this.noiseCode(byte)) return;
     const toneLevel = levelOf(FW2.toneLevels, byte);
     if (toneLevel) return this.toneLevel(toneLevel);
     if (this.toneFrequency(byte) || this.command(byte, replies)) return;
