@@ -44,7 +44,7 @@ describe('start-up', () => {
     expect(f.tonePlayer.myShares).toBe(f.services.myShares);
     expect(f.shares.setupHeadSetStatus).toHaveBeenCalled();
     // The language answer came after the steps; the version check follows it.
-    expect(f.shares.prepareLang).toHaveBeenCalledWith('it-IT');
+    expect(f.shares.loadLang).toHaveBeenCalledWith('it-IT');
     expect(f.shares.loadAppSetting).toHaveBeenCalled();
 
     expect(f.shares.autoLogin).not.toHaveBeenCalled();
@@ -99,7 +99,7 @@ describe('start-up', () => {
     start(f);
     f.ready();
     await settle();
-    expect(f.shares.prepareLang).not.toHaveBeenCalled();
+    expect(f.shares.loadLang).not.toHaveBeenCalled();
     expect(f.shares.loadAppSetting).not.toHaveBeenCalled();
     expect(f.splashScreen.hidden).toBe(true);
   });

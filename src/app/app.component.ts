@@ -187,8 +187,8 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   private chooseLanguage(isAndroid: boolean): void {
     this.s.language.getPreferredLanguage().then(
-      (answer) => {
-        this.myShares.prepareLang(answer?.value);
+      async (answer) => {
+        await this.myShares.loadLang(answer?.value);
         this.checkOnlineVersion(isAndroid);
       },
       (err) => console.log('preferred language err:', err),

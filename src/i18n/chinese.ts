@@ -1,3 +1,4 @@
+import { chineseProgramLabels } from './chinese-program-labels';
 import type { LanguageTable } from './types';
 
 /** Simplified Chinese texts. */
@@ -17,14 +18,7 @@ export class ChineseTexts {
     hearing: '听力',
     device: '设备',
     service: '服务',
-    conversation: '对话',
-    restaurant: '餐厅',
-    traffic: '交通',
-    outdoor: '户外',
-    conversation_hint: '低噪声场景',
-    restaurant_hint: '嘈杂拥挤场景',
-    traffic_hint: '地铁或飞机场景',
-    outdoor_hint: '嘈杂有风场景',
+    ...chineseProgramLabels,
     cancel: '取消',
     select_program_mode: '选择程序模式',
     adjustment: '调节',

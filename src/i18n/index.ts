@@ -1,6 +1,15 @@
-export { ChineseTexts } from './chinese';
+// The Chinese and Italian tables are not exported here: they load on demand (loadLanguageTable).
 export { EnglishTexts } from './english';
-export { ItalianTexts } from './italian';
 export * from './keys';
-export { bilingualText, formatStr, getText, localText, localTextOr, lookupText, prepareLang } from './lang';
+export type { ProgramLabelKey } from './chinese-program-labels';
+export {
+  bilingualText,
+  formatStr,
+  getText,
+  loadLanguageTable,
+  localText,
+  localTextOr,
+  lookupText,
+  prepareLang,
+} from './lang';
 export type { ActiveLanguage, LangName, LanguageTable, LocalizedText, TextEntries } from './types';

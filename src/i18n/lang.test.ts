@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ChineseTexts } from './chinese';
 import { EnglishTexts } from './english';
 import { ItalianTexts } from './italian';
@@ -11,9 +11,57 @@ import {
   powerToggleKey,
   progressMaskKey,
 } from './keys';
-import { bilingualText, formatStr, getText, localText, localTextOr, lookupText, prepareLang } from './lang';
+import {
+  bilingualText,
+  formatStr,
+  getText,
+  loadLanguageTable,
+  localText,
+  localTextOr,
+  lookupText,
+  prepareLang,
+} from './lang';
 
 const english = new EnglishTexts().lang;
+
+beforeAll(() => Promise.all([loadLanguageTable('zh'), loadLanguageTable('it')]));
+
+describe('loadLanguageTable', () => {
+  /** A fresh copy of the module, with no table loaded yet. */
+  async function freshLang() {
+    vi.resetModules();
+    return import('./lang');
+  }
+
+  it('leaves a translated language on English until its table is loaded, then gives that table only', async () => {
+    const lang = await freshLang();
+    expect(lang.prepareLang('zh-CN')).toMatchObject({ langName: 'en_US', lang: { l: 'L' } });
+    await lang.loadLanguageTable('zh-CN');
+    expect(lang.prepareLang('zh-CN')).toMatchObject({ langName: 'zh_CN', lang: { l: '左' } });
+    expect(lang.prepareLang('it').langName).toBe('en_US');
+    await Promise.all([lang.loadLanguageTable('it-IT'), lang.loadLanguageTable('it')]);
+    expect(lang.prepareLang('it').lang.cancel).toBe('Annulla');
+  });
+
+  it.each(['en-US', 'de', '', undefined, null])('has nothing to load for %s', async (code) => {
+    const lang = await freshLang();
+    await expect(lang.loadLanguageTable(code)).resolves.toBeUndefined();
+    expect(lang.prepareLang(code).langName).toBe('en_US');
+  });
+
+  it('rejects when the table cannot be loaded, and the language stays English', async () => {
+    vi.doMock('./italian', () => {
+      throw new Error('chunk failed');
+    });
+    try {
+      const lang = await freshLang();
+      await expect(lang.loadLanguageTable('it')).rejects.toThrow();
+      expect(lang.prepareLang('it').langName).toBe('en_US');
+    } finally {
+      vi.doUnmock('./italian');
+    }
+  });
+});
 
 describe('prepareLang', () => {
   it.each([

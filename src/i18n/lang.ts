@@ -1,11 +1,19 @@
-import { ChineseTexts } from './chinese';
+import { chineseProgramLabels, type ProgramLabelKey } from './chinese-program-labels';
 import { EnglishTexts } from './english';
-import { ItalianTexts } from './italian';
-import type { ActiveLanguage, LanguageTable, LocalizedText, TextEntries } from './types';
+import type { ActiveLanguage, LangName, LanguageTable, LocalizedText, TextEntries } from './types';
 
-// Reference tables for fall-backs and bilingual labels. They are never handed out, so nothing writes into them.
+// Reference table for fall-backs and bilingual labels. It is never handed out, so nothing writes into it.
 const english: LanguageTable = new EnglishTexts().lang;
-const chinese: LanguageTable = new ChineseTexts().lang;
+
+type TranslatedName = Exclude<LangName, 'en_US'>;
+type TableClass = new () => { readonly lang: LanguageTable };
+
+// The translated tables come in their own chunks, loaded only for the phone language that uses them.
+const tableLoaders: Record<TranslatedName, () => Promise<TableClass>> = {
+  zh_CN: () => import('./chinese').then((m) => m.ChineseTexts),
+  it: () => import('./italian').then((m) => m.ItalianTexts),
+};
+const loadedTables: Partial<Record<TranslatedName, TableClass>> = {};
 
 /** The non-empty text held under `key`, or undefined (inherited members such as `toString` are no texts). */
 function textOf(texts: Readonly<Record<string, unknown>>, key: string): string | undefined {
@@ -26,15 +34,35 @@ function withEnglishFallback(table: LanguageTable): LanguageTable {
 }
 
 /**
- * Chooses the table for the phone's preferred language code (a language tag such as "zh-Hans-CN"). Only the
- * first two characters count, case-sensitively: "zh" gives Chinese, "it" Italian, anything else (or no code)
- * English. Every call builds a new table.
+ * The language of a preferred language code (a language tag such as "zh-Hans-CN"). Only the first two characters
+ * count, case-sensitively: "zh" gives Chinese, "it" Italian, anything else (or no code) English.
+ */
+function languageOf(code?: string | null): LangName {
+  const tag = typeof code === 'string' ? code : '';
+  if (tag.startsWith('zh')) return 'zh_CN';
+  if (tag.startsWith('it')) return 'it';
+  return 'en_US';
+}
+
+/**
+ * Loads the table that `prepareLang` chooses for the code, once; English is always there. Rejects when the
+ * table's chunk cannot be loaded.
+ */
+export async function loadLanguageTable(code?: string | null): Promise<void> {
+  const langName = languageOf(code);
+  if (langName === 'en_US' || loadedTables[langName]) return;
+  loadedTables[langName] = await tableLoaders[langName]();
+}
+
+/**
+ * Chooses the table for the phone's preferred language code (see `languageOf`). A translated table must have been
+ * loaded with `loadLanguageTable`; until it is, the code gives English. Every call builds a new table.
  */
 export function prepareLang(code?: string | null): ActiveLanguage {
-  const tag = typeof code === 'string' ? code : '';
-  if (tag.startsWith('zh')) return { lang: withEnglishFallback(new ChineseTexts().lang), langName: 'zh_CN' };
-  if (tag.startsWith('it')) return { lang: withEnglishFallback(new ItalianTexts().lang), langName: 'it' };
-  return { lang: new EnglishTexts().lang, langName: 'en_US' };
+  const langName = languageOf(code);
+  const table = langName === 'en_US' ? undefined : loadedTables[langName];
+  if (!table) return { lang: new EnglishTexts().lang, langName: 'en_US' };
+  return { lang: withEnglishFallback(new table().lang), langName };
 }
 
 /** The text for `key`: from `lang`, else the English text, else the key itself. */
@@ -86,7 +114,7 @@ export function localTextOr(texts: TextEntries | null | undefined, langName: str
   return (isEntries(texts) ? textOf(texts, langName) : undefined) ?? fallback;
 }
 
-/** The English and the Chinese text of `key` as per-language entries, whatever table is active. */
-export function bilingualText(key: string): { en_US: string; zh_CN: string } {
-  return { en_US: getText(english, key), zh_CN: getText(chinese, key) };
+/** The English and the Chinese text of a program label key as per-language entries, whatever table is active. */
+export function bilingualText(key: ProgramLabelKey): { en_US: string; zh_CN: string } {
+  return { en_US: getText(english, key), zh_CN: chineseProgramLabels[key] };
 }

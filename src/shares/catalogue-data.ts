@@ -118,7 +118,7 @@ export function defaultProgramItems(): ProgramItem[] {
       ['ios-subway', 'traffic'],
       ['md-sunny', 'outdoor'],
     ] as const
-  ).map(([icon, key]) => ({ icon, display: bilingualText(key), subtitle: bilingualText(key + '_hint') }));
+  ).map(([icon, key]) => ({ icon, display: bilingualText(key), subtitle: bilingualText(`${key}_hint`) }));
 }
 
 // Settings shorthands of the catalogue table.

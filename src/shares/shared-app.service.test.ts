@@ -598,14 +598,14 @@ describe('platform setup', () => {
 });
 
 describe('language', () => {
-  it('starts in English and switches with the phone language', () => {
+  it('starts in English and switches with the phone language', async () => {
     const { s } = setup();
     expect([s.langName, s.getText('ok'), s.lang['server_error']]).toEqual([
       'en_US',
       'OK',
       'Oops...your action caused a server error, please try it again later.',
     ]);
-    s.prepareLang('zh-Hans-CN');
+    await s.loadLang('zh-Hans-CN');
     expect(s.langName).toBe('zh_CN');
     expect(s.getText('ok')).not.toBe('OK');
     s.prepareLang(undefined);

@@ -5,7 +5,15 @@ import type { HeadsetMonitor } from '../device/headset-monitor';
 import type { KestoBridge, KestoProgressReport, KestoVolumeReport } from '../device/kesto-bridge';
 import type { OrlaBridge } from '../device/orla-bridge';
 import type { DeviceEvent, DeviceRecord, DisconnectedEvent } from '../device/types';
-import { EnglishTexts, formatStr, getText, prepareLang, type LangName, type LanguageTable } from '../i18n';
+import {
+  EnglishTexts,
+  formatStr,
+  getText,
+  loadLanguageTable,
+  prepareLang,
+  type LangName,
+  type LanguageTable,
+} from '../i18n';
 import type { AudioRouteSwitch, MediaPlayer, MediaVolume } from '../platform/audio';
 import type { BluetoothSerialCheck } from '../platform/bt-serial';
 import type { SecretStore, TextEncryptor } from '../platform/crypto';
@@ -417,7 +425,16 @@ export class SharesState {
   }
 
   // Language.
-  /** Chooses the language table for the phone's preferred language code. */
+  /**
+   * Loads the language table for the phone's preferred language code, then chooses it. A table that cannot be
+   * loaded leaves English; the returned promise always resolves.
+   */
+  async loadLang(code?: string | null): Promise<void> {
+    await loadLanguageTable(code).catch((err) => console.log('language table err:', err));
+    this.prepareLang(code);
+  }
+
+  /** Chooses the language table for the phone's preferred language code among the tables loaded so far. */
   prepareLang(code?: string | null): void {
     const active = prepareLang(code);
     this.lang = active.lang;

@@ -43,7 +43,7 @@ export class FakeShares {
   /** Where the settings document's answer is given; pending until the test settles it. */
   settingsAnswer!: (details: Record<string, unknown>) => void;
 
-  readonly prepareLang = vi.fn();
+  readonly loadLang = vi.fn(() => Promise.resolve());
   readonly setupForPlatform = vi.fn();
   readonly setupPhoneModelSetting = vi.fn(() => Promise.resolve());
   readonly setupHeadSetStatus = vi.fn();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { ItalianTexts } from '../../../i18n';
+import { ItalianTexts } from '../../../i18n/italian';
 import type { ProgramItem } from '../../../shares/catalogue-data';
 import { appScreens } from '../../../app/screens';
 import { FakeOverlay, FakeShares, device, flush, makePage } from '../testing/control-fakes';
