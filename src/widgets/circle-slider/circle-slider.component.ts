@@ -165,6 +165,13 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
       font-size: 5px;
       fill: #000;
     }
+    /* The arcs keep their colours in the dark theme; the texts stay readable. */
+    :host-context(.dark-theme) .percent {
+      fill: #eee;
+    }
+    :host-context(.dark-theme) .title {
+      fill: #ddd;
+    }
   `,
   imports: [NgTemplateOutlet],
 })
