@@ -7,7 +7,8 @@ import { SimNetworkMonitor } from '../../platform/sim/sim-phone';
 import { appScreens } from '../screens';
 import { FakeShares, FakeUi } from '../testing/fakes';
 import type { UiService } from '../ui.service';
-import { DEVICE_BOX_CODE, HomePage, type NewsCard } from './home.page';
+import { DEVICE_BOX_CODE } from '../../pages/connect/connect/device-box-code';
+import { HomePage, type NewsCard } from './home.page';
 
 function setup() {
   const shares = new FakeShares();

@@ -17,15 +17,13 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { take } from 'rxjs';
 
 import { QrScanOverlay } from '../../device/qr-scan-overlay';
+import { DEVICE_BOX_CODE } from '../../pages/connect/connect/device-box-code';
 import type { Platform } from '../../platform';
 import { SharedAppService } from '../../shares';
 import { APP_PLATFORM } from '../app.tokens';
 import { LangPipe } from '../lang.pipe';
 import { appScreens } from '../screens';
 import { UiService } from '../ui.service';
-
-/** The form of the QR code on a device box. */
-export const DEVICE_BOX_CODE = /^_V.+R_$/;
 
 export const HOME_LOADING_TIME = 1000;
 
