@@ -1,3 +1,4 @@
+import { clamp } from '../device/levels';
 /**
  * The gain computation of a fitting from hearing results, free of the service: threshold to gain index, threshold
  * maps of a point list, band assignment, audiogram preparation, the two Kesto programs of a fit and the match stars.
@@ -35,8 +36,6 @@ const LEVEL_MAX = 100;
 /** Upper bound of the last test frequency's bands. */
 const BAND_CEILING_HZ = 10000;
 const FIRST_DISTANCE = 10000;
-
-const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 
 /** A finite number from a number or a non-blank numeric text; undefined otherwise. */
 export function numberOf(value: unknown): number | undefined {

@@ -13,8 +13,6 @@ const APPLY_PROMPTS: PowerOnTexts = {
   turnOn: 'turn_on_and_apply',
 };
 
-const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
-
 /**
  * The end of the Fitting screens' work: the thresholds of the guided in-ear fitting written as band gains, and
  * stored parameter sets (of fitting records and archives) applied to the selected devices again.
@@ -43,7 +41,7 @@ export class SharesFittingRange extends SharesFitting {
     const written: DeviceRecord[] = [];
     let firmware2 = false;
     for (const [ear, thresholds] of byEar) {
-      const device = own(channels, ear) ? channels[ear] : undefined;
+      const device = Object.hasOwn(channels, ear) ? channels[ear] : undefined;
       if (!device || device.powerOn !== true) continue;
       if (Number(device.params?.firmware) >= 2) firmware2 = true;
       this.changeVolumeBufferly(device, volume);
@@ -66,7 +64,8 @@ export class SharesFittingRange extends SharesFitting {
   async checkApplyParams2Devices(sets: Record<string, DeviceParams>): Promise<void> {
     const session = this.curSession;
     if (!session?.selectedConnectedDeviceIds) return;
-    const inMap = (device: DeviceRecord | undefined): device is DeviceRecord => !!device && own(sets, device.id);
+    const inMap = (device: DeviceRecord | undefined): device is DeviceRecord =>
+      !!device && Object.hasOwn(sets, device.id);
     const selected: DeviceRecord[] = session.selectedConnectedDevices ?? [];
     const off = selected.filter((device) => inMap(device) && device.powerOn !== true);
     if (off.length > 0) {
@@ -83,7 +82,7 @@ export class SharesFittingRange extends SharesFitting {
   /** Hands every set to its connected device, watching for the finish when at least one device takes one. */
   private applyNow(sets: Record<string, DeviceParams>): void {
     const ids: Record<string, DeviceRecord> = this.curSession?.connectedDeviceIds ?? {};
-    const applied = Object.keys(sets).filter((id) => own(ids, id));
+    const applied = Object.keys(sets).filter((id) => Object.hasOwn(ids, id));
     if (applied.length === 0) return;
     this.applyDoneSub?.unsubscribe();
     const sub = this.doneBatchUpdatingSubject$.subscribe(() => {
@@ -99,9 +98,9 @@ export class SharesFittingRange extends SharesFitting {
   private applyFinishedKey(sets: Record<string, DeviceParams>): string {
     const ready: DeviceRecord[] = this.curSession?.selectedReadyDevices ?? [];
     if (ready.length === 2) {
-      if (ready.every((device) => own(sets, device.id))) return 'left_right_apply_finished';
+      if (ready.every((device) => Object.hasOwn(sets, device.id))) return 'left_right_apply_finished';
       const left: DeviceRecord | undefined = this.curSession?.selectedConnectedChannels?.['left'];
-      return left && own(sets, left.id) ? 'left_apply_finished' : 'right_apply_finished';
+      return left && Object.hasOwn(sets, left.id) ? 'left_apply_finished' : 'right_apply_finished';
     }
     if (ready.length === 1) {
       const ear = ready[0].channel;

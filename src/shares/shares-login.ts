@@ -42,8 +42,6 @@ export const NO_LOCAL_DATA = 'no internet no local data';
 const PAGE_FLAGS = new Set(['loading', 'done']);
 const DEFAULT_PER_PAGE = 10;
 
-const own = (record: object, key: string): boolean => Object.prototype.hasOwnProperty.call(record, key);
-
 /** The moment of a remote fitting request; a missing one counts as 0. */
 const requestTime = (request: any): number => {
   const time = Number(request?.details?.datetime);
@@ -135,7 +133,7 @@ export class SharesLogin extends SharesWdrc {
     profile = isObject(profile) ? profile : {};
     profile.details = isObject(details) ? details : {};
     const record = (this.userLocalInfo ??= { fittingRecLookup: {} });
-    for (const key of [...PROFILE_KEYS, 'details']) if (own(profile, key)) record[key] = profile[key];
+    for (const key of [...PROFILE_KEYS, 'details']) if (Object.hasOwn(profile, key)) record[key] = profile[key];
     const scope = credentials?.scope;
     if (scope && scope !== 'auth_code') record.scope = scope;
     if (skipSave) return;
@@ -190,7 +188,7 @@ export class SharesLogin extends SharesWdrc {
     for (const serial of Object.keys(local)) {
       const records = local[serial]?.records;
       if (!Array.isArray(records)) continue;
-      const entry = own(lookup, serial) ? lookup[serial] : (lookup[serial] = { records: [] });
+      const entry = Object.hasOwn(lookup, serial) ? lookup[serial] : (lookup[serial] = { records: [] });
       const known = new Set(entry.records.map(recordIdentity));
       for (const record of records) {
         if (record == null || known.has(recordIdentity(record))) continue;

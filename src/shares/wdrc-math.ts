@@ -1,3 +1,4 @@
+import { clamp } from '../device/levels';
 /**
  * The wide-dynamic-range fitting of Kesto devices, free of the service: target output curves for a 50 dB and an
  * 80 dB input from hearing levels, and the per-channel compression parameters that reach them with every band at
@@ -58,8 +59,6 @@ const LOUD_INPUT_DB = 80;
 const SOFT_RESPONSE_OFFSET = -40;
 const LOUD_RESPONSE_OFFSET = -10;
 const OUTPUT_LIMIT_BELOW_MAX = 10;
-
-const clamp = (value: number, min: number, max: number): number => Math.min(max, Math.max(min, value));
 
 /** The valid points, ascending by frequency (a copy). */
 function sortedPoints(points: readonly HearingLevelPoint[]): HearingLevelPoint[] {
