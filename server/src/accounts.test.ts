@@ -41,9 +41,22 @@ describe('SMS codes', () => {
     expect(await request()).toEqual({ status: 'ok' });
   });
 
-  it('answers both limits with status 429', async () => {
-    await t.call('POST', SMS, { body: { phone: '8613800000001' } });
-    expect((await t.call('POST', SMS, { body: { phone: '8613800000001' } })).status).toBe(429);
+  it('answers both limits with status 400, as the app expects', async () => {
+    const phone = '8613800000001';
+    await t.call('POST', SMS, { body: { phone } });
+    expect(await t.call('POST', SMS, { body: { phone } })).toEqual({
+      status: 400,
+      body: { code: 'sms:request_too_fast' },
+    });
+    for (let sent = 2; sent <= 5; sent++) {
+      t.clock.advance(60_000);
+      await t.call('POST', SMS, { body: { phone } });
+    }
+    t.clock.advance(60_000);
+    expect(await t.call('POST', SMS, { body: { phone } })).toEqual({
+      status: 400,
+      body: { code: 'sms:request_too_many' },
+    });
   });
 
   it.each([

@@ -111,13 +111,16 @@ export class Accounts {
 
   // --- SMS codes ---------------------------------------------------------------------------------------------
 
-  /** Issues a code for the phone, at most one a minute and five a day. */
+  /**
+   * Issues a code for the phone, at most one a minute and five a day. The limits answer 400 with their code: the
+   * app's SMS screens and its server-error alert read a 400 answer's code.
+   */
   requestSmsCode(phone: string): void {
     const now = this.now();
     const { n } = this.stmt.smsSince.get(phone, now - DAY_MS) as { n: number };
-    if (n >= SMS_DAILY_LIMIT) throw new ApiError(429, 'sms:request_too_many');
+    if (n >= SMS_DAILY_LIMIT) throw new ApiError(400, 'sms:request_too_many');
     const last = this.stmt.lastSms.get(phone) as { issued_at: number } | undefined;
-    if (last && now - last.issued_at < SMS_INTERVAL_MS) throw new ApiError(429, 'sms:request_too_fast');
+    if (last && now - last.issued_at < SMS_INTERVAL_MS) throw new ApiError(400, 'sms:request_too_fast');
     const code = randomSmsCode();
     this.stmt.insertSms.run(phone, digest(`${phone}:${code}`), now);
     this.onSmsCode?.(phone, code);
