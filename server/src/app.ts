@@ -154,7 +154,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (err instanceof ApiError) return reply.status(err.statusCode).send({ code: err.code });
+    if (err instanceof ApiError) return reply.status(err.statusCode).headers(err.headers).send({ code: err.code });
     if (err.validation) return reply.status(400).send({ code: 'generic:invalid_request', message: err.message });
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {
