@@ -1,4 +1,4 @@
-import { defer, from, switchMap, type Observable } from 'rxjs';
+import { Observable, type Subscription } from 'rxjs';
 
 import type { BleCentral, BleError } from '../ble-central';
 
@@ -20,7 +20,20 @@ export function deferredBleCentral(load: () => Promise<BleCentral>): BleCentral 
       throw error;
     }));
   const stream = <T>(open: (c: BleCentral) => Observable<T>): Observable<T> =>
-    defer(() => from(central())).pipe(switchMap(open));
+    new Observable<T>((sub) => {
+      let inner: Subscription | undefined;
+      let closed = false;
+      central().then(
+        (c) => {
+          if (!closed) inner = open(c).subscribe(sub);
+        },
+        (error: BleError) => sub.error(error),
+      );
+      return () => {
+        closed = true;
+        inner?.unsubscribe();
+      };
+    });
 
   return {
     startScan: (services) => stream((c) => c.startScan(services)),

@@ -433,17 +433,20 @@ describe('connect', () => {
     expect(k.fake.count('disconnect')).toBe(0);
   });
 
-  it('a connect made while a disconnect is under way goes out once it is done', async () => {
+  it('a second disconnect waits for the one under way; a connect made meanwhile goes out once it is done', async () => {
     const k = kit();
     await connected(k);
     let finish = (): void => undefined;
     k.fake.on('disconnect', () => new Promise<void>((resolve) => (finish = resolve)));
-    const leaving = k.central.disconnect(ID);
+    const leaving = settle(k.central.disconnect(ID));
+    const twice = settle(k.central.disconnect(ID));
     const again = watch<BlePeripheralData>(k.central.connect(ID));
     await pass(0);
     expect(k.fake.count('connect')).toBe(1);
+    expect([leaving.settled, twice.settled]).toEqual([false, false]);
     finish();
-    await leaving;
+    await pass(0);
+    expect([leaving.settled, twice.settled, k.fake.count('disconnect')]).toEqual([true, true, 1]);
     await pass(0);
     expect(k.fake.count('connect')).toBe(2);
     expect(again.values).toHaveLength(1);

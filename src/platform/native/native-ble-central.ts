@@ -146,6 +146,8 @@ interface Link {
   /** Connect requests made while a disconnect is under way; they go out once it is done. */
   waiting: Set<Subscriber<BlePeripheralData>>;
   auto: AutoConnection | null;
+  /** The disconnect under way. */
+  closing: Promise<void> | null;
   /** "service|characteristic" to the subscribers of its notifications. */
   notifications: Map<string, Set<Subscriber<ArrayBuffer>>>;
   /** The GATT operations, one after the other. */
@@ -255,27 +257,28 @@ export class NativeBleCentral implements BleCentral {
     }
   }
 
-  async disconnect(id: string): Promise<void> {
+  disconnect(id: string): Promise<void> {
     const link = this.links.get(id);
-    if (!link) return;
+    if (!link) return Promise.resolve();
     const auto = link.auto;
     link.auto = null;
     if (auto?.retry) clearTimeout(auto.retry);
-    if (link.state === 'idle' || link.state === 'closing') {
-      // Nothing is held; an automatic connection that was waiting to try again is ended all the same.
-      return;
-    }
+    // Nothing held (an automatic connection waiting to try again is ended all the same), or already being undone.
+    if (link.state === 'idle') return Promise.resolve();
+    if (link.closing) return link.closing;
     const wasConnected = link.state === 'connected';
     link.state = 'closing';
     link.attempt += 1;
-    let failure: BleError | null = null;
-    try {
-      await this.call('disconnect', id, this.limits.answer, () => this.client.disconnect(id));
-    } catch (error) {
-      failure = error as BleError;
-    }
-    this.end(link, this.error(DISCONNECTED, id), auto, wasConnected);
-    if (failure) throw failure;
+    const closing = this.call('disconnect', id, this.limits.answer, () => this.client.disconnect(id)).then(
+      () => null,
+      (error: BleError) => error,
+    );
+    link.closing = closing.then((failure) => {
+      link.closing = null;
+      this.end(link, this.error(DISCONNECTED, id), auto, wasConnected);
+      if (failure) throw failure;
+    });
+    return link.closing;
   }
 
   isConnected(id: string): Promise<void> {
@@ -422,6 +425,7 @@ export class NativeBleCentral implements BleCentral {
         connectSubs: new Set(),
         waiting: new Set(),
         auto: null,
+        closing: null,
         notifications: new Map(),
         gatt: Promise.resolve(),
       };
