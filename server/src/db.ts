@@ -92,6 +92,18 @@ const MIGRATIONS: readonly string[] = [
   CREATE INDEX sessions_by_expiry ON sessions (code_expires_at);
   CREATE INDEX sms_codes_by_time ON sms_codes (issued_at);
   `,
+  // Indexes in the order lists are read: a user's (or a professional's) rows newest first, and per device serial.
+  `
+  CREATE INDEX detections_by_user ON detections (user_id, created_at, id);
+  CREATE INDEX audiograms_by_user ON audiograms (user_id, created_at, id);
+  DROP INDEX fitting_results_by_user;
+  CREATE INDEX fitting_results_by_user ON fitting_results (user_id, created_at, id);
+  CREATE INDEX fitting_results_by_serial ON fitting_results (user_id, product_sn, created_at, id);
+  DROP INDEX fitting_requests_by_user;
+  CREATE INDEX fitting_requests_by_user ON fitting_requests (user_id, created_at, id);
+  DROP INDEX fitting_requests_by_fitter;
+  CREATE INDEX fitting_requests_by_fitter ON fitting_requests (fitter_id, created_at, id);
+  `,
 ];
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
