@@ -1,31 +1,18 @@
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 
-import { startTestServer, type TestServer } from '../../server/src/test-kit';
 import { DEFAULT_SIM_DEVICES } from '../platform/sim/ble/default-devices';
 import { modelKey } from './shares-catalogue';
 import type { HttpErrorEvent } from './shares-types';
-import { FetchHttpClient } from './testing/fetch-http';
+import { FetchHttpClient, loopbackBackend } from './testing/fetch-http';
 import { createRecordsService } from './testing/records-kit';
 
-let backend: TestServer;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startTestServer();
-  await backend.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(backend.app.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await backend.app.close();
-});
+const loopback = loopbackBackend();
 
 describe('the stand-in and the simulated devices in range', () => {
   it('every model of the default devices gets its band, tone, meter and response tables from the stand-in', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const http = new FetchHttpClient();
-    const { s } = createRecordsService({ deps: { http, config: { serviceEndpoint: base, appStoreId: '1' } } });
+    const { s } = createRecordsService({ deps: { http, config: { serviceEndpoint: loopback.base, appStoreId: '1' } } });
     const errors: HttpErrorEvent[] = [];
     s.getHttpErrorNotify().subscribe((e) => errors.push(e));
     const found = DEFAULT_SIM_DEVICES.map((profile) =>
