@@ -216,8 +216,11 @@ export class SharesState {
   // Diagnostics: raw-console messages per ear.
   consoleMsgQueue: Record<string, any[]> = {};
 
-  /** The country dial-code table of the account screens, held as given. */
-  readonly countryPhoneCodes: readonly unknown[];
+  /**
+   * The country dial-code table of the account screens: as given, else empty until the dial-code picker's code
+   * loads with its table and sets it, once.
+   */
+  countryPhoneCodes: readonly unknown[];
 
   // Event streams.
   readonly dataReadySubject$ = new Subject<any>();
