@@ -66,7 +66,7 @@ export interface CartRow {
       <ion-list>
         @for (item of itemList; track $index) {
           <ion-item class="cart-row">
-            <ion-thumbnail slot="start"><img [src]="item.data?.url" alt="" /></ion-thumbnail>
+            <ion-thumbnail slot="start"><img [src]="item.data.url" alt="" /></ion-thumbnail>
             <ion-label></ion-label>
             <ion-note slot="end" class="cart-quantity">{{ item.quantity }}</ion-note>
           </ion-item>
