@@ -228,16 +228,30 @@ describe('login', () => {
     }
   });
 
+  it('lets 100 people behind one address sign in at the same moment', async () => {
+    const phones = Array.from({ length: 99 }, (_, i) => `8613700000${100 + i}`);
+    for (const phone of phones) await t.signUp(phone, 'their-password');
+    const logins = await Promise.all(
+      [user.phone, ...phones].map((id, i) =>
+        t.call('POST', AUTH, {
+          address: '10.0.0.9',
+          body: { client_id: id, client_secret: i === 0 ? 'right-password' : 'their-password', scope: 'basic' },
+        }),
+      ),
+    );
+    expect(logins.filter((r) => r.status === 200)).toHaveLength(100);
+  });
+
   it('counts guesses still being checked, so a parallel burst gets no more than 5', async () => {
     const burst = await Promise.all(Array.from({ length: 40 }, () => auth(user.phone, 'wrong', 'basic')));
     expect(burst.filter((r) => r.status === 401)).toHaveLength(5);
     expect(burst.filter((r) => r.status === 429)).toHaveLength(35);
   });
 
-  it('refuses password logins from an address after 20 failures on any ids, not from another address', async () => {
+  it('refuses password logins from an address after 100 failures on any ids, not from another address', async () => {
     const from = (address: string, id: string, password: string) =>
       t.call('POST', AUTH, { address, body: { client_id: id, client_secret: password, scope: 'basic' } });
-    for (let i = 0; i < 20; i++) expect((await from('10.0.0.7', `86139000000${10 + i}`, 'guess')).status).toBe(401);
+    for (let i = 0; i < 100; i++) expect((await from('10.0.0.7', `8613900000${100 + i}`, 'guess')).status).toBe(401);
     expect((await from('10.0.0.7', user.phone, 'right-password')).body).toEqual({
       code: 'authentication:too_many_attempts',
     });

@@ -22,7 +22,7 @@ const PURGE_EVERY_MS = 60_000;
 
 /** Failed password logins allowed per login id, and per address, within the window of the first of them. */
 export const LOGIN_FAILURES_PER_ID = 5;
-export const LOGIN_FAILURES_PER_ADDRESS = 20;
+export const LOGIN_FAILURES_PER_ADDRESS = 100;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
 /** The code of a password login refused because of too many failed ones. */
 export const TOO_MANY_ATTEMPTS = 'authentication:too_many_attempts';
