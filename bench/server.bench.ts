@@ -2,7 +2,8 @@
  * The local service under load, over real sockets on loopback: the built server runs in its own process (so the
  * load loop does not share its event loop), with a fresh database file. Measured:
  *   - a login/write/read mix at 10 and 100 connections: per connection a loop of one password login, four
- *     fitting-result posts (about 1 kB each) and fifteen page reads (10 items), each connection as its own user;
+ *     fitting-result posts (about 1 kB each) and fifteen page reads (10 items), each connection as its own user
+ *     and from one address (the service's limit on failed logins per address is not touched: none fails);
  *   - one user's page read (the app's fitting-result page of 50, and its search of one serial's fitting records,
  *     10 a page) with 100 and with 20,000 records stored, at 10 connections: the time must not grow with the
  *     records, so the ratios stay near 1.
@@ -140,7 +141,7 @@ type Kind = 'login' | 'write' | 'read';
 interface Sample {
   kind: Kind;
   ms: number;
-  ok: boolean;
+  status: number;
 }
 
 /** Runs `connections` loops for `seconds`, each sending the next request of its own plan. */
@@ -165,7 +166,7 @@ async function timed(kind: Kind, spec: Spec, onBody?: (body: string) => void): P
   const answer = await send(agent, spec);
   const ms = performance.now() - started;
   if (answer.status === 200) onBody?.(answer.body);
-  return { kind, ms, ok: answer.status === 200 };
+  return { kind, ms, status: answer.status };
 }
 
 function percentile(values: number[], p: number): number {
@@ -193,7 +194,8 @@ async function mix(connections: number) {
   const tokens = users.map((u) => u.token);
   const { samples, seconds } = await load(connections, MIX_SECONDS, (connection, step) => {
     const user = users[connection];
-    const at = step % 20;
+    // Each connection signs in at its own point of the loop, as people do, not all at the same moment.
+    const at = (step + connection) % 20;
     if (at === 0) {
       return timed(
         'login',
@@ -227,8 +229,15 @@ async function mix(connections: number) {
     p99login: percentile(of('login'), 99),
     p99write: percentile(of('write'), 99),
     p99read: percentile(of('read'), 99),
-    failed: samples.filter((s) => !s.ok).length,
+    failed: failures(samples),
   };
+}
+
+/** The answers other than 200, counted by status ("0" when none). */
+function failures(samples: Sample[]): string {
+  const byStatus = new Map<number, number>();
+  for (const { status } of samples) if (status !== 200) byStatus.set(status, (byStatus.get(status) ?? 0) + 1);
+  return byStatus.size === 0 ? '0' : [...byStatus].map(([status, n]) => `${n} × ${status}`).join(', ');
 }
 
 const mixRows = [await mix(10), await mix(100)];
@@ -284,7 +293,7 @@ async function reads(user: Account, pathOf: (user: Account) => string) {
     rps: samples.length / seconds,
     p50: percentile(times, 50),
     p99: percentile(times, 99),
-    failed: samples.filter((s) => !s.ok).length,
+    failed: failures(samples),
   };
 }
 
