@@ -191,7 +191,6 @@ const users: Account[] = [];
 for (let i = 0; i < 100; i++) users.push(await signUp(`8613900${String(i).padStart(6, '0')}`));
 
 async function mix(connections: number) {
-  const tokens = users.map((u) => u.token);
   const { samples, seconds } = await load(connections, MIX_SECONDS, (connection, step) => {
     const user = users[connection];
     // Each connection signs in at its own point of the loop, as people do, not all at the same moment.
@@ -204,21 +203,22 @@ async function mix(connections: number) {
           path: `${API}/authorizations/`,
           body: { client_id: user.phone, client_secret: 'bench-password', scope: 'basic' },
         },
-        (body) => (tokens[connection] = (JSON.parse(body) as { auth_token: string }).auth_token),
+        // The newest token goes on being used: an account keeps only its newest sessions.
+        (body) => (user.token = (JSON.parse(body) as { auth_token: string }).auth_token),
       );
     }
     if (at <= 4) {
       return timed('write', {
         method: 'POST',
         path: `${API}/fitting-results/`,
-        token: tokens[connection],
+        token: user.token,
         body: { product_sn: SERIALS[step % 2], details: fittingDetails(step, step % 3 !== 0), applied: false },
       });
     }
     return timed('read', {
       method: 'GET',
       path: `${API}/fitting-results/user/${user.id}/page?page=1&per_page=10`,
-      token: tokens[connection],
+      token: user.token,
     });
   });
   const of = (kind?: Kind) => samples.filter((s) => !kind || s.kind === kind).map((s) => s.ms);
