@@ -1,7 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
 import { migrate } from './db';
-import { type Condition, type Paging, type Row, type SearchSource, Searcher, extractQ, parseSearch } from './query';
+import {
+  column,
+  inJson,
+  type Condition,
+  type Paging,
+  type Row,
+  type SearchSource,
+  Searcher,
+  extractQ,
+  parseSearch,
+} from './query';
 import { FITTING_RESULTS } from './records';
 
 describe('extractQ', () => {
@@ -60,12 +70,12 @@ function fixtureTable(rows: Row[]) {
     columns: '*',
     scope: '1',
     fields: {
-      id: { sql: 'id', kind: 'integer' },
-      product_sn: { sql: 'product_sn', kind: 'text' },
-      n: { sql: 'n', kind: 'integer', nullable: true },
-      applied: { sql: 'applied', kind: 'boolean' },
-      details: { sql: 'details', kind: 'json' },
-      created_at: { sql: 'created_at', kind: 'text' },
+      id: column('id', 'integer'),
+      product_sn: column('product_sn', 'text'),
+      n: column('n', 'integer', true),
+      applied: column('applied', 'boolean'),
+      details: inJson('details'),
+      created_at: column('created_at', 'text'),
     },
     sortable: new Set(['id', 'product_sn', 'n', 'created_at']),
     tieBreak: 'created_at DESC, id DESC',

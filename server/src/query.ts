@@ -160,6 +160,12 @@ export interface FieldSql {
   nullable?: boolean;
 }
 
+/** A column of a resource; `nullable` orders NULL last in either direction. */
+export const column = (sql: string, kind: FieldSql['kind'], nullable = false): FieldSql => ({ sql, kind, nullable });
+
+/** A field kept inside the JSON text of column `sql`, at `path`. */
+export const inJson = (sql: string, ...path: string[]): FieldSql => ({ sql, kind: 'json', path });
+
 /** A searchable resource: its rows, the caller's scope, its fields, and how an item is made from a row. */
 export interface SearchSource<T> {
   /** The FROM clause, joins included. */
@@ -355,7 +361,9 @@ export class Searcher {
     const current = page ?? 1;
     const total =
       this.countFromTable(source, scopeParams, query) ??
-      (this.statement(`SELECT COUNT(*) FROM ${source.from} WHERE ${where}`).pluck().get(...whereParams) as number);
+      (this.statement(`SELECT COUNT(*) FROM ${source.from} WHERE ${where}`)
+        .pluck()
+        .get(...whereParams) as number);
     const rows =
       (current - 1) * perPage < total
         ? this.statement(`${select} LIMIT ? OFFSET ?`).all(

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { limitReached } from './errors';
-import type { SearchSource } from './query';
+import { type SearchSource, column, inJson } from './query';
 
 export interface HearingItem {
   id: number;
@@ -43,11 +43,11 @@ export const FITTING_RESULTS: SearchSource<FittingResultItem> = {
   columns: 'id, product_sn, details, applied, created_at',
   scope: 'user_id = ?',
   fields: {
-    id: { sql: 'id', kind: 'integer' },
-    product_sn: { sql: 'product_sn', kind: 'text' },
-    details: { sql: 'details', kind: 'json' },
-    applied: { sql: 'applied', kind: 'boolean' },
-    created_at: { sql: 'created_at', kind: 'text' },
+    id: column('id', 'integer'),
+    product_sn: column('product_sn', 'text'),
+    details: inJson('details'),
+    applied: column('applied', 'boolean'),
+    created_at: column('created_at', 'text'),
   },
   sortable: new Set(['id', 'product_sn', 'created_at']),
   tieBreak: 'created_at DESC, id DESC',
