@@ -229,13 +229,23 @@ describe('login', () => {
   });
 
   it('lets 100 people behind one address sign in at the same moment', async () => {
-    const phones = Array.from({ length: 99 }, (_, i) => `8613700000${100 + i}`);
-    for (const phone of phones) await t.signUp(phone, 'their-password');
+    await t.app.close();
+    const dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velora-logins-')), 'velora.db');
+    t = await startTestServer({ dbFile });
+    const first = await t.signUp('8613700000100', 'their-password');
+    // 99 more accounts with the same password, written directly: signing each up would hash it 99 times more.
+    const db = new Database(dbFile);
+    const copy = db.prepare(
+      'INSERT INTO users (phone, password_hash, created_at) SELECT ?, password_hash, created_at FROM users WHERE phone = ?',
+    );
+    const phones = Array.from({ length: 99 }, (_, i) => `8613700000${101 + i}`);
+    for (const phone of phones) copy.run(phone, first.phone);
+    db.close();
     const logins = await Promise.all(
-      [user.phone, ...phones].map((id, i) =>
+      [first.phone, ...phones].map((id) =>
         t.call('POST', AUTH, {
           address: '10.0.0.9',
-          body: { client_id: id, client_secret: i === 0 ? 'right-password' : 'their-password', scope: 'basic' },
+          body: { client_id: id, client_secret: 'their-password', scope: 'basic' },
         }),
       ),
     );
