@@ -246,9 +246,9 @@ export class Accounts {
     if (wait > 0) {
       throw new ApiError(429, TOO_MANY_ATTEMPTS, undefined, { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
+    const user = this.stmt.userByPhone.get(loginId) as UserRow | undefined;
     this.failuresById.begin(loginId);
     this.failuresByAddress.begin(address);
-    const user = this.stmt.userByPhone.get(loginId) as UserRow | undefined;
     let refusal = user ? undefined : 'authentication:user_not_exist';
     try {
       if (user && !(await verifyPassword(password, user.password_hash))) refusal = 'authentication:wrong_password';
