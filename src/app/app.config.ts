@@ -25,11 +25,11 @@ import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
 import { AngularHttpClient } from './http-client.adapter';
 import { provideIonic } from './ionic-setup';
 import { registerShellIcons } from './icons';
-import { TonePlayer } from './placeholders/tone-player';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
 import { SystemVolumeSetter } from './system-volume-setter';
 import { browserSystemTheme } from './system-theme';
+import { TonePlayerSlot } from './tone-player-slot';
 import { EXTERNAL_OPENER, UiService } from './ui.service';
 
 /** The app's App Store id; the backend's settings document supplies the published one. */
@@ -120,7 +120,10 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: WIDGET_SHARES, useExisting: SharedAppService },
-    { provide: TONE_PLAYER, useFactory: () => new TonePlayer(inject(APP_PLATFORM).mediaPlayer) },
+    {
+      provide: TONE_PLAYER,
+      useFactory: () => new TonePlayerSlot(inject(APP_PLATFORM).mediaPlayer, inject(APP_PLATFORM).audioContextFactory),
+    },
     {
       provide: QrScanOverlay,
       useFactory: () =>

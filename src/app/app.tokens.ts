@@ -3,6 +3,7 @@ import { InjectionToken } from '@angular/core';
 import type { WebPlatform } from '../platform';
 import type { ToneAudioContext } from '../platform/audio';
 import type { UiZone } from '../platform/ui-zone';
+import type { TonePlayerSlot } from './tone-player-slot';
 
 /** Every platform service of the app, one adapter each (web adapters with the native-only plugins simulated). */
 export const APP_PLATFORM = new InjectionToken<WebPlatform>('AppPlatform');
@@ -16,5 +17,5 @@ export interface TonePlayerLike {
   context: ToneAudioContext | null;
 }
 
-/** The one tone, noise and sound-file player. */
-export const TONE_PLAYER = new InjectionToken<TonePlayerLike>('TonePlayer');
+/** The slot of the one tone, noise and sound-file player; screens take the player with `injectTonePlayer`. */
+export const TONE_PLAYER = new InjectionToken<TonePlayerSlot>('TonePlayer');
