@@ -57,6 +57,21 @@ function rampTo(param: AudioParam, value: number, time: number): void {
   else param.exponentialRampToValueAtTime(value, time);
 }
 
+/** An oscillator of `type` at `hz` from t0 on. */
+function oscillatorAt(context: ToneAudioContext, type: OscillatorType, hz: number, t0: number): OscillatorNode {
+  const oscillator = context.createOscillator();
+  oscillator.type = type;
+  oscillator.frequency.setValueAtTime(hz, t0);
+  return oscillator;
+}
+
+/** A gain node at `value` from t0 on. */
+function gainAt(context: ToneAudioContext, value: number, t0: number): GainNode {
+  const gain = context.createGain();
+  gain.gain.setValueAtTime(value, t0);
+  return gain;
+}
+
 /** `periods` steps, one per period of `hz` from t0: each period 1 % quieter than the one before. */
 function decay(param: AudioParam, volume: number, t0: number, hz: number, periods: number): void {
   for (let k = 0; k < periods; k++) param.setValueAtTime(volume * DECAY_PER_PERIOD ** k, t0 + k / hz);
@@ -184,10 +199,8 @@ export class TonePlayer {
     const t0 = context.currentTime;
     const end = t0 + NOISE_BURST_SECONDS;
     const noise = this.noise(context);
-    const noiseGain = context.createGain();
-    noiseGain.gain.setValueAtTime(gain, t0);
-    const silent = context.createGain();
-    silent.gain.setValueAtTime(0, t0);
+    const noiseGain = gainAt(context, gain, t0);
+    const silent = gainAt(context, 0, t0);
     const merger = context.createChannelMerger(2);
     noise.connect(noiseGain);
     noiseGain.connect(merger, 0, ear);
@@ -270,9 +283,7 @@ export class TonePlayer {
     if (!context) return this.nothing(hz);
     const t0 = context.currentTime;
     const end = t0 + seconds;
-    const oscillator = context.createOscillator();
-    oscillator.type = type;
-    oscillator.frequency.setValueAtTime(hz, t0);
+    const oscillator = oscillatorAt(context, type, hz, t0);
     const gain = context.createGain();
     shape(gain.gain, t0);
     oscillator.connect(gain);
@@ -300,14 +311,11 @@ export class TonePlayer {
     const t0 = context.currentTime;
     const start = t0 + BY_CHANNEL_DELAY;
     const end = start + BY_CHANNEL_PERIODS / hz;
-    const oscillator = context.createOscillator();
-    oscillator.type = type;
-    oscillator.frequency.setValueAtTime(hz, t0);
+    const oscillator = oscillatorAt(context, type, hz, t0);
     const toneGain = context.createGain();
     if (decaying) decay(toneGain.gain, volume, t0, hz, BY_CHANNEL_PERIODS);
     else toneGain.gain.setValueAtTime(volume, t0);
-    const otherGain = context.createGain();
-    otherGain.gain.setValueAtTime(noMaskNoise ? 0 : MASK_NOISE_FACTOR * volume, t0);
+    const otherGain = gainAt(context, noMaskNoise ? 0 : MASK_NOISE_FACTOR * volume, t0);
     const noise = noMaskNoise ? null : this.noise(context);
     const merger = context.createChannelMerger(2);
     oscillator.connect(toneGain);
@@ -343,9 +351,7 @@ export class TonePlayer {
     const t0 = context.currentTime;
     const at = (ms: number) => t0 + ms / 1000;
     const endMs = 1 + attack + holdTime + release + ENVELOPE_TAIL_MS;
-    const oscillator = context.createOscillator();
-    oscillator.type = this.toneType;
-    oscillator.frequency.setValueAtTime(hz, t0);
+    const oscillator = oscillatorAt(context, this.toneType, hz, t0);
     const gain = context.createGain();
     const param = gain.gain;
     param.setValueAtTime(volume, t0);
@@ -356,8 +362,7 @@ export class TonePlayer {
     oscillator.connect(gain);
     let last: AudioNode = gain;
     if (ear !== null) {
-      const silent = context.createGain();
-      silent.gain.setValueAtTime(0, t0);
+      const silent = gainAt(context, 0, t0);
       const merger = context.createChannelMerger(2);
       gain.connect(merger, 0, ear);
       silent.connect(merger, 0, 1 - ear);
