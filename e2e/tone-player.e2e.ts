@@ -221,11 +221,12 @@ const cases: Case[] = [
     check: (r) => expect(peak(r.left)).toBeCloseTo(0.5, 4),
   },
   {
+    // 1500 Hz: a whole number of periods per render quantum, so the later start is in phase with the first.
     name: 'overlapping sounds add up, started together or later',
     calls: [
       call('setVolume', 0.25),
-      call('playTone', 1000),
-      { ...call('playTone', 1000), at: 0.16 },
+      call('playTone', 1500),
+      { ...call('playTone', 1500), at: 0.16 },
       call('playDWTByChannel', 2000, 1, true),
     ],
     check: (r) => {

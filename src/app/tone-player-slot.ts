@@ -4,12 +4,6 @@ import type { TonePlayerLike } from './app.tokens';
 /** The tone player's class, made with the media player and the audio context factory. */
 export type TonePlayerKind<P extends TonePlayerLike> = new (media: MediaPlayer, contexts: AudioContextFactory) => P;
 
-const unreachable = {
-  create(): never {
-    throw new Error('The slot already holds its tone player');
-  },
-};
-
 /**
  * Holds the app's one tone player. The player's code comes with the first screen that plays tones (it asks
  * `get` with the player's class), so the first screen's bundle carries only this slot. Until then the two fields
@@ -23,13 +17,6 @@ export class TonePlayerSlot implements TonePlayerLike {
     private readonly media: MediaPlayer,
     private readonly contexts: AudioContextFactory,
   ) {}
-
-  /** A slot that already holds `player` (screen tests hand their fake player this way). */
-  static holding(player: TonePlayerLike): TonePlayerSlot {
-    const slot = new TonePlayerSlot(unreachable, unreachable);
-    slot.player = player;
-    return slot;
-  }
 
   get myShares(): unknown {
     return this.player ? this.player.myShares : this.shares;

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ToneAudioContext } from '../../platform/audio';
 import { SimAudioContextFactory, SimMediaPlayer } from '../../platform/sim/sim-audio';
+import { slotHolding } from '../../app/testing/tone-player-slot';
 import { TonePlayerSlot } from '../../app/tone-player-slot';
 import { TonePlayer, type TonePlayerShares } from './tone-player';
 
@@ -484,7 +485,7 @@ describe('TonePlayerSlot', () => {
 
   it('hands a held player to every screen', () => {
     const fake = { myShares: null, context: null };
-    const slot = TonePlayerSlot.holding(fake);
+    const slot = slotHolding(fake);
     expect(slot.get(TonePlayer)).toBe(fake);
     slot.myShares = 'shares';
     expect(fake.myShares).toBe('shares');
