@@ -393,6 +393,31 @@ describe('connect', () => {
     expect(pending.error).toEqual({ id: ID, errorMessage: DISCONNECTED });
   });
 
+  it('a connection the plugin makes after disconnect is undone, unless a newer attempt holds it', async () => {
+    const k = kit();
+    const answers: Array<() => void> = [];
+    k.fake.on('connect', () => new Promise<void>((resolve) => answers.push(resolve)));
+    watch<BlePeripheralData>(k.central.connect(ID));
+    await pass(0);
+    await k.central.disconnect(ID);
+    answers[0]();
+    await pass(0);
+    expect(k.fake.count('disconnect')).toBe(2);
+
+    const newer = watch<BlePeripheralData>(k.central.connect(ID));
+    await pass(0);
+    await k.central.disconnect(ID);
+    const newest = watch<BlePeripheralData>(k.central.connect(ID));
+    await pass(0);
+    answers[1]();
+    await pass(0);
+    expect(k.fake.count('disconnect')).toBe(3);
+    answers[2]();
+    await pass(0);
+    expect(newer.error?.errorMessage).toBe(DISCONNECTED);
+    expect(newest.values).toHaveLength(1);
+  });
+
   it('a failed attempt fails the stream; one without an answer times out and is undone', async () => {
     const k = kit();
     k.fake.on('connect', () => Promise.reject(new Error('Connection timeout.')));

@@ -454,8 +454,8 @@ export class NativeBleCentral implements BleCentral {
         this.client.connect(id, () => this.onLinkEnded(link, attempt), { timeout: this.limits.connect }),
       );
       if (stale()) {
-        // Given up while the plugin was connecting: what it made is undone.
-        this.quietDisconnect(id);
+        // Given up while the plugin was connecting: what it made is undone, unless a newer attempt holds it now.
+        if (this.links.get(id)?.state === 'idle') this.quietDisconnect(id);
         return;
       }
       const services = await this.call('services', id, this.limits.answer, () => this.client.getServices(id));
