@@ -21,7 +21,7 @@ import { getSimBleControl } from '../platform/sim/ble';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
-import { APP_PLATFORM, TONE_PLAYER, UI_ZONE } from './app.tokens';
+import { APP_PLATFORM, TONE_PLAYER, UI_ZONE, type TonePlayerState } from './app.tokens';
 import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
 import { AngularHttpClient } from './http-client.adapter';
 import { provideIonic } from './ionic-setup';
@@ -30,7 +30,6 @@ import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
 import { SystemVolumeSetter } from './system-volume-setter';
 import { browserSystemTheme } from './system-theme';
-import { TonePlayerSlot } from './tone-player-slot';
 import { EXTERNAL_OPENER, UiService } from './ui.service';
 
 /** The app's App Store id; the backend's settings document supplies the published one. */
@@ -123,10 +122,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: WIDGET_SHARES, useExisting: SharedAppService },
-    {
-      provide: TONE_PLAYER,
-      useFactory: () => new TonePlayerSlot(inject(APP_PLATFORM).mediaPlayer, inject(APP_PLATFORM).audioContextFactory),
-    },
+    { provide: TONE_PLAYER, useFactory: (): TonePlayerState => ({ myShares: null, context: null }) },
     {
       provide: QrScanOverlay,
       useFactory: () =>

@@ -3,7 +3,6 @@ import { InjectionToken } from '@angular/core';
 import type { WebPlatform } from '../platform';
 import type { ToneAudioContext } from '../platform/audio';
 import type { UiZone } from '../platform/ui-zone';
-import type { TonePlayerSlot } from './tone-player-slot';
 
 /** Every platform service of the app, one adapter each (web adapters with the native-only plugins simulated). */
 export const APP_PLATFORM = new InjectionToken<WebPlatform>('AppPlatform');
@@ -17,5 +16,14 @@ export interface TonePlayerLike {
   context: ToneAudioContext | null;
 }
 
-/** The slot of the one tone, noise and sound-file player; screens take the player with `injectTonePlayer`. */
-export const TONE_PLAYER = new InjectionToken<TonePlayerSlot>('TonePlayer');
+/**
+ * The tone player's place in the shell: the two fields the root component sets and clears, and the one player
+ * once a tone screen has made it (`injectTonePlayer`), which keeps its fields here. So the first screen's bundle
+ * carries no player code.
+ */
+export interface TonePlayerState extends TonePlayerLike {
+  player?: unknown;
+}
+
+/** The one tone, noise and sound-file player's state; screens take the player with `injectTonePlayer`. */
+export const TONE_PLAYER = new InjectionToken<TonePlayerState>('TonePlayer');

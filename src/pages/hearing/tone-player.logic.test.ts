@@ -3,8 +3,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { ToneAudioContext } from '../../platform/audio';
 import { SimAudioContextFactory, SimMediaPlayer } from '../../platform/sim/sim-audio';
-import { slotHolding } from '../../app/testing/tone-player-slot';
-import { TonePlayerSlot } from '../../app/tone-player-slot';
 import { TonePlayer, type TonePlayerShares } from './tone-player';
 
 // A recording stand-in for the audio context: every node, connection and scheduled event. What the sounds are
@@ -465,29 +463,19 @@ describe('TonePlayer sound files', () => {
   });
 });
 
-describe('TonePlayerSlot', () => {
-  it('keeps the shared service until the player exists, then forwards both fields to it', () => {
-    const contexts = new SimAudioContextFactory(() => new FakeContext() as unknown as ToneAudioContext);
-    const slot = new TonePlayerSlot(new SimMediaPlayer(), contexts);
+describe('TonePlayer fields shared with the app root', () => {
+  it('sees what the root set before the player existed, and a context the root cleared', () => {
     const shares = { platform: { is: () => false }, getLocalPath: () => '', appSettings: {} };
-    slot.myShares = shares;
-    slot.context = null;
-    expect(slot.context).toBeNull();
-    const player = slot.get(TonePlayer);
-    expect(slot.get(TonePlayer)).toBe(player);
+    const fields = { myShares: shares as unknown, context: null as ToneAudioContext | null };
+    const contexts = new SimAudioContextFactory(() => new FakeContext() as unknown as ToneAudioContext);
+    const player = new TonePlayer(new SimMediaPlayer(), contexts, fields);
     expect(player.myShares).toBe(shares);
     player.playTone(1000);
-    expect(slot.context).toBe(player.context);
-    // The root's pause rule: it takes the context from the slot, clears the field and closes it.
-    slot.context = null;
+    expect(fields.context).toBe(contexts.created[0]);
+    // The root's pause rule: it takes the context, clears the field and closes it; the next tone opens another.
+    fields.context = null;
     expect(player.context).toBeNull();
-  });
-
-  it('hands a held player to every screen', () => {
-    const fake = { myShares: null, context: null };
-    const slot = slotHolding(fake);
-    expect(slot.get(TonePlayer)).toBe(fake);
-    slot.myShares = 'shares';
-    expect(fake.myShares).toBe('shares');
+    player.playTone(1000);
+    expect(contexts.created).toHaveLength(2);
   });
 });

@@ -98,9 +98,13 @@ class SoundEnd<T> {
   }
 }
 
+/** The two fields the app root sets and clears; the player keeps them in an object the root holds too. */
+export interface TonePlayerFields {
+  myShares: unknown;
+  context: ToneAudioContext | null;
+}
+
 export class TonePlayer {
-  /** The audio context of tones and noise; opened by the first synthesized sound. */
-  context: ToneAudioContext | null = null;
   toneType: OscillatorType = 'sine';
   /** Linear gain of synthesized tones, normally 0 to 1 (not clamped). */
   volume = 1;
@@ -108,8 +112,6 @@ export class TonePlayer {
   attack = 1;
   release = 1;
   holdTime = 300;
-  /** The shared app service, set by the root component when the platform is ready. */
-  myShares: TonePlayerShares | null = null;
   audioSrcPath = 'assets/sounds/';
   /** The player of the file last started, and its path. */
   mediaObj: MediaObject | null = null;
@@ -122,7 +124,24 @@ export class TonePlayer {
   constructor(
     readonly media: MediaPlayer,
     private readonly contexts: AudioContextFactory,
+    private readonly fields: TonePlayerFields = { myShares: null, context: null },
   ) {}
+
+  /** The audio context of tones and noise; opened by the first synthesized sound. */
+  get context(): ToneAudioContext | null {
+    return this.fields.context;
+  }
+  set context(context: ToneAudioContext | null) {
+    this.fields.context = context;
+  }
+
+  /** The shared app service, set by the root component when the platform is ready. */
+  get myShares(): TonePlayerShares | null {
+    return this.fields.myShares as TonePlayerShares | null;
+  }
+  set myShares(shares: TonePlayerShares | null) {
+    this.fields.myShares = shares;
+  }
 
   // The audio context.
 
