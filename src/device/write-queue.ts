@@ -8,6 +8,7 @@ import {
   UPDATING_ANIMATE_STEP,
   UPDATING_START_PERCENT,
 } from './codes';
+import { q5xSlotOfProgram } from './levels';
 import { DeviceLinkBase, type Timer } from './link-base';
 import type { CodeHistoryEntry, DeviceRecord, RunMark, UpdatingState, WriteQueueCfg, WriteQueueEntry } from './types';
 
@@ -353,9 +354,13 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   // Q5x save to memory
 
-  /** The save frame [33, 85, 10 + program − 1] of the device's current program. */
+  /**
+   * The save frame [33, 85, 10 + program − 1] of the device's current program; an empty list while the device has
+   * no program 1..4, since any other slot is refused by the device.
+   */
   getQ5xSaveMemCodes(device: DeviceRecord): number[] {
-    return [...this.q5xSaveMem, 10 + Number(device.params?.program) - 1];
+    const slot = q5xSlotOfProgram(Number(device.params?.program));
+    return slot === undefined ? [] : [...this.q5xSaveMem, slot];
   }
 
   /** (Re)arms the device's delayed save. */
@@ -375,7 +380,12 @@ export class DeviceWritePath extends DeviceLinkBase {
       clearTimeout(this.q5xSaveTimer[id]);
       delete this.q5xSaveTimer[id];
     }
-    this.ignoreResult(this.writeMulti(device, this.getQ5xSaveMemCodes(device)), device);
+    const frame = this.getQ5xSaveMemCodes(device);
+    if (frame.length === 0) {
+      this.log('No save of device ' + id + ': no program 1 to 4 (' + String(device.params?.program) + ')');
+      return;
+    }
+    this.ignoreResult(this.writeMulti(device, frame), device);
   }
 
   // Kesto updating mark
