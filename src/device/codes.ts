@@ -254,6 +254,12 @@ export function defaultOrlaRangeEntry(): OrlaRangeEntry {
 
 // Write path
 export const CODE_HISTORY_LIMIT = 500;
+/**
+ * Raw codes one device's write queue holds at most; beyond it the oldest waiting one is dropped. A screen queues a
+ * few at a time (a read sequence is four, a tone two), and 1000 are over a minute and a half of writes at the
+ * Android pace.
+ */
+export const RAW_CODE_QUEUE_LIMIT = 1000;
 /** Pause of the queue and of `writeArr` until the platform's value is set. */
 export const INITIAL_WRITE_DELAY = 10;
 export const Q5X_SAVE_DELAY = 2000;

@@ -334,13 +334,12 @@ describe('Q5x parameter reads', () => {
     async (byte, before, after, save) => {
       const corrupt: SimDeviceProfile = { ...Q5X, initial: { registers: { 32: byte } } };
       const params = before === undefined ? undefined : { firmware: 2, program: before };
-      const { link, sim, device, id } = await linkWithDevice(corrupt, { ...record, params }, pass);
-      const logs = vi.spyOn(link as unknown as { log(text: string): void }, 'log');
+      const { link, sim, device, id, logged } = await linkWithDevice(corrupt, { ...record, params }, pass);
       const read = track(link.readParam(device));
       await pass(40);
       expect(read.value).toBe(device);
       expect(device.params!.program).toBe(after);
-      expect(logs.mock.calls.some(([line]) => line.includes('program byte ' + byte))).toBe(after === before);
+      expect(logged.some((line) => line.includes('program byte ' + byte))).toBe(after === before);
 
       sim.clearLog(id);
       link.setVolumeInQueue(device, 5);
