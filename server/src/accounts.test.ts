@@ -41,9 +41,22 @@ describe('SMS codes', () => {
     expect(await request()).toEqual({ status: 'ok' });
   });
 
-  it('answers both limits with status 429', async () => {
-    await t.call('POST', SMS, { body: { phone: '8613800000001' } });
-    expect((await t.call('POST', SMS, { body: { phone: '8613800000001' } })).status).toBe(429);
+  it('answers both limits with status 400, as the app expects', async () => {
+    const phone = '8613800000001';
+    await t.call('POST', SMS, { body: { phone } });
+    expect(await t.call('POST', SMS, { body: { phone } })).toEqual({
+      status: 400,
+      body: { code: 'sms:request_too_fast' },
+    });
+    for (let sent = 2; sent <= 5; sent++) {
+      t.clock.advance(60_000);
+      await t.call('POST', SMS, { body: { phone } });
+    }
+    t.clock.advance(60_000);
+    expect(await t.call('POST', SMS, { body: { phone } })).toEqual({
+      status: 400,
+      body: { code: 'sms:request_too_many' },
+    });
   });
 
   it.each([
@@ -189,6 +202,57 @@ describe('login', () => {
     ['an unknown scope', '8613800000001', 'right-password', 'password', 400, 'generic:invalid_request'],
   ])('refuses %s', async (_, id, secret, scope, status, code) => {
     expect(await auth(id, secret, scope)).toMatchObject({ status, body: { code } });
+  });
+
+  it('refuses every password login of an id for 15 minutes after 5 failures, the right one too', async () => {
+    const id = user.phone;
+    for (let i = 0; i < 5; i++) expect((await auth(id, `wrong-${i}`, 'basic')).status).toBe(401);
+    const refused = await auth(id, 'right-password', 'basic');
+    expect(refused).toEqual({ status: 429, body: { code: 'authentication:too_many_attempts' } });
+    expect(refused.headers['retry-after']).toBe('900');
+    // Other accounts, and the account's other ways in, are not held up.
+    expect((await auth('8613800000099', 'right-password', 'basic')).body.code).toBe('authentication:user_not_exist');
+    expect((await auth('quillmarsh', user.authCode, 'auth_code')).status).toBe(200);
+    t.clock.advance(14 * 60_000);
+    expect((await auth(id, 'right-password', 'basic')).headers['retry-after']).toBe('60');
+    t.clock.advance(60_000);
+    expect((await auth(id, 'right-password', 'basic')).status).toBe(200);
+  });
+
+  it('clears the failures of an id on a success', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await auth(user.phone, 'wrong', 'basic')).status).toBe(401);
+      expect((await auth(user.phone, 'right-password', 'basic')).status).toBe(200);
+    }
+  });
+
+  it('counts guesses still being checked, so a parallel burst gets no more than 5', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, () => auth(user.phone, 'wrong', 'basic')));
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(5);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(35);
+  });
+
+  it('refuses password logins from an address after 20 failures on any ids, not from another address', async () => {
+    const from = (address: string, id: string, password: string) =>
+      t.call('POST', AUTH, { address, body: { client_id: id, client_secret: password, scope: 'basic' } });
+    for (let i = 0; i < 20; i++) expect((await from('10.0.0.7', `86139000000${10 + i}`, 'guess')).status).toBe(401);
+    expect((await from('10.0.0.7', user.phone, 'right-password')).body).toEqual({
+      code: 'authentication:too_many_attempts',
+    });
+    expect((await from('10.0.0.8', user.phone, 'right-password')).status).toBe(200);
+    t.clock.advance(15 * 60_000);
+    expect((await from('10.0.0.7', user.phone, 'right-password')).status).toBe(200);
+  });
+
+  it('keeps the SMS-code login to its own limits while password logins are refused', async () => {
+    for (let i = 0; i < 6; i++) await auth(user.phone, 'wrong', 'basic');
+    t.clock.advance(60_000);
+    const code = await smsCode(user.phone);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect((await auth(user.phone, wrong, 'sms_code')).status).toBe(401);
+    expect((await auth(user.phone, code, 'sms_code')).body).toEqual({ code: 'sms:verification_fail' });
+    t.clock.advance(60_000);
+    expect((await auth(user.phone, await smsCode(user.phone), 'sms_code')).status).toBe(200);
   });
 
   it('accepts an SMS code once', async () => {

@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { ApiError, forbidden, notFound } from './errors';
+import { FailureCounter } from './login-throttle';
 import { digest, hashPassword, randomSecret, randomSmsCode, verifyPassword } from './secrets';
 
 /** Name the app sends as `client_id` with a stored login code. */
@@ -10,6 +11,13 @@ export const SMS_DAILY_LIMIT = 5;
 export const SMS_CODE_TTL_MS = 10 * 60_000;
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
 const DAY_MS = 24 * 60 * 60_000;
+
+/** Failed password logins allowed per login id, and per address, within the window of the first of them. */
+export const LOGIN_FAILURES_PER_ID = 5;
+export const LOGIN_FAILURES_PER_ADDRESS = 20;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
+/** The code of a password login refused because of too many failed ones. */
+export const TOO_MANY_ATTEMPTS = 'authentication:too_many_attempts';
 
 export const PROFILE_FIELDS = ['fullname', 'nickname', 'gender', 'born_at', 'email', 'photo'] as const;
 export type ProfileUpdate = Partial<Record<(typeof PROFILE_FIELDS)[number], string>>;
@@ -99,6 +107,8 @@ function prepareStatements(db: Db) {
 /** Accounts, their login sessions (token + login code) and SMS verification codes. */
 export class Accounts {
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  private readonly failuresById: FailureCounter;
+  private readonly failuresByAddress: FailureCounter;
 
   constructor(
     private readonly db: Db,
@@ -107,17 +117,22 @@ export class Accounts {
     private readonly onSmsCode?: (phone: string, code: string) => void,
   ) {
     this.stmt = prepareStatements(db);
+    this.failuresById = new FailureCounter(LOGIN_FAILURES_PER_ID, LOGIN_FAILURE_WINDOW_MS, now);
+    this.failuresByAddress = new FailureCounter(LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURE_WINDOW_MS, now);
   }
 
   // --- SMS codes ---------------------------------------------------------------------------------------------
 
-  /** Issues a code for the phone, at most one a minute and five a day. */
+  /**
+   * Issues a code for the phone, at most one a minute and five a day. The limits answer 400 with their code: the
+   * app's SMS screens and its server-error alert read a 400 answer's code.
+   */
   requestSmsCode(phone: string): void {
     const now = this.now();
     const { n } = this.stmt.smsSince.get(phone, now - DAY_MS) as { n: number };
-    if (n >= SMS_DAILY_LIMIT) throw new ApiError(429, 'sms:request_too_many');
+    if (n >= SMS_DAILY_LIMIT) throw new ApiError(400, 'sms:request_too_many');
     const last = this.stmt.lastSms.get(phone) as { issued_at: number } | undefined;
-    if (last && now - last.issued_at < SMS_INTERVAL_MS) throw new ApiError(429, 'sms:request_too_fast');
+    if (last && now - last.issued_at < SMS_INTERVAL_MS) throw new ApiError(400, 'sms:request_too_fast');
     const code = randomSmsCode();
     this.stmt.insertSms.run(phone, digest(`${phone}:${code}`), now);
     this.onSmsCode?.(phone, code);
@@ -167,15 +182,11 @@ export class Accounts {
     return { auth_token: token, user_id: id };
   }
 
-  async login(credentials: Credentials): Promise<LoginReply> {
+  /** Signs in; `address` is where the request came from, for the limit on failed password logins. */
+  async login(credentials: Credentials, address = ''): Promise<LoginReply> {
     switch (credentials.scope) {
-      case 'basic': {
-        const user = this.userByPhone(credentials.client_id);
-        if (!(await verifyPassword(credentials.client_secret, user.password_hash))) {
-          throw loginRefused('authentication:wrong_password');
-        }
-        return this.loginReply(user, this.openSession(user.id));
-      }
+      case 'basic':
+        return this.passwordLogin(credentials.client_id, credentials.client_secret, address);
       case 'sms_code': {
         const user = this.userByPhone(credentials.client_id);
         if (!this.consumeSmsCode([user.phone], credentials.client_secret)) throw loginRefused('sms:verification_fail');
@@ -197,6 +208,36 @@ export class Accounts {
         // WeChat authorisation codes cannot be checked by this service.
         throw loginRefused('authentication:openid_unavailable');
     }
+  }
+
+  /**
+   * A password login, refused with 429 while its login id or its address has failed too often lately (the
+   * password is then not even checked, so a guess tells nothing). A success clears its login id's failures.
+   */
+  private async passwordLogin(loginId: string, password: string, address: string): Promise<LoginReply> {
+    const wait = Math.max(this.failuresById.waitFor(loginId), this.failuresByAddress.waitFor(address));
+    if (wait > 0) {
+      throw new ApiError(429, TOO_MANY_ATTEMPTS, undefined, { 'retry-after': String(Math.ceil(wait / 1000)) });
+    }
+    this.failuresById.begin(loginId);
+    this.failuresByAddress.begin(address);
+    const user = this.stmt.userByPhone.get(loginId) as UserRow | undefined;
+    let refusal = user ? undefined : 'authentication:user_not_exist';
+    try {
+      if (user && !(await verifyPassword(password, user.password_hash))) refusal = 'authentication:wrong_password';
+    } catch (err) {
+      this.failuresById.settled(loginId);
+      this.failuresByAddress.settled(address);
+      throw err;
+    }
+    if (!user || refusal) {
+      this.failuresById.failed(loginId);
+      this.failuresByAddress.failed(address);
+      throw loginRefused(refusal ?? 'authentication:wrong_password');
+    }
+    this.failuresById.succeeded(loginId);
+    this.failuresByAddress.settled(address);
+    return this.loginReply(user, this.openSession(user.id));
   }
 
   authenticate(token: string | undefined): Caller | undefined {

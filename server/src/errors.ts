@@ -4,6 +4,8 @@ export class ApiError extends Error {
     readonly statusCode: number,
     readonly code: string,
     message?: string,
+    /** Headers the answer carries, such as "Retry-After". */
+    readonly headers: Record<string, string> = {},
   ) {
     super(message ?? code);
     this.name = 'ApiError';

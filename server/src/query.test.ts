@@ -16,6 +16,12 @@ describe('extractQ', () => {
       q,
     ],
     ['raw, holding "%"', `/x?q=${JSON.stringify(percent)}`, percent],
+    ['percent-encoded, followed by blanks', `/x?q=${encodeURIComponent(json)}+%20&page=1`, q],
+    [
+      'holding "&" in a text and brackets in another',
+      `/x?q=${JSON.stringify({ a: '&}]', b: '{[&' })}&x`,
+      { a: '&}]', b: '{[&' },
+    ],
   ])('reads a query sent %s', (_, url, expected) => {
     expect(extractQ(url)).toEqual(expected);
   });
@@ -26,7 +32,14 @@ describe('extractQ', () => {
     expect(extractQ('/x?sq=1')).toBeUndefined();
   });
 
-  it.each([['/x?q={"filters":'], ['/x?q=%E0%A4%A'], ['/x?q=']])('refuses %s', (url) => {
+  it.each([
+    ['/x?q={"filters":'],
+    ['/x?q=%E0%A4%A'],
+    ['/x?q='],
+    ['/x?q={"a":1}x&page=1'],
+    [`/x?q=${'['.repeat(65)}${']'.repeat(65)}`],
+    [`/x?q={"a":"${'x'.repeat(5000)}"}`],
+  ])('refuses %s', (url) => {
     expect(() => extractQ(url)).toThrow(expect.objectContaining({ statusCode: 400, code: 'generic:invalid_filter' }));
   });
 });

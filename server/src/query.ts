@@ -1,3 +1,4 @@
+import { MAX_JSON_DEPTH } from './body-checks';
 import { ApiError } from './errors';
 
 /**
@@ -43,10 +44,77 @@ function tryJson(text: string | undefined): unknown {
   }
 }
 
+/** The longest `q` accepted, in characters as sent: the app's own queries take a few hundred. */
+export const MAX_Q_LENGTH = 4096;
+
+const WHITESPACE = new Set([' ', '\t', '\n', '\r', '+']);
+const HEX = /^[0-9a-fA-F]{2}$/;
+
+/**
+ * Finds where the JSON text that starts at `start` of the query ends: the index of the "&" (or the end of the
+ * query) after its closing bracket, found in one pass that follows strings and brackets. With `decode`, "%XX"
+ * escapes are read as the characters they stand for (an escape that is not one ends the search, as it would fail
+ * to decode). A value that does not open with a bracket ends at the first "&". Undefined when no such end exists.
+ */
+function jsonEnd(query: string, start: number, decode: boolean): number | undefined {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let i = start;
+  const next = (): string | undefined => {
+    const c = query[i];
+    if (!decode || c !== '%') {
+      i += 1;
+      return c;
+    }
+    const hex = query.slice(i + 1, i + 3);
+    if (!HEX.test(hex)) return undefined;
+    i += 3;
+    const byte = parseInt(hex, 16);
+    // A byte of a multi-byte character is never part of the JSON structure.
+    return byte < 0x80 ? String.fromCharCode(byte) : '\u0080';
+  };
+  while (i < query.length) {
+    if (i - start > MAX_Q_LENGTH) throw invalidFilter('q is too long');
+    const at = i;
+    const c = next();
+    if (c === undefined) return undefined;
+    if (depth === 0) {
+      if (WHITESPACE.has(c)) continue;
+      if (c !== '{' && c !== '[') {
+        const amp = query.indexOf('&', at);
+        return amp < 0 ? query.length : amp;
+      }
+      depth = 1;
+    } else if (inString) {
+      if (escaped) escaped = false;
+      else if (c === '\\') escaped = true;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) throw invalidFilter('q nests too deep');
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+      if (depth === 0) {
+        while (i < query.length) {
+          if (query[i] === '&') return i;
+          const blank = next();
+          if (blank === undefined || !WHITESPACE.has(blank)) return undefined;
+        }
+        return query.length;
+      }
+    }
+  }
+  return undefined;
+}
+
 /**
  * Reads `q` from the raw query string. A raw JSON text may itself hold "&", "+" or "=", so the value is taken up
- * to the first "&" (or the end) at which it is complete JSON: percent-decoded with "+" as a literal plus, else
- * with "+" as a blank, else as it stands (a raw "%" does not decode).
+ * to the "&" (or the end) at which its JSON text is complete: percent-decoded with "+" as a literal plus, else with
+ * "+" as a blank, else as it stands (a raw "%" does not decode). The end is found in one pass for the decoded and
+ * one for the raw reading, so the cost grows with the length of `q` alone, which is capped.
  */
 export function extractQ(rawUrl: string): unknown {
   const queryStart = rawUrl.indexOf('?');
@@ -55,11 +123,10 @@ export function extractQ(rawUrl: string): unknown {
   const match = /(?:^|&)q=/.exec(query);
   if (!match) return undefined;
   const start = match.index + match[0].length;
-  const ends: number[] = [];
-  for (let i = query.indexOf('&', start); i >= 0; i = query.indexOf('&', i + 1)) ends.push(i);
-  ends.push(query.length);
-  for (const end of ends) {
+  const ends = [jsonEnd(query, start, true), jsonEnd(query, start, false)].filter((end) => end !== undefined);
+  for (const end of [...new Set(ends)].sort((a, b) => a - b)) {
     const raw = query.slice(start, end);
+    if (raw.length > MAX_Q_LENGTH) throw invalidFilter('q is too long');
     const parsed = tryJson(tryDecode(raw)) ?? tryJson(tryDecode(raw.replace(/\+/g, ' '))) ?? tryJson(raw);
     if (parsed !== undefined) return parsed;
   }

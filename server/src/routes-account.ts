@@ -52,7 +52,7 @@ export function registerAccountRoutes(app: FastifyInstance, { accounts, caller, 
   );
 
   app.post<{ Body: Credentials }>(`${API}/authorizations/`, { schema: { body: credentialsSchema } }, (request) =>
-    accounts.login(request.body),
+    accounts.login(request.body, request.ip),
   );
 
   app.post<{ Body: RegistrationForm }>(`${API}/registration/`, { schema: { body: registrationSchema } }, (request) =>
