@@ -3,7 +3,7 @@ import type { WriteQueueEntry } from './types';
 /** Name of raw code entries of the write queue: never merged. */
 export const RAW_CODE_ENTRY = '_other_';
 
-/** Taken slots are let go once there are this many and they are the larger part. */
+/** The slots are laid out anew once at least this many are holes and the holes are the larger part. */
 const COMPACT_FROM = 64;
 
 /**
@@ -12,13 +12,12 @@ const COMPACT_FROM = 64;
  * merging, taking and dropping the oldest raw code cost the same however long the queue is.
  */
 export class PendingWrites {
-  /** The entries in queue order from `head`; a dropped raw code leaves a hole. */
+  /** The entries in queue order from `head`; a taken entry or a dropped raw code leaves a hole. */
   private slots: (WriteQueueEntry | undefined)[] = [];
   private head = 0;
-  /** Position (counted from the queue's first entry ever, `slots[0]` being `base`) of each waiting raw code. */
+  /** The slot of each waiting raw code, oldest first from `rawHead`. */
   private raws: number[] = [];
   private rawHead = 0;
-  private base = 0;
   private readonly named = new Map<string, WriteQueueEntry>();
   private count = 0;
 
@@ -39,7 +38,7 @@ export class PendingWrites {
 
   /** Appends an entry; a named one becomes the waiting entry of its name. */
   push(entry: WriteQueueEntry): void {
-    if (entry.name === RAW_CODE_ENTRY) this.raws.push(this.base + this.slots.length);
+    if (entry.name === RAW_CODE_ENTRY) this.raws.push(this.slots.length);
     else this.named.set(entry.name, entry);
     this.slots.push(entry);
     this.count++;
@@ -67,7 +66,7 @@ export class PendingWrites {
   /** Takes the oldest waiting raw code out, wherever it stands. */
   dropOldestRaw(): WriteQueueEntry | undefined {
     if (this.rawCount === 0) return undefined;
-    const at = this.raws[this.rawHead++] - this.base;
+    const at = this.raws[this.rawHead++];
     const entry = this.slots[at];
     this.slots[at] = undefined;
     this.count--;
@@ -84,15 +83,16 @@ export class PendingWrites {
     while (this.head < this.slots.length && this.slots[this.head] === undefined) this.head++;
   }
 
+  /** Once the holes outnumber the waiting entries (and are more than a few), the slots are laid out anew. */
   private compact(): void {
-    if (this.head >= COMPACT_FROM && this.head * 2 >= this.slots.length) {
-      this.slots = this.slots.slice(this.head);
-      this.base += this.head;
-      this.head = 0;
-    }
-    if (this.rawHead >= COMPACT_FROM && this.rawHead * 2 >= this.raws.length) {
-      this.raws = this.raws.slice(this.rawHead);
-      this.rawHead = 0;
-    }
+    const holes = this.slots.length - this.count;
+    if (holes < COMPACT_FROM || holes < this.count) return;
+    this.slots = this.slots.filter((entry) => entry !== undefined);
+    this.head = 0;
+    this.raws = [];
+    this.rawHead = 0;
+    this.slots.forEach((entry, at) => {
+      if (entry!.name === RAW_CODE_ENTRY) this.raws.push(at);
+    });
   }
 }

@@ -232,11 +232,21 @@ describe('write queue under long loads', () => {
   const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
   const NAMES = ['volume', 'program', 'b0', 'b1', 'ct0', 'cr2', '_other_', '_other_', '_other_'];
 
-  it('keeps the order and merging of a plain list scanned from its end, tick by tick', async () => {
+  it.each([
+    ['', 1000, 4],
+    [', dropping the oldest raw code beyond a limit of 5', 5, 9],
+  ])('keeps the order and merging of a plain list scanned from its end, tick by tick%s', async (_n, limit, most) => {
     const { link, device, id } = await linkWith();
+    link.rawCodeQueueLimit = limit;
     const model: WriteQueueEntry[] = [];
     const put = (name: string, cfg: WriteQueueEntry['cfg']) => {
       link.putInQueue(device, name, cfg);
+      if (name === '_other_' && model.filter((e) => e.name === name).length === limit) {
+        model.splice(
+          model.findIndex((e) => e.name === name),
+          1,
+        );
+      }
       let at = -1;
       if (name !== '_other_') for (let i = model.length - 1; at < 0 && i >= 0; i--) if (model[i].name === name) at = i;
       if (at >= 0) model[at] = { name, cfg };
@@ -244,7 +254,7 @@ describe('write queue under long loads', () => {
     };
     const next = random(7);
     for (let step = 0; step < 400; step++) {
-      const puts = Math.floor(next() * 4);
+      const puts = Math.floor(next() * most);
       for (let k = 0; k < puts; k++) {
         const name = NAMES[Math.floor(next() * NAMES.length)];
         put(name, name === '_other_' ? { code: 29 + 23 * (k % 2), delay: 50 } : { value: 1 + (step % 9), delay: 50 });
@@ -274,11 +284,22 @@ describe('write queue under long loads', () => {
     expect(queue[0]).toEqual({ name: 'volume', cfg: { value: 3 } });
     expect(queue[1].cfg.code).toBe(3);
     expect(queue.findIndex((e) => e.name === 'b1')).toBe(501 - 3 + 1);
-    expect(logged.filter((l) => l.includes('raw codes: the oldest'))).toHaveLength(3);
+    expect(logged.filter((l) => l.includes('full (1000 raw codes)'))).toEqual([
+      'Write queue of device ' + id + ' full (1000 raw codes): the oldest (0) dropped, 1 so far',
+    ]);
 
     // Merging still finds the named entries after the drops.
     link.putInQueue(device, 'volume', { value: 9 });
     expect(link.writeParamQueue[id][0].cfg.value).toBe(9);
+    expect(link.writeParamQueue[id]).toHaveLength(limit + 2);
+
+    // A flood is logged once per limit's worth of drops.
+    for (let i = 0; i < 2 * limit; i++) link.putInQueue(device, '_other_', { code: 1 });
+    expect(logged.filter((l) => l.includes('full (1000 raw codes)')).map((l) => l.split(', ')[1])).toEqual([
+      '1 so far',
+      '1000 so far',
+      '2000 so far',
+    ]);
     expect(link.writeParamQueue[id]).toHaveLength(limit + 2);
   });
 });

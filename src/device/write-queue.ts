@@ -83,6 +83,8 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   /** Device id to its pending writes. */
   private readonly pendingWrites = new Map<string, PendingWrites>();
+  /** Device id to the raw codes dropped from its full queue since it was last cleared. */
+  private readonly droppedRawCodes = new Map<string, number>();
 
   /** Device id to its pending writes, first to be written first: a list taken now of each device's queue. */
   get writeParamQueue(): Record<string, WriteQueueEntry[]> {
@@ -188,7 +190,7 @@ export class DeviceWritePath extends DeviceLinkBase {
   /**
    * Adds a pending write. Raw codes ("_other_") are always appended; any other name replaces the settings of a
    * queued entry of the same name in its place. Returns true when a new entry was appended. A raw code beyond
-   * `rawCodeQueueLimit` waiting drops the oldest waiting raw code, which is logged.
+   * `rawCodeQueueLimit` waiting drops the oldest waiting raw code.
    */
   putInQueue(device: DeviceRecord, name: string, cfg: WriteQueueCfg): boolean {
     const id = device.id;
@@ -200,13 +202,21 @@ export class DeviceWritePath extends DeviceLinkBase {
       return false;
     }
     queue.push({ name, cfg });
-    if (queue.rawCount > this.rawCodeQueueLimit) {
-      const dropped = queue.dropOldestRaw();
+    if (queue.rawCount > this.rawCodeQueueLimit) this.dropOldestRawCode(id, queue);
+    return true;
+  }
+
+  /** Drops the oldest waiting raw code; the first drop and every `rawCodeQueueLimit`-th after it are logged. */
+  private dropOldestRawCode(id: string, queue: PendingWrites): void {
+    const code = queue.dropOldestRaw()?.cfg.code;
+    const dropped = (this.droppedRawCodes.get(id) ?? 0) + 1;
+    this.droppedRawCodes.set(id, dropped);
+    if (dropped === 1 || dropped % this.rawCodeQueueLimit === 0) {
       this.log(
-        `Write queue of device ${id} holds ${this.rawCodeQueueLimit} raw codes: the oldest (${String(dropped?.cfg.code)}) is dropped`,
+        `Write queue of device ${id} full (${this.rawCodeQueueLimit} raw codes): the oldest (${String(code)}) ` +
+          `dropped, ${dropped} so far`,
       );
     }
-    return true;
   }
 
   /** Starts consuming the device's queue unless it is already being consumed or is empty. */
@@ -219,6 +229,7 @@ export class DeviceWritePath extends DeviceLinkBase {
   /** Drops the device's queue; a pending tick then drains. */
   clearQueue(device: DeviceRecord): void {
     this.pendingWrites.delete(device.id);
+    this.droppedRawCodes.delete(device.id);
   }
 
   setVolumeInQueue(device: DeviceRecord, level: number): void {
