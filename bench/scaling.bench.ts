@@ -17,6 +17,7 @@ import { FoundRows } from '../src/pages/connect/connect/found-rows';
 import { SharedAppService } from '../src/shares/shared-app.service';
 import { createTestDeps } from '../src/shares/testing/fakes';
 import { testDevice, testSession } from '../src/shares/testing/records-kit';
+import { quietly } from './quietly';
 
 const SAVES_MEASURED = 200;
 const ADVERTISEMENTS_MEASURED = 20_000;
@@ -36,16 +37,6 @@ function perOperation(run: () => [number, number]): number {
     times.push((ms * 1000) / operations);
   }
   return median(times);
-}
-
-async function quietly<T>(run: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await run();
-  } finally {
-    console.log = log;
-  }
 }
 
 // Saves of the user record.
