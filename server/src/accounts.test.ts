@@ -4,6 +4,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate } from './db';
+import { digest } from './secrets';
 import { type TestServer, type User, startTestServer } from './test-kit';
 
 const SMS = '/backend/api/sms/code';
@@ -420,6 +422,83 @@ describe('deleting an account', () => {
       body: { client_id: a.phone, client_secret: a.password, scope: 'basic' },
     });
     expect(login.body).toEqual({ code: 'authentication:user_not_exist' });
+  });
+});
+
+describe('session lifetimes', () => {
+  const DAY = 24 * 60 * 60_000;
+  let dbFile: string;
+  let user: User;
+  beforeEach(async () => {
+    dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velora-sessions-')), 'velora.db');
+    t = await startTestServer({ dbFile });
+    user = await t.signUp('8613800000001', 'right-password');
+  });
+  const me = (token: string) => t.call('GET', '/backend/api/user/', { token });
+  const withCode = (code: string) =>
+    t.call('POST', AUTH, { body: { client_id: 'quillmarsh', client_secret: code, scope: 'auth_code' } });
+  const count = (table: string) => {
+    const db = new Database(dbFile, { readonly: true });
+    const n = db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    db.close();
+    return n;
+  };
+
+  it('refuses a token 7 days after its login, and a login code after 30; a login-code login renews both', async () => {
+    t.clock.advance(7 * DAY - 1);
+    expect((await me(user.token)).status).toBe(200);
+    t.clock.advance(1);
+    expect(await me(user.token)).toEqual({ status: 401, body: { code: 'authentication:invalid_token' } });
+    const renewed = await withCode(user.authCode);
+    expect((await me(renewed.body.auth_token)).status).toBe(200);
+    t.clock.advance(30 * DAY - 1);
+    expect((await withCode(renewed.body.auth_code)).status).toBe(200);
+    t.clock.advance(30 * DAY);
+    expect(await withCode(user.authCode)).toEqual({ status: 401, body: { code: 'authentication:invalid_auth_code' } });
+  });
+
+  it('removes sessions whose login code expired, and SMS codes older than a day', async () => {
+    await t.call('POST', AUTH, { body: { client_id: user.phone, client_secret: 'right-password', scope: 'basic' } });
+    // Registration and the two password logins: three sessions; one SMS code.
+    expect([count('sessions'), count('sms_codes')]).toEqual([3, 1]);
+    t.clock.advance(30 * DAY);
+    const fresh = await t.call('POST', AUTH, {
+      body: { client_id: user.phone, client_secret: 'right-password', scope: 'basic' },
+    });
+    expect(fresh.status).toBe(200);
+    expect([count('sessions'), count('sms_codes')]).toEqual([1, 0]);
+    expect((await me(fresh.body.auth_token)).status).toBe(200);
+  });
+
+  it('keeps the newest 20 sessions of an account', async () => {
+    const logins = [];
+    for (let i = 0; i < 20; i++) {
+      logins.push(
+        await t.call('POST', AUTH, {
+          body: { client_id: user.phone, client_secret: 'right-password', scope: 'basic' },
+        }),
+      );
+    }
+    expect(count('sessions')).toBe(20);
+    expect((await me(user.token)).status).toBe(401);
+    expect((await me(logins[0].body.auth_token)).status).toBe(200);
+  });
+
+  it('keeps the sessions of a database from before lifetimes existed', async () => {
+    await t.app.close();
+    const oldFile = path.join(path.dirname(dbFile), 'old.db');
+    const old = new Database(oldFile);
+    migrate(old, 1);
+    old
+      .prepare("INSERT INTO users (phone, password_hash, created_at) VALUES ('8613800000002', 'x', '2024-01-01')")
+      .run();
+    old
+      .prepare("INSERT INTO sessions (user_id, token_hash, code_hash, created_at) VALUES (1, ?, ?, '2024-01-01')")
+      .run(digest('old-token'), digest('old-code'));
+    old.close();
+    t = await startTestServer({ dbFile: oldFile, now: Date.now });
+    expect((await me('old-token')).status).toBe(200);
+    expect((await withCode('old-code')).status).toBe(200);
   });
 });
 

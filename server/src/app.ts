@@ -7,6 +7,7 @@ import { Documents, seedDocuments } from './documents';
 import { ApiError, unauthorized } from './errors';
 import { FittingRequests } from './fittings';
 import { parseMultipart, parseUrlEncoded } from './forms';
+import { Searcher } from './query';
 import { Records } from './records';
 import { registerAccountRoutes } from './routes-account';
 import { registerDocumentRoutes } from './routes-documents';
@@ -109,6 +110,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     records: new Records(db, now),
     fittings: new FittingRequests(db, now),
     documents: new Documents(db),
+    searcher: new Searcher(db),
     caller,
     withUser: {
       onRequest: async (request) => {
