@@ -634,3 +634,39 @@ describe('saving after a failed storage read', () => {
     expect(t.storage.data.has(RUN_RECORD_KEY)).toBe(true);
   });
 });
+
+describe('the stored records of a list that changes between saves', () => {
+  /** The stored records of a list chosen whole: missing ones dropped, newest first, five of each kind. */
+  const chosenWhole = (records: any[]) => {
+    const present = records.filter((r) => r != null).sort((a, b) => (b.date ?? 0) - (a.date ?? 0));
+    const isFit = (r: any) => r.fittingRange != null;
+    return [...present.filter(isFit).slice(0, 5), ...present.filter((r) => !isFit(r)).slice(0, 5)];
+  };
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  it('stores what a choice over the whole list would, whatever is done to the list', async () => {
+    const t = await loaded();
+    const next = random(11);
+    const lookup = t.s.userLocalInfo.fittingRecLookup;
+    lookup.SN = { records: [] };
+    let serial = 0;
+    for (let step = 0; step < 600; step++) {
+      const list: any[] = lookup.SN.records;
+      const what = next();
+      const date = Math.floor(next() * 50);
+      const tag = ++serial;
+      if (what < 0.45) list.push({ date, tag, fittingRange: [], params: {} });
+      else if (what < 0.8) list.push({ date, tag, name: 'm', params: {} });
+      else if (what < 0.84) list.push(null);
+      else if (what < 0.88) list.sort((a, b) => (b?.date ?? 0) - (a?.date ?? 0));
+      else if (what < 0.91) list.splice(Math.floor(next() * list.length), 1);
+      else if (what < 0.93) lookup.SN = { records: list.slice(0, Math.floor(next() * list.length)) };
+      else if (what < 0.95) list.reverse();
+      if (next() < 0.5) {
+        await t.s.saveCurrentUserInfo();
+        const stored = storedJson(t.storage).fittingRecLookup.SN.records.map((r: any) => r.tag);
+        expect(stored).toEqual(chosenWhole(lookup.SN.records).map((r) => r.tag));
+      }
+    }
+  });
+});
