@@ -216,7 +216,8 @@ export class SharesUserRecord extends SharesCatalogue {
       console.log(`User record: stored text unreadable, kept under "${RECORD_BACKUP_KEY}", falling back`);
     } else if (dropped > 0) {
       console.log(
-        `User record: ${dropped} entries of the wrong shape dropped; the stored text is kept under "${RECORD_BACKUP_KEY}"`,
+        `User record: ${dropped} entries of the wrong shape dropped; ` +
+          `the stored text is kept under "${RECORD_BACKUP_KEY}"`,
       );
     }
     if (!record || dropped > 0) void this.writeStorage(RECORD_BACKUP_KEY, text);
@@ -619,7 +620,7 @@ function keptHearingResults(list: readonly (OtoRecord | null | undefined)[]): nu
   return audiogram === undefined ? tests : [audiogram, ...tests];
 }
 
-/** The records of one device that are stored: missing ones dropped, the five newest fitting records, then the five newest archives. */
+/** The stored records of one device: none missing, the five newest fitting records, the five newest archives. */
 function newestKept(records: readonly unknown[]): unknown[] {
   const present = records.filter((r) => r != null);
   if (present.length <= 1) return present;
