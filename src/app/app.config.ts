@@ -24,7 +24,6 @@ import { APP_PLATFORM, TONE_PLAYER, UI_ZONE } from './app.tokens';
 import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
 import { AngularHttpClient } from './http-client.adapter';
 import { provideIonic } from './ionic-setup';
-import { registerShellIcons } from './icons';
 import { TonePlayer } from './placeholders/tone-player';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
@@ -158,7 +157,6 @@ export const appConfig: ApplicationConfig = {
     },
 
     provideAppInitializer(() => {
-      registerShellIcons();
       const platform = inject(APP_PLATFORM);
       const injector = inject(Injector);
       const win = inject(DOCUMENT).defaultView;
