@@ -1,5 +1,4 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import {
   Injector,
   NgZone,
@@ -17,12 +16,12 @@ import { QrScanOverlay } from '../device/qr-scan-overlay';
 import { environment } from '../environments/environment';
 import { createWebPlatform, type WebPlatform } from '../platform';
 import { getSimBleControl } from '../platform/sim/ble';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
 import { APP_PLATFORM, TONE_PLAYER, UI_ZONE } from './app.tokens';
 import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
-import { AngularHttpClient } from './http-client.adapter';
 import { provideIonic } from './ionic-setup';
 import { TonePlayer } from './placeholders/tone-player';
 import { DomQrOverlayView } from './qr-overlay-view';
@@ -53,7 +52,6 @@ export const appConfig: ApplicationConfig = {
       // The root component handles the hardware back button itself.
       hardwareBackButton: false,
     }),
-    provideHttpClient(),
 
     // Platform services.
     {
@@ -83,7 +81,7 @@ export const appConfig: ApplicationConfig = {
       useFactory: () => {
         const platform = inject(APP_PLATFORM);
         // Collaborators in the order the service names them.
-        const http = inject(AngularHttpClient);
+        const http = new FetchHttpClient();
         const file = platform.files;
         const diagnostic = platform.permissions;
         const kestoCtrl = inject(KestoBridge);
