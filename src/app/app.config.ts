@@ -2,6 +2,7 @@ import { DOCUMENT } from '@angular/common';
 import {
   Injector,
   NgZone,
+  afterNextRender,
   inject,
   provideAppInitializer,
   provideZoneChangeDetection,
@@ -10,22 +11,20 @@ import {
 import { Platform as IonicPlatform } from '@ionic/angular/platform';
 
 import { HeadsetMonitor } from '../device/headset-monitor';
-import { KestoBridge } from '../device/kesto-bridge';
-import { OrlaBridge } from '../device/orla-bridge';
 import { QrScanOverlay } from '../device/qr-scan-overlay';
 import { environment } from '../environments/environment';
-import { createWebPlatform, type WebPlatform } from '../platform';
-import { getSimBleControl } from '../platform/sim/ble';
+import { createWebShellPlatform, type WebShellPlatform } from '../platform/browser-platform';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import type { UiZone } from '../platform/ui-zone';
-import { SharedAppService } from '../shares';
+import { SharedAppService, type SharesDeviceStack } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
 import { APP_PLATFORM, TONE_PLAYER, UI_ZONE } from './app.tokens';
-import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
+import { BrowserLifecycle, installDeviceHooks, installWindowHooks } from './browser-hooks';
 import { provideIonic } from './ionic-setup';
 import { TonePlayer } from './placeholders/tone-player';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
+import { setScreenPrerequisite } from './screens';
 import { SystemVolumeSetter } from './system-volume-setter';
 import { browserSystemTheme } from './system-theme';
 import { EXTERNAL_OPENER, UiService } from './ui.service';
@@ -63,8 +62,8 @@ export const appConfig: ApplicationConfig = {
     },
     {
       provide: APP_PLATFORM,
-      useFactory: (): WebPlatform => {
-        const platform = createWebPlatform({ zone: inject(UI_ZONE) });
+      useFactory: (): WebShellPlatform => {
+        const platform = createWebShellPlatform({ zone: inject(UI_ZONE) });
         platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
         return platform;
       },
@@ -73,8 +72,6 @@ export const appConfig: ApplicationConfig = {
     { provide: HAPTIC_FEEDBACK, useFactory: () => inject(APP_PLATFORM).haptics },
 
     // Single instances.
-    { provide: KestoBridge, useFactory: () => new KestoBridge(inject(APP_PLATFORM).kestoControl, inject(UI_ZONE)) },
-    { provide: OrlaBridge, useFactory: () => new OrlaBridge(inject(APP_PLATFORM).orlaControl, inject(UI_ZONE)) },
     { provide: HeadsetMonitor, useFactory: () => new HeadsetMonitor(inject(APP_PLATFORM).headset, inject(UI_ZONE)) },
     {
       provide: SharedAppService,
@@ -84,19 +81,24 @@ export const appConfig: ApplicationConfig = {
         const http = new FetchHttpClient();
         const file = platform.files;
         const diagnostic = platform.permissions;
-        const kestoCtrl = inject(KestoBridge);
         const ionicPlatform = inject(IonicPlatform);
-        const orlaCtrl = inject(OrlaBridge);
         const headsetDetect = inject(HeadsetMonitor);
         const zone = inject(UI_ZONE);
         const overlays = inject(UiService).controllers;
+        const win = inject(DOCUMENT).defaultView;
+        // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
+        // together on first use (shares-core.ts); the app starts loading them right after its first render.
+        const deviceStack = (): Promise<SharesDeviceStack> =>
+          import('./device-stack').then(({ createDeviceStack }) => {
+            const stack = createDeviceStack(zone);
+            if (win) installDeviceHooks(win, stack.sim);
+            return stack;
+          });
         return new SharedAppService({
           http,
           file,
           diagnostic,
-          kestoCtrl,
           platform: { is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]) },
-          orlaCtrl,
           headsetDetect,
           storage: platform.storage,
           mediaPlayer: platform.mediaPlayer,
@@ -104,7 +106,6 @@ export const appConfig: ApplicationConfig = {
           zone,
           overlays,
           deviceInfo: platform.deviceInfo,
-          ble: platform.ble,
           network: platform.network,
           encryptor: platform.encryptor,
           secretStore: platform.secrets,
@@ -113,6 +114,7 @@ export const appConfig: ApplicationConfig = {
           videoPlayer: platform.videoPlayer,
           wechatSdk: platform.wechat,
           config: { serviceEndpoint: environment.serviceEndpoint, appStoreId: APP_STORE_ID },
+          deviceStack,
         });
       },
     },
@@ -157,24 +159,30 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const platform = inject(APP_PLATFORM);
       const injector = inject(Injector);
+      // Every lazily loaded screen opens with the whole service; the first screen's needs start its loading.
+      const shares = () => injector.get(SharedAppService);
+      setScreenPrerequisite(() => shares().whenLoaded());
+      afterNextRender(
+        () =>
+          void shares()
+            .whenLoaded()
+            .catch(() => undefined),
+      );
       const win = inject(DOCUMENT).defaultView;
       if (!win) return;
       installWindowHooks(
         win,
         {
-          ble: getSimBleControl(),
           textZoom: platform.textZoom,
           mediaVolume: platform.mediaVolume,
           audioRoute: platform.audioRoute,
           btSerial: platform.btSerial,
-          kestoControl: platform.kestoControl,
-          orlaControl: platform.orlaControl,
           headset: platform.headset,
           qrScanner: platform.qrScanner,
           wechat: platform.wechat,
         },
         appLifecycle(),
-        () => injector.get(SharedAppService),
+        shares,
       );
     }),
   ],

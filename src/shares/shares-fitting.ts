@@ -81,9 +81,6 @@ const missingEarText = (device: DeviceRecord): string =>
  * finish alert and the fitting record of `fitWithResult`; and the match stars of the shop screens.
  */
 export class SharesFitting extends SharesOrlaSession {
-  /** The audiogram record a professional looks at (match stars and hearing levels read it). */
-  selectedCustomerOtoRecord: { details?: Partial<OtoRecord> } | null = null;
-
   // The gain computation.
 
   /** The gain index 1..10 of one threshold on the given band row of the device's tone and band gain tables. */

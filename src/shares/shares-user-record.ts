@@ -46,12 +46,6 @@ export const isFittingRecord = (record: unknown): boolean => isObject(record) &&
  * secrets.
  */
 export class SharesUserRecord extends SharesCatalogue {
-  /**
-   * True once a record was taken from a storage that could be read: only then is a save written. Before that,
-   * changes stay in memory, so a record that was never loaded never replaces the stored one.
-   */
-  private recordStorable = false;
-
   // Operations of later layers that this one calls.
 
   /** Normalises the stored hearing results (the records layer). */

@@ -39,7 +39,7 @@ import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import type { ProductSettings } from '../../../shares/catalogue-data';
-import { recordKeyOf } from '../../../shares/shares-records';
+import { recordKeyOf } from '../../../shares/record-types';
 import { CircleSliderComponent } from '../../../widgets/circle-slider/circle-slider.component';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { UI_ZONE } from '../../../app/app.tokens';
@@ -233,10 +233,14 @@ export class DeviceModePage implements OnDestroy {
     if (this.active) return;
     this.active = true;
     this._showFlag = true;
-    this.myShares.myble.isEnabled().then(
-      () => this.zone.run(() => (this.bleEnabled = true)),
-      () => this.zone.run(() => (this.bleEnabled = false)),
-    );
+    // The device link loads with the app's first render; the radio check waits for it.
+    this.myShares
+      .whenLoaded()
+      .then((shares) => shares.myble.isEnabled())
+      .then(
+        () => this.zone.run(() => (this.bleEnabled = true)),
+        () => this.zone.run(() => (this.bleEnabled = false)),
+      );
     this.checkPageSetup();
   }
 
@@ -265,6 +269,11 @@ export class DeviceModePage implements OnDestroy {
 
   get myble() {
     return this.myShares.myble;
+  }
+
+  /** The progress of the link's queued writes; none before the link is loaded. */
+  get writeProgress(): SharedAppService['myble']['updatingState'] {
+    return this.myShares.layersLoaded ? this.myble.updatingState : null;
   }
 
   get channels(): Record<string, DeviceRecord> {
