@@ -9,7 +9,20 @@ const ionIconFromIndex = { name: '@ionic/angular', importNames: ['IonIcon'], mes
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'out-tsc/', 'server/dist/', 'data/', 'reports/', 'test-results/', '.angular/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'out-tsc/',
+      'server/dist/',
+      'data/',
+      'reports/',
+      'test-results/',
+      '.angular/',
+      // The phone projects, with the copies of the built app that a sync puts into them.
+      'android/',
+      'ios/',
+      '.tools/',
+    ],
   },
   {
     files: ['**/*.ts'],

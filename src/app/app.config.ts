@@ -91,7 +91,7 @@ export const appConfig: ApplicationConfig = {
         const deviceStack = (): Promise<SharesDeviceStack> =>
           import('./device-stack').then(({ createDeviceStack }) => {
             const stack = createDeviceStack(zone);
-            if (win) installDeviceHooks(win, stack.sim);
+            if (win && stack.sim) installDeviceHooks(win, stack.sim);
             return stack;
           });
         return new SharedAppService({

@@ -1,7 +1,8 @@
 import { KestoBridge } from '../device/kesto-bridge';
 import { OrlaBridge } from '../device/orla-bridge';
-import type { SimulatedDevicePlugins } from '../platform/web-devices';
+import { isNativeApp, nativeBleCentral } from '../platform/native';
 import { getSimBleControl, type SimBleControl } from '../platform/sim/ble';
+import type { SimulatedDevicePlugins } from '../platform/web-devices';
 import type { UiZone } from '../platform/ui-zone';
 import { createWebDevices } from '../platform/web-devices';
 import type { SharesDeviceStack } from '../shares';
@@ -9,21 +10,24 @@ import type { SharesDeviceStack } from '../shares';
 /** The device part of `window.velSim`. */
 export type SimDeviceHooks = SimulatedDevicePlugins & { ble: SimBleControl };
 
-/** The app's device stack with the control of its simulated parts. */
+/** The app's device stack, with the control of its simulated devices when it runs in a browser. */
 export interface AppDeviceStack extends SharesDeviceStack {
-  sim: SimDeviceHooks;
+  sim: SimDeviceHooks | null;
 }
 
 /**
- * The device stack of the app in a browser: the simulated BLE central with its default devices, and the Kesto and
- * ORLA bridges over the simulated plugins. The composition root loads this module on first use.
+ * The app's device stack: the BLE central (on a phone the real radio, in a browser the simulated devices), and the
+ * Kesto and ORLA bridges over their plugins. The composition root loads this module on first use.
  */
 export function createDeviceStack(zone: UiZone): AppDeviceStack {
-  const devices = createWebDevices();
+  const native = isNativeApp();
+  const devices = createWebDevices({ ble: native ? nativeBleCentral(zone) : undefined });
   return {
     ble: devices.ble,
     kestoCtrl: new KestoBridge(devices.kestoControl, zone),
     orlaCtrl: new OrlaBridge(devices.orlaControl, zone),
-    sim: { ble: getSimBleControl(), kestoControl: devices.kestoControl, orlaControl: devices.orlaControl },
+    sim: native
+      ? null
+      : { ble: getSimBleControl(), kestoControl: devices.kestoControl, orlaControl: devices.orlaControl },
   };
 }
