@@ -67,6 +67,20 @@ const logSerializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
+/** The levels LOG_LEVEL may name, most severe first. */
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * The log level of a LOG_LEVEL value: "warn" (warnings and errors) when unset; "info" adds a line per request.
+ * Throws on a name that is not a level.
+ */
+export function logLevelOf(value: string | undefined): string {
+  const level = (value ?? '').trim().toLowerCase();
+  if (level === '') return 'warn';
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return level;
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const testMode = options.testMode ?? process.env.NODE_ENV === 'test';

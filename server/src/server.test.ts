@@ -4,6 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, logLevelOf } from './app';
 import { SCHEMA_VERSION } from './db';
 import { type TestServer, startTestServer } from './test-kit';
 
@@ -266,5 +267,45 @@ describe('the database file', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: SCHEMA_VERSION }]);
     db.close();
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    [undefined, 'warn'],
+    ['', 'warn'],
+    ['info', 'info'],
+    [' DEBUG ', 'debug'],
+    ['silent', 'silent'],
+  ])('LOG_LEVEL %j gives the level %s', (value, level) => {
+    expect(logLevelOf(value)).toBe(level);
+  });
+
+  it('an unknown LOG_LEVEL is refused with the levels it may name', () => {
+    expect(() => logLevelOf('verbose')).toThrow(
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent',
+    );
+  });
+
+  /** The lines a server at that level logs for one request, a missing document and a failing one. */
+  async function linesAt(level: string): Promise<{ msg: string; level: number }[]> {
+    const lines: string[] = [];
+    const app = buildServer({ logger: { level, stream: { write: (line: string) => lines.push(line) } } });
+    app.get('/boom', async () => {
+      throw new Error('boom');
+    });
+    await app.inject({ method: 'GET', url: '/health' });
+    await app.inject({ method: 'GET', url: '/backend/api/device/model-settings/nothing' });
+    await app.inject({ method: 'GET', url: '/boom' });
+    await app.close();
+    return lines.map((line) => JSON.parse(line) as { msg: string; level: number });
+  }
+
+  it('by default only warnings and errors are logged; "info" adds the requests', async () => {
+    const quiet = await linesAt(logLevelOf(undefined));
+    expect(quiet.map((l) => l.msg)).toEqual(['request failed']);
+    const chatty = await linesAt('info');
+    expect(chatty.filter((l) => l.msg === 'incoming request')).toHaveLength(3);
+    expect(chatty.filter((l) => l.msg === 'request completed')).toHaveLength(3);
   });
 });

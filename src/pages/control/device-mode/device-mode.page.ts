@@ -15,22 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  analytics,
-  chatbubbles,
-  checkmarkCircle,
-  cog,
-  eye,
-  headset,
-  menu,
-  musicalNote,
-  people,
-  restaurant,
-  speedometer,
-  subway,
-  sunny,
-  wifi,
-} from 'ionicons/icons';
+import { analytics, checkmarkCircle, cog, eye, headset, menu, musicalNote, speedometer } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import { IonIcon } from '../../../widgets/icon/ion-icon';
@@ -60,7 +45,6 @@ import {
 
 addIcons({
   'ios-analytics': analytics,
-  'ios-chatbubbles': chatbubbles,
   'ios-checkmark-circle': checkmarkCircle,
   'ios-cog': cog,
   cog,
@@ -69,15 +53,7 @@ addIcons({
   menu,
   'ios-musical-note': musicalNote,
   'ios-speedometer': speedometer,
-  // Program icons of the built-in list and of the product lists.
-  'md-people': people,
-  'md-restaurant': restaurant,
-  'ios-restaurant': restaurant,
-  'ios-subway': subway,
-  'md-subway': subway,
-  'md-sunny': sunny,
-  'md-wifi': wifi,
-  'ios-wifi': wifi,
+  // Program icons come from widgets/icon/program-icons.
 });
 
 /** The ears of the selected group's devices. */
