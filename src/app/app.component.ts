@@ -109,6 +109,8 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   httpErrorSub: Subscription | null = null;
   pages: MenuPage[];
   readonly myShares: SharedAppService;
+  /** The side menu is opening: its entries are needed now. */
+  menuWanted = false;
 
   @ViewChild('rootNav', { read: ElementRef }) rootNav?: ElementRef<HTMLIonNavElement>;
 

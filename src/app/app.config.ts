@@ -2,7 +2,6 @@ import { DOCUMENT } from '@angular/common';
 import {
   Injector,
   NgZone,
-  afterNextRender,
   inject,
   provideAppInitializer,
   provideZoneChangeDetection,
@@ -87,7 +86,7 @@ export const appConfig: ApplicationConfig = {
         const overlays = inject(UiService).controllers;
         const win = inject(DOCUMENT).defaultView;
         // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
-        // together on first use (shares-core.ts); the app starts loading them right after its first render.
+        // together on first use (shares-core.ts).
         const deviceStack = (): Promise<SharesDeviceStack> =>
           import('./device-stack').then(({ createDeviceStack }) => {
             const stack = createDeviceStack(zone);
@@ -159,15 +158,10 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const platform = inject(APP_PLATFORM);
       const injector = inject(Injector);
-      // Every lazily loaded screen opens with the whole service; the first screen's needs start its loading.
+      // Every lazily loaded screen opens with the whole service. The first screen starts its loading once it is up
+      // (the Control tab's Bluetooth check, the user record's load).
       const shares = () => injector.get(SharedAppService);
       setScreenPrerequisite(() => shares().whenLoaded());
-      afterNextRender(
-        () =>
-          void shares()
-            .whenLoaded()
-            .catch(() => undefined),
-      );
       const win = inject(DOCUMENT).defaultView;
       if (!win) return;
       installWindowHooks(
