@@ -17,10 +17,9 @@ import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService, type SharesDeviceStack } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
-import { APP_PLATFORM, TONE_PLAYER, UI_ZONE } from './app.tokens';
+import { APP_PLATFORM, TONE_PLAYER, UI_ZONE, type TonePlayerState } from './app.tokens';
 import { BrowserLifecycle, installDeviceHooks, installWindowHooks } from './browser-hooks';
 import { provideIonic } from './ionic-setup';
-import { TonePlayer } from './placeholders/tone-player';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
 import { setScreenPrerequisite } from './screens';
@@ -118,7 +117,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: WIDGET_SHARES, useExisting: SharedAppService },
-    { provide: TONE_PLAYER, useFactory: () => new TonePlayer(inject(APP_PLATFORM).mediaPlayer) },
+    { provide: TONE_PLAYER, useFactory: (): TonePlayerState => ({ myShares: null, context: null }) },
     {
       provide: QrScanOverlay,
       useFactory: () =>
