@@ -91,6 +91,11 @@ test('the first screen comes up without the device stack; the first scan then co
   await expect.poll(() => overlayCount(page, 'ionModalDidDismiss'), { timeout: 40_000 }).toBeGreaterThan(0);
   expect(await sessionEars(page)).toEqual({ [FW2_LEFT]: 'left', [FW2_RIGHT]: 'right' });
   await expect(control.locator('.ear-status.left')).toBeVisible();
+  // The connected view's icons are drawn, the bound program icon too.
+  const programIcon = control.locator('.program-button ion-icon').first();
+  await expect
+    .poll(() => programIcon.evaluate((el) => !!(el as { name?: string }).name && !!el.shadowRoot?.querySelector('svg')))
+    .toBe(true);
 
   // A reload: the remembered pair reconnects by itself.
   await page.evaluate(() => (window as any).velApp.shares.storageIdle?.());

@@ -22,7 +22,7 @@ import { BrowserLifecycle, installDeviceHooks, installWindowHooks } from './brow
 import { provideIonic } from './ionic-setup';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
-import { setScreenPrerequisite } from './screens';
+import { appScreens, setScreenPrerequisite } from './screens';
 import { SystemVolumeSetter } from './system-volume-setter';
 import { browserSystemTheme } from './system-theme';
 import { EXTERNAL_OPENER, UiService } from './ui.service';
@@ -82,16 +82,22 @@ export const appConfig: ApplicationConfig = {
         const ionicPlatform = inject(IonicPlatform);
         const headsetDetect = inject(HeadsetMonitor);
         const zone = inject(UI_ZONE);
-        const overlays = inject(UiService).controllers;
+        const ui = inject(UiService);
+        const overlays = ui.controllers;
         const win = inject(DOCUMENT).defaultView;
         // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
         // together on first use (shares-core.ts).
-        const deviceStack = (): Promise<SharesDeviceStack> =>
-          import('./device-stack').then(({ createDeviceStack }) => {
+        const deviceStack = (): Promise<SharesDeviceStack> => {
+          // The connect screen comes next at start-up, as a modal: it reconnects the remembered devices once the user
+          // record is in. Its code and the overlay code load alongside.
+          appScreens.DevicePage.load().catch(() => undefined);
+          ui.prepareOverlays();
+          return import('./device-stack').then(({ createDeviceStack }) => {
             const stack = createDeviceStack(zone);
             if (win && stack.sim) installDeviceHooks(win, stack.sim);
             return stack;
           });
+        };
         return new SharedAppService({
           http,
           file,
@@ -157,8 +163,7 @@ export const appConfig: ApplicationConfig = {
     provideAppInitializer(() => {
       const platform = inject(APP_PLATFORM);
       const injector = inject(Injector);
-      // Every lazily loaded screen opens with the whole service. The first screen starts its loading once it is up
-      // (the Control tab's Bluetooth check, the user record's load).
+      // Every lazily loaded screen opens with the whole service; at start-up the load of the user record asks for it.
       const shares = () => injector.get(SharedAppService);
       setScreenPrerequisite(() => shares().whenLoaded());
       const win = inject(DOCUMENT).defaultView;

@@ -56,6 +56,8 @@ export class SharedAppService extends WholeService {
   private readonly deviceStack: (() => Promise<SharesDeviceStack>) | null;
   /** A session sync was asked for before the session layer was in. */
   private sessionSyncPending = false;
+  private announceLoaded: (() => void) | null = null;
+  private readonly layersIn = new Promise<void>((resolve) => (this.announceLoaded = resolve));
 
   constructor(deps: SharesDeps | LazySharesDeps) {
     super(deps as SharesDeps);
@@ -93,11 +95,17 @@ export class SharedAppService extends WholeService {
     return this.loading;
   }
 
+  /** Resolves with the whole service once something else has loaded it (start-up does, with the user record). */
+  afterLoaded(): Promise<this> {
+    return this.layersIn.then(() => this);
+  }
+
   private takeLaterLayers(stack: SharesDeviceStack): void {
     this.takeDeviceStack(stack, laterLayers!.createLink(stack.ble));
     this.wireDeviceLink();
     this.listenToDeviceLink();
     this.layersLoaded = true;
+    this.announceLoaded?.();
     if (this.sessionSyncPending) {
       this.sessionSyncPending = false;
       this.syncCurSession();
@@ -124,20 +132,16 @@ export class SharedAppService extends WholeService {
     return this.whenLoaded().then(() => super.logout());
   }
 
-  /** The link takes the settings document's link settings: it waits for the link. */
+  /** The link takes the settings document's link settings: it waits for the link (without asking for it). */
   override loadAppSetting(): Promise<Record<string, unknown>> {
     if (this.layersLoaded) return super.loadAppSetting();
-    return this.whenLoaded().then(() => super.loadAppSetting());
+    return this.layersIn.then(() => super.loadAppSetting());
   }
 
-  /** The write pacing goes to the link: it is set once the link is in. */
+  /** The write pacing goes to the link: it is set once the link is in, before any write can go out. */
   override setupForPlatform(isAndroid: boolean): void {
     if (this.layersLoaded) super.setupForPlatform(isAndroid);
-    else
-      this.whenLoaded().then(
-        () => super.setupForPlatform(isAndroid),
-        () => undefined,
-      );
+    else void this.layersIn.then(() => super.setupForPlatform(isAndroid));
   }
 
   override syncCurSession(): void {

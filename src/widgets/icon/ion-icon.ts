@@ -21,20 +21,10 @@ const ICON_INPUTS = ['color', 'flipRtl', 'icon', 'ios', 'lazy', 'md', 'mode', 'n
   // eslint-disable-next-line @angular-eslint/no-inputs-metadata-property
   inputs: ICON_INPUTS,
 })
+// The inputs are accessors that the decorator puts on the prototype; fields of the same names would hide them, so
+// their types come from the interface below.
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
 export class IonIcon {
-  // The element's properties, as the inputs set them.
-  declare color?: string;
-  declare flipRtl?: boolean;
-  declare icon?: string;
-  declare ios?: string;
-  declare lazy?: boolean;
-  declare md?: string;
-  declare mode?: 'ios' | 'md';
-  declare name?: string;
-  declare sanitize?: boolean;
-  declare size?: string;
-  declare src?: string;
-
   protected readonly el: HTMLElement;
 
   constructor(
@@ -45,4 +35,20 @@ export class IonIcon {
     changes.detach();
     this.el = host.nativeElement;
   }
+}
+
+/** The element's properties, as the inputs set them. */
+// eslint-disable-next-line @typescript-eslint/no-unsafe-declaration-merging
+export interface IonIcon {
+  color?: string;
+  flipRtl?: boolean;
+  icon?: string;
+  ios?: string;
+  lazy?: boolean;
+  md?: string;
+  mode?: 'ios' | 'md';
+  name?: string;
+  sanitize?: boolean;
+  size?: string;
+  src?: string;
 }

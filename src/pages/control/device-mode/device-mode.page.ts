@@ -209,9 +209,9 @@ export class DeviceModePage implements OnDestroy {
     if (this.active) return;
     this.active = true;
     this._showFlag = true;
-    // The device link loads with the app's first render; the radio check waits for it.
+    // The device link loads with the start-up's user record, after the first screen; the radio check waits for it.
     this.myShares
-      .whenLoaded()
+      .afterLoaded()
       .then((shares) => shares.myble.isEnabled())
       .then(
         () => this.zone.run(() => (this.bleEnabled = true)),

@@ -88,6 +88,7 @@ export class FakeShares {
   /** The whole service is in (the device link and the later layers). */
   layersLoaded = true;
   whenLoaded = () => Promise.resolve(this);
+  afterLoaded = () => Promise.resolve(this);
 
   readonly myble = {
     disconnectedAlertRefs: {} as Record<string, { dismiss(): unknown }>,
