@@ -19,6 +19,7 @@ import { extname, join, normalize } from 'node:path';
 import { chromium, type Browser } from '@playwright/test';
 import { afterAll, bench, describe } from 'vitest';
 
+import { CHROMIUM_ARGS, chromiumPath } from '../e2e/chromium';
 // @ts-expect-error plain JavaScript module without types
 import { measureInitialJs } from '../scripts/initial-js.mjs';
 
@@ -93,15 +94,6 @@ function serve(dir: string): Promise<{ server: Server; base: string }> {
   );
 }
 
-function chromiumPath(): string | undefined {
-  if (process.env['CHROMIUM_PATH']) return process.env['CHROMIUM_PATH'];
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/bash' }).toString().trim();
-  } catch {
-    return undefined;
-  }
-}
-
 type Measure = 'firstScreen' | 'reconnect';
 
 /** One cold load; the time in ms from navigation to the measured moment. */
@@ -154,14 +146,7 @@ buildApp(REPO, join(work, 'current'));
 const baseline = buildBaseline(work);
 const builds = baseline ? [baseline, current] : [current];
 const served = await Promise.all(builds.map((b) => serve(b.dir)));
-const args = [
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-  '--no-first-run',
-  '--disable-gpu',
-];
+const args = [...CHROMIUM_ARGS];
 if (process.getuid?.() === 0) args.push('--no-sandbox');
 const browser = await chromium.launch({ executablePath: chromiumPath(), args });
 
