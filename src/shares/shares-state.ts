@@ -27,6 +27,7 @@ import type { UiZone } from '../platform/ui-zone';
 import type { VideoPlayer } from '../platform/video-player';
 import type { PlatformInfo, SharesConfig, SharesCoreDeps, SharesDeviceStack } from './shares-deps';
 import type { OtoRecord } from './record-types';
+import type { KeptChoice, SaveTarget } from './shares-user-record';
 import type { AppSettings, HttpErrorEvent, OldBandGroup, OtoSelection } from './shares-types';
 import * as utils from './shares-utils';
 import { WechatBridge } from './wechat-bridge';
@@ -222,10 +223,23 @@ export class SharesState {
   // Fields of the layers that load on first use (their class bodies carry none: a field initialiser there would
   // not run for a service made before they loaded).
   /**
-   * True once a record was taken from a storage that could be read: only then is a save written. Before that,
-   * changes stay in memory, so a record that was never loaded never replaces the stored one.
+   * Where saves of the user record go (see `SaveTarget`). Until a record was taken from a storage that could be
+   * read, nothing is written under the record's key, so a record that was never loaded never replaces the stored one.
    */
-  protected recordStorable = false;
+  protected saveTarget: SaveTarget = 'loading';
+  /** The read again of the first save after a failed read, while it runs. */
+  protected storedReread: Promise<void> | null = null;
+  /** An earlier run's record under `RUN_RECORD_KEY` was merged: removed once the merged record is written. */
+  protected runRecordMerged = false;
+  /** Per live list of fitting records and archives, what the last save kept of it. */
+  protected keptChoices = new WeakMap<unknown[], KeptChoice>();
+  /**
+   * Positions in `foundDevices` by id, beside the list the screens read, so a scan merges each advertisement in
+   * constant time. It holds for the list object and length it was taken from; a list that screens emptied,
+   * replaced or grew themselves is indexed again on the next look-up.
+   */
+  protected foundAt = new Map<string, number>();
+  protected foundIndexed: { list: DeviceRecord[] | null; length: number } = { list: null, length: 0 };
   /** The one player of sound files; made on first use. */
   sharedAudioPlayer: MediaObject | null = null;
   protected audioStopTimer: ReturnType<typeof setTimeout> | null = null;
