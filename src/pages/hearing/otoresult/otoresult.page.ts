@@ -14,7 +14,6 @@ import { checkmark, headset, scaleOutline } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import { LangPipe } from '../../../app/lang.pipe';
-import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
@@ -191,6 +190,8 @@ export class OtoResultPage implements OnInit, AfterViewInit, OnDestroy {
   /** Starts a new hearing check in this screen's flow; this screen closes once the first step is shown. */
   async onCheckAgain(): Promise<void> {
     try {
+      // The registry lists this screen too: it is reached on use, not when this screen's code loads.
+      const { appScreens } = await import('../../../app/screens');
       await this.ui.openModal(appScreens.NoiseDetectPage, { sourcePage: this.sourcePage });
     } catch (err) {
       console.log('present NoiseDetectPage Err: ' + String(err));
