@@ -6,6 +6,7 @@ import {
   audiogramSeries,
   dragValue,
   earChannelsOf,
+  editorChartOptions,
   hasChanges,
   isComplete,
   startDrag,
@@ -143,5 +144,20 @@ describe('the chart series and the change check', () => {
     expect(hasChanges(edited, cached)).toBe(false);
     edited.right.acVals[0] = null;
     expect(hasChanges(edited, cached)).toBe(true);
+  });
+});
+
+describe('the editor chart', () => {
+  it('keeps the plot where the touches are measured: axes 40 px wide and 45 px high, 25 px above, 20 px beside', () => {
+    const options = editorChartOptions('dark-theme');
+    const scales = options.scales as Record<string, any>;
+    const y = { width: 0 };
+    const x = { height: 0 };
+    scales['y'].afterFit(y);
+    scales['x'].afterFit(x);
+    expect([y.width, x.height]).toEqual([40, 45]);
+    expect(options.layout?.padding).toEqual({ top: 25, right: 20, left: 0, bottom: 0 });
+    expect([scales['y'].min, scales['y'].max, scales['y'].ticks.color]).toEqual([-120, 0, '#eee']);
+    expect(scales['y'].ticks.callback(0)).toBe('0 dBHL');
   });
 });

@@ -1,8 +1,10 @@
+import type { ChartOptions, Scale } from 'chart.js';
+
 import { clamp, roundHalfUp } from '../../../device/levels';
 import type { OtoPoint, OtoRecord } from '../../../shares/record-types';
 import type { PageBox, PagePoint } from '../../../widgets/touch-drag';
 import { wholeSteps } from '../../../widgets/touch-drag';
-import { HEARING_CHART_LABELS } from '../hearing-chart';
+import { HEARING_CHART_LABELS, hearingChartOptions } from '../hearing-chart';
 import type { Point } from '../record-displays/record-displays';
 
 /**
@@ -120,4 +122,20 @@ export function audiogramSeries(values: AcVals): Point[] {
 /** Whether the values differ from those the editor opened with. */
 export function hasChanges(channels: EarChannels, cached: EarChannels): boolean {
   return JSON.stringify(channels) !== JSON.stringify(cached);
+}
+
+/**
+ * The audiogram chart of the editor, laid out so that its plot area is the one the touches are measured against:
+ * the level axis 40 px wide, the frequency axis 45 px high, 25 px above the plot and 20 px beside it.
+ */
+export function editorChartOptions(theme: string): ChartOptions<'line'> {
+  const options = hearingChartOptions('audiogram', theme, AUDIOGRAM_FREQUENCIES);
+  const { x, y } = options.scales as Record<'x' | 'y', Record<string, unknown>>;
+  options.layout = { padding: { top: PLOT_INSETS.top, right: PLOT_INSETS.right, left: 0, bottom: 0 } };
+  y['afterFit'] = (scale: Scale) => void (scale.width = PLOT_INSETS.left);
+  // Small tick texts without tick marks, so that "0 dBHL" fits beside the plot.
+  y['ticks'] = { ...(y['ticks'] as object), font: { size: 10 }, padding: 3 };
+  y['grid'] = { ...(y['grid'] as object), drawTicks: false };
+  x['afterFit'] = (scale: Scale) => void (scale.height = PLOT_INSETS.bottom);
+  return options;
 }

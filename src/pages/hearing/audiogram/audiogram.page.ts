@@ -33,7 +33,7 @@ import { ChartFactory, type LineChartHandle } from '../../../widgets/chart-facto
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { pageBox, pagePoint, preventScroll } from '../../../widgets/touch-drag';
 import { WidgetHaptics } from '../../../widgets/widget-deps';
-import { hearingChartOptions, seriesColors, seriesStyle } from '../hearing-chart';
+import { seriesColors, seriesStyle } from '../hearing-chart';
 import type { Point } from '../record-displays/record-displays';
 import {
   AUDIOGRAM_FREQUENCIES,
@@ -42,6 +42,7 @@ import {
   audiogramSeries,
   dragValue,
   earChannelsOf,
+  editorChartOptions,
   hasChanges,
   isComplete,
   PLOT_INSETS,
@@ -305,7 +306,7 @@ export class AudiogramPage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   prepareLineChartOptions(): void {
-    this.lineChartOptions = hearingChartOptions('audiogram', this.theme, this.lineChartLabels);
+    this.lineChartOptions = editorChartOptions(this.theme);
   }
 
   private selectChannel(ear: Ear): void {
