@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { harnessPort } from './ports';
+import { line, touchDrag } from './touch';
 
 // The audiogram editor alone in the harness ("?view=audiogram"), with a fake shared service. The drags are real
 // touch input sent through the DevTools protocol, so the editor's own (non-passive) touch listeners see them as on
@@ -10,26 +11,6 @@ const HARNESS = `http://127.0.0.1:${harnessPort}/?view=audiogram`;
 /** The plot area inside the chart container, and the number of steps it spans (one step is 5 dB). */
 const INSETS = { left: 40, right: 20, top: 25, bottom: 45 };
 const STEPS = 23;
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function touchDrag(cdp: CDPSession, points: Point[]): Promise<void> {
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** `count` + 1 points evenly from a to b. */
-function line(a: Point, b: Point, count: number): Point[] {
-  return Array.from({ length: count + 1 }, (_, i) => ({
-    x: a.x + ((b.x - a.x) * i) / count,
-    y: a.y + ((b.y - a.y) * i) / count,
-  }));
-}
 
 async function openEditor(page: Page): Promise<CDPSession> {
   await page.setViewportSize({ width: 390, height: 520 });

@@ -12,7 +12,7 @@ import { clone } from '../../../shares/shares-utils';
 import { ChartFactory } from '../../../widgets/chart-factory';
 import { WidgetHaptics } from '../../../widgets/widget-deps';
 import { FakeChartFactory, FakeHaptics } from '../../../widgets/widget-testing';
-import { FakeOverlay, FakeOverlayLog, flushTurns, type Call } from '../../testing/screen-fakes';
+import { FakeOverlay, FakeOverlayLog, flushTurns, textOf, type Call } from '../../testing/screen-fakes';
 
 export { FakeOverlay } from '../../testing/screen-fakes';
 
@@ -23,13 +23,11 @@ export class FakeUi extends FakeOverlayLog {
   modalError: unknown = null;
 
   alert(options: any): Promise<FakeOverlay> {
-    const overlay = this.add('alert', options);
-    return overlay.present().then(() => overlay);
+    return this.shown('alert', options);
   }
 
   actionSheet(options: any): Promise<FakeOverlay> {
-    const overlay = this.add('actionSheet', options);
-    return overlay.present().then(() => overlay);
+    return this.shown('actionSheet', options);
   }
 
   openModal(screen: unknown, params: unknown = {}): Promise<FakeOverlay> {
@@ -120,14 +118,6 @@ export function renderScreen<T>(type: Type<T>, params: Partial<T> = {}, shares =
   const host = fixture.nativeElement as HTMLElement;
   const text = (selector: string) => Array.from(host.querySelectorAll(selector)).map((el) => textOf(el));
   return { fixture, page: fixture.componentInstance, host, text, shares, ui, charts, haptics };
-}
-
-/** The text under an element, read from its text nodes (the screen framework's elements report their own). */
-export function textOf(el: Element): string {
-  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  let text = '';
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.nodeValue ?? '';
-  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** Lets pending promise callbacks run. */
