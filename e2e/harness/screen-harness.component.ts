@@ -8,7 +8,7 @@ import { EnglishTexts, getText } from '../../src/i18n';
 import { AudiogramPage } from '../../src/pages/hearing/audiogram/audiogram.page';
 import { OtoResultPage } from '../../src/pages/hearing/otoresult/otoresult.page';
 import type { AcVals } from '../../src/pages/hearing/audiogram/audiogram.logic';
-import { SharedAppService } from '../../src/shares';
+import { SharedAppService } from '../../src/shares/shared-app.service';
 import type { OtoRecord } from '../../src/shares/record-types';
 import { WidgetHaptics } from '../../src/widgets/widget-deps';
 

@@ -44,8 +44,8 @@ export const appScreens = {
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
   ),
-  OtoResultPage: lazyScreen(() => import('../pages/hearing/otoresult/otoresult.page').then((m) => m.OtoResultPage)),
-  AudiogramPage: lazyScreen(() => import('../pages/hearing/audiogram/audiogram.page').then((m) => m.AudiogramPage)),
+  OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
+  AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProductListPage)),

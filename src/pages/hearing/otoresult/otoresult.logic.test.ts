@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import type { OtoPoint, OtoRecord } from '../../../shares/record-types';
 import { frequencyTickText } from '../hearing-chart';
+import { recordDateText } from '../record-displays/record-displays';
 import { averageText, checkedByKey, chooseRecord, displayCopy, resultCharts, scaledLevel } from './otoresult.logic';
 
 const FREQS = [500, 1000, 2000, 3000, 4000, 6000, 8000];
@@ -151,6 +152,12 @@ describe('the result charts', () => {
 });
 
 describe('summary texts', () => {
+  it('writes a date as yyyy/MM/dd HH:mm in local time, nothing without one', () => {
+    expect(recordDateText(new Date(2026, 2, 4, 9, 5).getTime())).toBe('2026/03/04 09:05');
+    expect(recordDateText(new Date(2026, 11, 31, 23, 59, 59).getTime())).toBe('2026/12/31 23:59');
+    expect([recordDateText(undefined), recordDateText(NaN), recordDateText(null)]).toEqual(['', '', '']);
+  });
+
   it.each([
     [0, '0%'],
     [42, '42%'],

@@ -1,11 +1,10 @@
-import { DatePipe } from '@angular/common';
 import { Component, ElementRef, ViewChild, type AfterViewInit, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartDataset, ChartOptions } from 'chart.js';
@@ -21,7 +20,7 @@ import type { OtoRecord } from '../../../shares/record-types';
 import { ChartFactory, type LineChartHandle } from '../../../widgets/chart-factory';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { hearingChartOptions, seriesColors, seriesStyle } from '../hearing-chart';
-import type { Point } from '../record-displays/record-displays';
+import { recordDateText, type Point } from '../record-displays/record-displays';
 import {
   averageText,
   checkedByKey,
@@ -56,7 +55,6 @@ type Dataset = ChartDataset<'line', Point[]>;
     IonFooter,
     IonIcon,
     FontIconComponent,
-    DatePipe,
     LangPipe,
   ],
   templateUrl: './otoresult.page.html',
@@ -162,6 +160,10 @@ export class OtoResultPage implements OnInit, AfterViewInit, OnDestroy {
   /** A record with points to show; without one the screen shows its header only. */
   get hasRecord(): boolean {
     return (this.otoRecordShown?.otograph.length ?? 0) > 0;
+  }
+
+  get dateText(): string {
+    return recordDateText(this.otoRecordShown?.date);
   }
 
   get leftAverage(): string {

@@ -6,7 +6,7 @@ import { vi } from 'vitest';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
 import { EnglishTexts, getText } from '../../../i18n';
-import { SharedAppService } from '../../../shares';
+import { SharedAppService } from '../../../shares/shared-app.service';
 import type { OtoRecord } from '../../../shares/record-types';
 import { clone } from '../../../shares/shares-utils';
 import { ChartFactory } from '../../../widgets/chart-factory';
