@@ -36,8 +36,10 @@ class PendingPage {
 export {
   PendingPage as AccountOptionPage,
   PendingPage as DevicePage,
+  PendingPage as FittingPreparePage,
+  PendingPage as FittingReadyPage,
+  PendingPage as HeadSetPage,
   PendingPage as LoginPage,
-  PendingPage as NoiseDetectPage,
   PendingPage as RegisterPage,
   PendingPage as ServicePage,
 };
