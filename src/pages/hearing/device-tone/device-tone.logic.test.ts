@@ -223,6 +223,15 @@ describe('restoring the settings', () => {
     expect(bytes()).toHaveLength(count);
   });
 
+  it('a screen whose results replace the settings leaves without restoring them', async () => {
+    const { s, volume, tone, bytes } = await oldDevice();
+    tone.prepareDevices(() => Promise.resolve());
+    await pass(300);
+    tone.leave(false);
+    await pass(1000);
+    expect(bytes()).not.toContainEqual([s.myble.paramMap.volume[volume]]);
+  });
+
   it('quitting restores once; leaving afterwards writes nothing more', async () => {
     const { s, volume, tone, bytes } = await oldDevice();
     tone.prepareDevices(() => Promise.resolve());

@@ -267,9 +267,10 @@ export class DeviceToneController {
   /**
    * Runs once when the screen is left, by any route: the countdown and a pending tone start are cancelled, the
    * tone stops, pure-tone mode goes off for the current ear's device (and the opposite one when powered), the
-   * heartbeats restart, and settings not yet restored are restored.
+   * heartbeats restart, and with `restore` the settings are restored unless that was done already (a screen whose
+   * results replace those settings passes false).
    */
-  leave(): void {
+  leave(restore = true): void {
     if (this.left) return;
     this.left = true;
     this.cancelCountdown();
@@ -284,7 +285,7 @@ export class DeviceToneController {
     if (b?.powerOn) this.shares.setPuretoneMode(b, false);
     this.shares.startHeartBeat();
     // Without this a device that pure-tone mode turned down (firmware 1, version 4 or lower) stays turned down.
-    this.onQuit();
+    if (restore) this.onQuit();
   }
 
   /** Writes the cached program, volume and bands back through the buffered setters; once per screen. */
