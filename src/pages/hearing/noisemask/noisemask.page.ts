@@ -14,6 +14,7 @@ import { UiService } from '../../../app/ui.service';
 import { SharedAppService } from '../../../shares';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { handOn } from '../chain-step';
 import { injectTonePlayer } from '../inject-tone-player';
 import { clearToneTimer, scheduleTone } from '../phone-tone';
 
@@ -82,17 +83,8 @@ export class NoiseMaskPage implements OnDestroy {
 
   /** The phone test straight away when any hearing record is stored, else the ready step. */
   async goNext(): Promise<void> {
-    const direct = this.myShares.myOtoRecords.length > 0;
-    try {
-      const { appScreens } = await import('../../../app/screens');
-      await this.ui.openModal(direct ? appScreens.ProcedurePage : appScreens.ReadyStartPage, {
-        sourcePage: this.sourcePage,
-      });
-    } catch (err) {
-      console.log((direct ? 'present ProcedurePage Err: ' : 'present ReadyStartPage Err: ') + String(err));
-      return;
-    }
-    await this.ui.closeModal(this);
+    const next = this.myShares.myOtoRecords.length > 0 ? 'ProcedurePage' : 'ReadyStartPage';
+    await handOn(this.ui, this, next, { sourcePage: this.sourcePage });
   }
 
   dismiss(): Promise<boolean> {

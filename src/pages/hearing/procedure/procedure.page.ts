@@ -18,6 +18,7 @@ import type { OtoPoint } from '../../../shares/record-types';
 import { CircleProgressComponent } from '../../../widgets/circle-progress/circle-progress.component';
 import type { ProgressCursor } from '../../../widgets/circle-progress/circle-progress.logic';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { handOn } from '../chain-step';
 import { injectTonePlayer } from '../inject-tone-player';
 import { guardModal, LeaveQuestion, type GuardedModal } from '../leave-guard';
 import {
@@ -438,14 +439,7 @@ export class ProcedurePage implements OnInit, OnDestroy {
 
   private async showResult(): Promise<void> {
     if (this.left) return;
-    try {
-      const { appScreens } = await import('../../../app/screens');
-      await this.ui.openModal(appScreens.OtoResultPage, { sourcePage: this.sourcePage });
-    } catch (err) {
-      console.log('present OtoResultPage Err: ' + String(err));
-      return;
-    }
-    await this.ui.closeModal(this);
+    await handOn(this.ui, this, 'OtoResultPage', { sourcePage: this.sourcePage });
   }
 
   /** A new list of the same points, so the rings redraw. */

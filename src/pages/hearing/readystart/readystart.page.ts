@@ -15,6 +15,7 @@ import type { OverlayButton } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { handOn } from '../chain-step';
 import type { SkipOption } from '../procedure/procedure.logic';
 
 addIcons({ 'arrow-forward': arrowForward });
@@ -71,16 +72,8 @@ export class ReadyStartPage {
 
   /** Opens the test of the tone source with the options; once it is shown this screen closes. */
   async goNext(options: TestOptions = {}): Promise<void> {
-    try {
-      const { appScreens } = await import('../../../app/screens');
-      const screen =
-        this.myShares.hearingCheckBy === 'hearingdevice' ? appScreens.ProcedureByDevicePage : appScreens.ProcedurePage;
-      await this.ui.openModal(screen, this.myShares.apply({ sourcePage: this.sourcePage }, options));
-    } catch (err) {
-      console.log('present ProcedurePage Err: ' + String(err));
-      return;
-    }
-    await this.ui.closeModal(this);
+    const next = this.myShares.hearingCheckBy === 'hearingdevice' ? 'ProcedureByDevicePage' : 'ProcedurePage';
+    await handOn(this.ui, this, next, this.myShares.apply({ sourcePage: this.sourcePage }, options), 'ProcedurePage');
   }
 
   onOnlyLeft(): Promise<void> {

@@ -15,6 +15,7 @@ import { UiService } from '../../../app/ui.service';
 import { SharedAppService } from '../../../shares';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { handOn } from '../chain-step';
 import { injectTonePlayer } from '../inject-tone-player';
 import {
   BEEP_GAIN,
@@ -132,15 +133,15 @@ export class SetVolumePage implements OnInit, OnDestroy {
   }
 
   /** The masking step for headphones while masking noise is on, else the ready step. */
-  goNext(): Promise<void> {
+  async goNext(): Promise<void> {
     const shares = this.myShares;
     const masking = shares.hearingCheckBy === 'headset' && !shares.disableMaskNoiseFlag;
-    return this.handOn(masking ? 'NoiseMaskPage' : 'ReadyStartPage', { sourcePage: this.sourcePage });
+    await handOn(this.ui, this, masking ? 'NoiseMaskPage' : 'ReadyStartPage', { sourcePage: this.sourcePage });
   }
 
   /** The free-field fitting's ready step, without parameters. */
-  goFittingReady(): Promise<void> {
-    return this.handOn('FittingReadyPage', {});
+  async goFittingReady(): Promise<void> {
+    await handOn(this.ui, this, 'FittingReadyPage', {});
   }
 
   async onNoSound(): Promise<void> {
@@ -162,17 +163,6 @@ export class SetVolumePage implements OnInit, OnDestroy {
 
   dismiss(): Promise<boolean> {
     return this.ui.closeModal(this);
-  }
-
-  private async handOn(name: 'NoiseMaskPage' | 'ReadyStartPage' | 'FittingReadyPage', params: Record<string, unknown>) {
-    try {
-      const { appScreens } = await import('../../../app/screens');
-      await this.ui.openModal(appScreens[name], params);
-    } catch (err) {
-      console.log(`present ${name} Err: ` + String(err));
-      return;
-    }
-    await this.ui.closeModal(this);
   }
 
   private readonly beep = (): void => {
