@@ -46,6 +46,10 @@ export const appScreens = {
   ),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
+  SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),
+  NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
+  ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
+  ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
   NoiseDetectPage: lazyScreen(() =>
     import('../pages/hearing/noisedetect/noisedetect.page').then((m) => m.NoiseDetectPage),
   ),

@@ -11,12 +11,12 @@ import { arrowForward, home, informationCircleOutline } from 'ionicons/icons';
 
 import { APP_PLATFORM, UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
-import { appScreens, type ScreenRef } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { Platform } from '../../../platform';
 import type { OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
+import { handOn } from '../chain-step';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { rateNoise, type NoiseRate } from './noisedetect.logic';
@@ -171,15 +171,15 @@ export class NoiseDetectPage implements OnDestroy {
   }
 
   goNext(): void {
-    this.present(appScreens.HeadSetPage, { sourcePage: this.sourcePage }, 'HeadSetPage');
+    void handOn(this.ui, this, 'HeadSetPage', { sourcePage: this.sourcePage });
   }
 
   goFittingPrepare(): void {
-    this.present(appScreens.FittingPreparePage, {}, 'FittingPreparePage');
+    void handOn(this.ui, this, 'FittingPreparePage', {});
   }
 
   goInEarFittingPrepare(): void {
-    this.present(appScreens.FittingReadyPage, { sourcePage: 'DeviceTone' }, 'FittingReadyPage');
+    void handOn(this.ui, this, 'FittingReadyPage', { sourcePage: 'DeviceTone' });
   }
 
   dismiss(): void {
@@ -190,14 +190,6 @@ export class NoiseDetectPage implements OnDestroy {
 
   private get isAndroid(): boolean {
     return this.myShares.platform.is('android');
-  }
-
-  /** Presents the next step, then closes this screen; a failure leaves it open. */
-  private present(screen: ScreenRef, params: Record<string, unknown>, name: string): void {
-    this.ui
-      .openModal(screen, params)
-      .then(() => this.ui.closeModal(this))
-      .catch((err) => console.log('present ' + name + ' Err: ' + String(err)));
   }
 
   /** The Android retry of the meter start while the microphone is refused. */

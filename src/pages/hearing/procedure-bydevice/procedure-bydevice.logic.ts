@@ -3,13 +3,7 @@ import type { DeviceRecord } from '../../../device/types';
 import type { OtoPoint } from '../../../shares/record-types';
 import type { LevelScale } from '../../../shares/shares-types';
 import type { EarDevices, ToneEar } from '../device-tone/device-tone';
-
-/** The one-ear option of the ready step: the ear not tested, and whether its last points are kept. */
-export interface SkipOption {
-  channel: 'left' | 'right';
-  type: 'remainLastData' | 'empty';
-  data?: OtoPoint[];
-}
+import type { SkipOption } from '../procedure/procedure.logic';
 
 /** The points of a test and how the screen shows them. */
 export interface TestPlan {

@@ -7,7 +7,7 @@ import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
 import { textOf } from '../../testing/screen-fakes';
 import { FakeToneShares, FakeToneUi, elapse, toneDevice } from '../testing/device-tone-fakes';
-import type { SkipOption } from './procedure-bydevice.logic';
+import type { SkipOption } from '../procedure/procedure.logic';
 import { ProcedureByDevicePage } from './procedure-bydevice.page';
 
 beforeEach(() => {

@@ -11,7 +11,6 @@ import { addIcons } from 'ionicons';
 import { arrowUndo, checkmark, closeCircleOutline, exitOutline, refresh } from 'ionicons/icons';
 
 import { LangPipe } from '../../../app/lang.pipe';
-import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -19,8 +18,10 @@ import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import { CircleProgressComponent } from '../../../widgets/circle-progress/circle-progress.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { handOn } from '../chain-step';
 import { DeviceToneController, type ToneEar, type ToneScreen } from '../device-tone/device-tone';
-import { answerPoint, planTest, withKeptPoints, type SkipOption } from './procedure-bydevice.logic';
+import type { SkipOption } from '../procedure/procedure.logic';
+import { answerPoint, planTest, withKeptPoints } from './procedure-bydevice.logic';
 
 addIcons({
   'arrow-undo': arrowUndo,
@@ -350,12 +351,7 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     void this.ui.loading({ message: this.t('done_checking'), duration: DONE_TIME, backdropDismiss: false });
     this.after(DONE_TIME, () => {
       this.quitFlag = true;
-      this.after(RESULT_DELAY, () => {
-        this.ui
-          .openModal(appScreens.OtoResultPage, { sourcePage: this.sourcePage })
-          .then(() => this.ui.closeModal(this))
-          .catch((err) => console.log('present OtoResultPage Err: ' + String(err)));
-      });
+      this.after(RESULT_DELAY, () => void handOn(this.ui, this, 'OtoResultPage', { sourcePage: this.sourcePage }));
     });
   }
 
