@@ -189,7 +189,7 @@ describe('NoiseDetectPage', () => {
       const { page, ui } = makePage({ sourcePage: source });
       expect([page.titleText, page.descriptionKey]).toEqual([title, desc]);
       page.onContinue();
-      await elapse(0);
+      await vi.waitFor(() => expect(ui.all('modal')).toHaveLength(1));
       expect(ui.last('modal').options).toEqual({ screen, params });
       expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
     },
@@ -199,8 +199,7 @@ describe('NoiseDetectPage', () => {
     const { page, ui } = makePage({ sourcePage: 'DeviceTone' });
     ui.modalError = new Error('gone');
     page.onContinue();
-    await elapse(0);
-    expect(console.log).toHaveBeenCalledWith('present FittingReadyPage Err: Error: gone');
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('present FittingReadyPage Err: Error: gone'));
     expect(ui.closedModals).toEqual([]);
   });
 });

@@ -317,6 +317,7 @@ describe('ProcedureByDevicePage: exit, quit and the end', () => {
     expect(page.quitFlag).toBe(true);
     expect(ui.all('modal')).toEqual([]);
     await elapse(500);
+    await vi.waitFor(() => expect(ui.all('modal')).toHaveLength(1));
     expect(ui.last('modal').options).toEqual({ screen: appScreens.OtoResultPage, params: { sourcePage: 'Remote' } });
     expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
   });
@@ -329,7 +330,7 @@ describe('ProcedureByDevicePage: exit, quit and the end', () => {
       await answer(page, false);
     }
     await elapse(4500);
-    expect(console.log).toHaveBeenCalledWith('present OtoResultPage Err: Error: no screen');
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('present OtoResultPage Err: Error: no screen'));
     expect(shares.callsOf('saveOtoRecords')).toHaveLength(1);
     expect(ui.closedModals).toEqual([]);
   });
