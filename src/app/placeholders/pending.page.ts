@@ -33,11 +33,4 @@ class PendingPage {
   }
 }
 
-export {
-  PendingPage as AccountOptionPage,
-  PendingPage as DevicePage,
-  PendingPage as LoginPage,
-  PendingPage as NoiseDetectPage,
-  PendingPage as RegisterPage,
-  PendingPage as ServicePage,
-};
+export { PendingPage as DevicePage, PendingPage as NoiseDetectPage, PendingPage as ServicePage };
