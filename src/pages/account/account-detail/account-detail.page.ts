@@ -25,7 +25,8 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 /**
  * The account's basic information: full name, gender and birthday, sent to the backend with "Save". An accepted
  * profile goes into the user record, which is stored at once, and the screen closes; a failed one leaves the
- * form and the record as they were, with a message. "Save" stays disabled until the answer or the failure.
+ * form and the record as they were, with a message. "Save" stays disabled until the answer or the failure. The
+ * request outlives the screen: an answer after "Close" still goes into the record.
  */
 @Component({
   selector: 'page-account-detail',
@@ -55,7 +56,6 @@ export class AccountDetailPage implements OnDestroy {
   _showFlag = false;
 
   private readonly errors: Subscription;
-  private readonly requests = new Set<Subscription>();
 
   /** The modal that shows the screen (set by the screen framework). */
   declare modal?: OverlayHandle;
@@ -80,8 +80,6 @@ export class AccountDetailPage implements OnDestroy {
 
   ngOnDestroy(): void {
     this.errors.unsubscribe();
-    for (const request of this.requests) request.unsubscribe();
-    this.requests.clear();
   }
 
   dismiss(): Promise<boolean> {
@@ -98,7 +96,7 @@ export class AccountDetailPage implements OnDestroy {
     this.hint = '';
     this.requesting = true;
     const update = profileUpdate(this.name, this.gender, this.birthday);
-    const request = this.myShares
+    this.myShares
       .setAuthUser(update)
       .pipe(take(1))
       .subscribe(() => {
@@ -106,9 +104,5 @@ export class AccountDetailPage implements OnDestroy {
         this.requesting = false;
         void this.dismiss();
       });
-    if (!request.closed) {
-      this.requests.add(request);
-      request.add(() => this.requests.delete(request));
-    }
   }
 }

@@ -1,5 +1,4 @@
 import { Component, type OnDestroy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -40,7 +39,6 @@ const SIGN_IN_REQUESTS = ['doAuth', 'getAuthUser', 'getUserSetting'] as const;
 @Component({
   selector: 'page-account',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,

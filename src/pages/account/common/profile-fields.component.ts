@@ -1,5 +1,4 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonDatetime } from '@ionic/angular/ion-datetime';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -25,19 +24,7 @@ const PICKER_LOCALES: Record<string, string> = { en_US: 'en-US', zh_CN: 'zh-CN',
  */
 @Component({
   selector: 'comp-profile-fields',
-  imports: [
-    FormsModule,
-    IonItem,
-    IonInput,
-    IonSelect,
-    IonSelectOption,
-    IonLabel,
-    IonNote,
-    IonText,
-    IonModal,
-    IonDatetime,
-    LangPipe,
-  ],
+  imports: [IonItem, IonInput, IonSelect, IonSelectOption, IonLabel, IonNote, IonText, IonModal, IonDatetime, LangPipe],
   templateUrl: './profile-fields.component.html',
   styleUrl: './profile-fields.component.scss',
 })

@@ -1,5 +1,4 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -13,7 +12,7 @@ import type { SmsCodeButton } from './sms-code.logic';
  */
 @Component({
   selector: 'comp-sms-code-row',
-  imports: [FormsModule, IonItem, IonInput, IonButton, LangPipe],
+  imports: [IonItem, IonInput, IonButton, LangPipe],
   template: `
     <ion-item class="sms-row">
       <ion-input
@@ -24,8 +23,8 @@ import type { SmsCodeButton } from './sms-code.logic';
         [attr.aria-label]="'input_verification_code' | lang"
         [clearInput]="true"
         [clearOnEdit]="true"
-        [ngModel]="code"
-        (ngModelChange)="codeChange.emit($event ?? '')"
+        [value]="code"
+        (ionInput)="codeChange.emit($event.detail.value ?? '')"
       ></ion-input>
       <ion-button
         slot="end"

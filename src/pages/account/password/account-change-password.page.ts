@@ -1,5 +1,4 @@
 import { Component, type OnDestroy, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -35,7 +34,6 @@ export const SIGN_IN_WATCH_MS = 5000;
 @Component({
   selector: 'page-account-change-password',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -69,7 +67,6 @@ export class AccountChangePasswordPage implements OnInit, OnDestroy {
   /** The running save's watch of its sign-in, and the timer that ends it. */
   private signInWatch: Subscription | null = null;
   private watchTimer: ReturnType<typeof setTimeout> | null = null;
-  private readonly requests = new Set<Subscription>();
 
   /** The modal that shows the screen (set by the screen framework). */
   declare modal?: OverlayHandle;
@@ -105,8 +102,6 @@ export class AccountChangePasswordPage implements OnInit, OnDestroy {
     this.errors.unsubscribe();
     this.sms.destroy();
     this.endWatch();
-    for (const request of this.requests) request.unsubscribe();
-    this.requests.clear();
   }
 
   dismiss(): Promise<boolean> {
@@ -158,7 +153,7 @@ export class AccountChangePasswordPage implements OnInit, OnDestroy {
   }
 
   private sendPassword(password: string): void {
-    const request = this.myShares
+    this.myShares
       .changePassword({ password })
       .pipe(take(1))
       .subscribe(() => {
@@ -166,10 +161,6 @@ export class AccountChangePasswordPage implements OnInit, OnDestroy {
         this.requesting = false;
         void this.dismiss();
       });
-    if (!request.closed) {
-      this.requests.add(request);
-      request.add(() => this.requests.delete(request));
-    }
   }
 
   private onSignInFailed(event: HttpErrorEvent, loginId: string): void {

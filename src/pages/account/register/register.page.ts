@@ -1,5 +1,4 @@
 import { Component, type OnDestroy } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -53,7 +52,6 @@ const STEP_REQUESTS: Record<Step, readonly string[]> = {
 @Component({
   selector: 'page-register',
   imports: [
-    FormsModule,
     IonHeader,
     IonToolbar,
     IonTitle,
@@ -102,7 +100,6 @@ export class RegisterPage implements OnDestroy {
   /** The credentials of the number this screen registered, once the backend has registered it. */
   private registered: LoginCredentials | null = null;
   private readonly errors: Subscription;
-  private readonly requests = new Set<Subscription>();
 
   /** The modal that shows the screen (set by the screen framework). */
   declare modal?: OverlayHandle;
@@ -127,8 +124,6 @@ export class RegisterPage implements OnDestroy {
   ngOnDestroy(): void {
     this.errors.unsubscribe();
     this.sms.destroy();
-    for (const request of this.requests) request.unsubscribe();
-    this.requests.clear();
   }
 
   dismiss(): Promise<boolean> {
@@ -183,7 +178,7 @@ export class RegisterPage implements OnDestroy {
       () => {
         if (this.step !== 'signIn') return;
         this.step = 'profile';
-        const request = this.myShares
+        this.myShares
           .setAuthUser(update)
           .pipe(take(1))
           .subscribe(() => {
@@ -192,10 +187,6 @@ export class RegisterPage implements OnDestroy {
             this.requesting = false;
             void this.dismiss();
           });
-        if (!request.closed) {
-          this.requests.add(request);
-          request.add(() => this.requests.delete(request));
-        }
       },
       () => {
         if (this.step === 'signIn') this.end('server_problem');
