@@ -33,4 +33,10 @@ class PendingPage {
   }
 }
 
-export { PendingPage as DevicePage, PendingPage as NoiseDetectPage, PendingPage as ServicePage };
+export {
+  PendingPage as DevicePage,
+  PendingPage as FittingReadyPage,
+  PendingPage as NoiseDetectPage,
+  PendingPage as ProcedureByDevicePage,
+  PendingPage as ServicePage,
+};
