@@ -14,10 +14,6 @@ function open(options: { shares?: ToneShares; skipOption?: SkipOption; sourcePag
     options.shares,
   );
   const { page, player } = view;
-  const at = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    view.render();
-  };
   /** Answers the current tone and lets the pause (and a countdown) run out. */
   const reply = async (heard: boolean, wait = 2000) => {
     if (heard) page.onHear();
@@ -36,7 +32,7 @@ function open(options: { shares?: ToneShares; skipOption?: SkipOption; sourcePag
     throw new Error('the step did not end');
   };
   const tones = () => player.sounds.map((c) => [c.t, ...c.args]);
-  return { ...view, at, reply, finishStep, tones };
+  return { ...view, reply, finishStep, tones };
 }
 
 beforeEach(() => vi.useFakeTimers());
