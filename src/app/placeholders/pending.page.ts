@@ -34,12 +34,9 @@ class PendingPage {
 }
 
 export {
-  PendingPage as AccountOptionPage,
   PendingPage as DevicePage,
   PendingPage as FittingPreparePage,
   PendingPage as FittingReadyPage,
   PendingPage as HeadSetPage,
-  PendingPage as LoginPage,
-  PendingPage as RegisterPage,
   PendingPage as ServicePage,
 };

@@ -9,12 +9,7 @@ import { NoiseMaskPage } from './noisemask.page';
 function open(records: OtoRecord[] = []) {
   const shares = new ToneShares();
   shares.myOtoRecords = records;
-  const view = renderToneScreen(NoiseMaskPage, { sourcePage: 'SelectForFit' }, shares);
-  const at = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    view.render();
-  };
-  return { ...view, at };
+  return renderToneScreen(NoiseMaskPage, { sourcePage: 'SelectForFit' }, shares);
 }
 
 beforeEach(() => vi.useFakeTimers());

@@ -14,10 +14,6 @@ function open(options: { shares?: ToneShares; skipOption?: SkipOption; sourcePag
     options.shares,
   );
   const { page, player } = view;
-  const at = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    view.render();
-  };
   /** Answers the current tone and lets the pause (and a countdown) run out. */
   const reply = async (heard: boolean, wait = 2000) => {
     if (heard) page.onHear();
@@ -36,7 +32,7 @@ function open(options: { shares?: ToneShares; skipOption?: SkipOption; sourcePag
     throw new Error('the step did not end');
   };
   const tones = () => player.sounds.map((c) => [c.t, ...c.args]);
-  return { ...view, at, reply, finishStep, tones };
+  return { ...view, reply, finishStep, tones };
 }
 
 beforeEach(() => vi.useFakeTimers());
@@ -178,6 +174,22 @@ describe('ProcedurePage sound paths', () => {
     if (tone.call !== 'playAudio') expect(player.callsOf('setVolume').map((c) => c.args[0])).toEqual([0.5]);
   });
 
+  it('the right ear: ear 1 when synthesized, the right file otherwise', async () => {
+    for (const [platformName, expected] of [
+      ['android', ['playDWTByChannel', 500, 1, true]],
+      ['ios', ['playAudio', 500, 'right', 0.5, false]],
+    ] as const) {
+      const shares = new ToneShares();
+      shares.platformName = platformName;
+      const { enter, at, player } = open({ shares, skipOption: { channel: 'left', type: 'empty' } });
+      enter();
+      await at(3000);
+      const [tone] = player.sounds;
+      expect([tone.call, ...tone.args]).toEqual(expected);
+      TestBed.resetTestingModule();
+    }
+  });
+
   it('plays the steady tones while the decaying ones are switched off; level 0 at the gain of level 1', async () => {
     const shares = new ToneShares();
     shares.platformName = 'android';
@@ -312,6 +324,23 @@ describe('ProcedurePage Exit and the leave question', () => {
     expect(await third).toBe(true);
     expect(page.quitFlag).toBe(true);
     expect(modal.dismissed).not.toBeNull();
+  });
+
+  it('Start Over on the right ear goes back to the first left step after the left countdown', async () => {
+    const { page, enter, at, finishStep, reply, ui, text, tones } = open();
+    enter();
+    await at(3000);
+    while (page.currentStep < 7) await finishStep();
+    await reply(true);
+    await page.onExit();
+    const before = tones().length;
+    ui.last('actionSheet').press('Start Over');
+    expect([page.currentStep, page.currentChannel]).toEqual([1, 'left']);
+    expect(text('.countdown-text')).toEqual(['Get Ready for Checking Left Ear']);
+    await at(4999);
+    expect(tones()).toHaveLength(before);
+    await at(1);
+    expect(tones()[before].slice(1)).toEqual([500, 'left', 0.5, false]);
   });
 
   it('asks nothing once quitFlag is set', async () => {

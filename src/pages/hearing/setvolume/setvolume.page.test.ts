@@ -8,12 +8,7 @@ import { renderToneScreen, ToneShares } from '../testing/tone-screen-fakes';
 import { SetVolumePage } from './setvolume.page';
 
 function open(options: { shares?: ToneShares; sourcePage?: string } = {}) {
-  const view = renderToneScreen(SetVolumePage, { sourcePage: options.sourcePage }, options.shares);
-  const at = async (ms: number) => {
-    await vi.advanceTimersByTimeAsync(ms);
-    view.render();
-  };
-  return { ...view, at };
+  return renderToneScreen(SetVolumePage, { sourcePage: options.sourcePage }, options.shares);
 }
 
 beforeEach(() => vi.useFakeTimers());

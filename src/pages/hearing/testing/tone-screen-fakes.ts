@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { Type } from '@angular/core';
+import { vi } from 'vitest';
 
 import { TONE_PLAYER } from '../../../app/app.tokens';
 import { SystemVolumeSetter } from '../../../app/system-volume-setter';
@@ -187,7 +188,8 @@ export class ToneShares {
 
 /**
  * Renders a tone screen on fakes, its navigation parameters set before the first check, inside a fake modal.
- * The screen is not entered yet: `enter()` does what the framework does once the modal is shown.
+ * The screen is not entered yet: `enter()` does what the framework does once the modal is shown. `at(ms)` needs
+ * the fake clock.
  */
 export function renderToneScreen<T extends object>(type: Type<T>, params: Partial<T> = {}, shares = new ToneShares()) {
   const ui = new ToneUi();
@@ -222,5 +224,10 @@ export function renderToneScreen<T extends object>(type: Type<T>, params: Partia
     page.ionViewDidEnter?.();
     render();
   };
-  return { fixture, page, host, shares, ui, player, volume, modal, text, find, enter, render };
+  /** Lets `ms` pass on the fake clock (promise callbacks included), then renders. */
+  const at = async (ms: number) => {
+    await vi.advanceTimersByTimeAsync(ms);
+    render();
+  };
+  return { fixture, page, host, shares, ui, player, volume, modal, text, find, enter, render, at };
 }
