@@ -12,13 +12,17 @@ import type {
   ToastOptions,
 } from '../platform/overlays';
 import type { IonicOverlayControllers } from './overlay-controllers';
-import { resolveScreen, type ScreenRef } from './screens';
+import { hasOwnStack, resolveScreen, type ScreenRef } from './screens';
 
 /** A navigation stack (an `ion-nav`). */
 export interface NavStack {
   push(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  /** How many screens the stack holds. */
+  getLength?(): Promise<number>;
+  /** Takes `count` screens out of the stack from `start` (0 = the root). */
+  removeIndex?(start: number, count?: number, opts?: { animated?: boolean }): Promise<boolean>;
   /** Whether a sideways swipe pops the stack. */
   swipeGesture?: boolean;
 }
@@ -118,7 +122,8 @@ export class UiService {
 
   /**
    * Opens the screen as a modal with `params` (also given to the screen as NavParams); `onDismiss` receives its
-   * result when it closes. Resolves once the modal is presented.
+   * result when it closes. Resolves once the modal is presented. A screen listed with a stack of its own becomes
+   * the root of a navigation stack inside the modal.
    */
   async openModal<R = any>(
     screen: ScreenRef,
@@ -127,7 +132,13 @@ export class UiService {
     options: ScreenOverlayOptions = {},
   ): Promise<OverlayHandle> {
     const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
-    const modal = await ctrl.modal.create({ component, componentProps: params, ...options });
+    const content = hasOwnStack(screen)
+      ? {
+          component: (await import('./nav-modal-host')).NavModalHost,
+          componentProps: { root: component, rootParams: params },
+        }
+      : { component, componentProps: params };
+    const modal = await ctrl.modal.create({ ...content, ...options });
     this.followDismiss(modal, onDismiss);
     await modal.present();
     return modal;
@@ -251,6 +262,31 @@ export class UiService {
   async pop(from?: Element | null): Promise<boolean> {
     const stack = this.stackOf(from) ?? (await this.activeStack());
     return stack ? stack.pop() : false;
+  }
+
+  /**
+   * Leaves the screen that holds `from`: pops it off its stack, or, when it is the only screen of a stack inside a
+   * modal, closes that modal with `data`.
+   */
+  async leave(from: Element, data: unknown = null): Promise<boolean> {
+    const stack = this.stackOf(from);
+    if (stack && !(await stack.canGoBack())) {
+      const modal = (stack as unknown as Element).closest('ion-modal') as (Element & OverlayHandle) | null;
+      if (modal) return modal.dismiss(data);
+    }
+    return stack ? stack.pop() : this.pop();
+  }
+
+  /**
+   * Pushes the screen onto the stack that holds `from` and, once it is shown, takes every screen below it out of
+   * the stack without animation: the screen becomes the stack's only one.
+   */
+  async pushAsOnly(screen: ScreenRef, params: Record<string, unknown>, from: Element): Promise<boolean> {
+    const stack = this.stackOf(from);
+    if (!stack || !(await stack.push(await resolveScreen(screen), params))) return false;
+    const below = ((await stack.getLength?.()) ?? 1) - 1;
+    if (below > 0) await stack.removeIndex?.(0, below, { animated: false });
+    return true;
   }
 
   /** Selects a tab of the tab page by position (from 0); nothing happens without such a tab. */

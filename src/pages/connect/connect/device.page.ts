@@ -1029,10 +1029,13 @@ export class DevicePage implements OnInit, OnDestroy {
     return this.close(result);
   }
 
-  /** Closes the modal that shows the screen, or pops it off its stack when it was pushed. */
+  /**
+   * Closes the modal that shows the screen, or leaves the stack it was pushed onto: pushed as the only screen of a
+   * modal's stack, it closes that modal.
+   */
   private close(result: ConnectResult | null): Promise<boolean> {
     if (this.modal) return this.ui.closeModal(this, result);
-    return this.ui.pop(this.host.nativeElement);
+    return this.ui.leave(this.host.nativeElement, result);
   }
 
   // Option popover and demo entry.

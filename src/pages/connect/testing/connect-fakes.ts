@@ -52,7 +52,8 @@ export class FakeUi extends FakeOverlayLog {
     return Promise.resolve(true);
   }
 
-  pop(from?: unknown): Promise<boolean> {
+  /** Leaving a pushed screen: recorded as a pop. */
+  leave(from?: unknown): Promise<boolean> {
     this.popped.push(from);
     return Promise.resolve(true);
   }
