@@ -1,11 +1,10 @@
-/** Phone packaging settings (native builds need the Capacitor CLI on Node 22; not done on these machines). */
-interface PackagingConfig {
-  appId: string;
-  appName: string;
-  webDir: string;
-}
+import type { CapacitorConfig } from '@capacitor/cli';
 
-const config: PackagingConfig = {
+/**
+ * Phone packaging: the Android and iOS projects take the app id and name from here, and the built web app from
+ * `webDir` (the production build's output). `npm run native:sync` builds the app and copies it over.
+ */
+const config: CapacitorConfig = {
   appId: 'org.norvane.velora',
   appName: 'Velora',
   webDir: 'dist/app/browser',

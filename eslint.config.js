@@ -5,7 +5,20 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['node_modules/', 'dist/', 'out-tsc/', 'server/dist/', 'data/', 'reports/', 'test-results/', '.angular/'],
+    ignores: [
+      'node_modules/',
+      'dist/',
+      'out-tsc/',
+      'server/dist/',
+      'data/',
+      'reports/',
+      'test-results/',
+      '.angular/',
+      // The phone projects, with the copies of the built app that a sync puts into them.
+      'android/',
+      'ios/',
+      '.tools/',
+    ],
   },
   {
     files: ['**/*.ts'],

@@ -128,3 +128,30 @@ test('the dark theme follows the system colour scheme at start', async ({ page }
   );
   expect(background).toBe('#121212');
 });
+
+test('an alert of class "text-left-alert" shows its texts left-aligned, also where alerts centre them', async ({
+  page,
+}) => {
+  await openApp(page);
+  // The quit question brings the alert component in.
+  await andWait(page, 'ionAlertDidPresent', () => pressBack(page));
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  const alignments = (cssClass: string) =>
+    page.evaluate(async (css) => {
+      await customElements.whenDefined('ion-alert');
+      const alert = document.createElement('ion-alert') as HTMLElement & {
+        present(): Promise<void>;
+        dismiss(): Promise<boolean>;
+      };
+      Object.assign(alert, { mode: 'ios', cssClass: css, header: 'Note', subHeader: 'A longer hint', message: 'More' });
+      document.querySelector('ion-app')!.appendChild(alert);
+      await alert.present();
+      const align = (selector: string) => getComputedStyle(alert.querySelector(selector)!).textAlign;
+      const result = [align('.alert-sub-title'), align('.alert-message')];
+      await alert.dismiss();
+      return result;
+    }, cssClass);
+  expect(await alignments('')).toEqual(['center', 'center']);
+  expect(await alignments('text-left-alert')).toEqual(['left', 'left']);
+});

@@ -1,6 +1,7 @@
 #!/usr/bin/env bash
-# The whole test run: lint, type-check, Node unit tests, Angular unit tests, production build, widget harness build,
-# browser tests, then one closing line built from the runners' JSON reports.
+# The whole test run: lint, type-check, Node unit tests, Angular unit tests, production build and its initial
+# JavaScript check, the browser tests' build, widget harness build, browser tests, then one closing line built from
+# the runners' JSON reports.
 set -uo pipefail
 cd "$(dirname "$0")/.."
 rm -rf reports && mkdir -p reports
@@ -23,6 +24,8 @@ ng_test() {
   return "$rc"
 }
 step ng_test
+step npx ng build app --configuration production --output-path dist/production
+step node scripts/initial-js.mjs dist/production/browser
 step npx ng build app --configuration local
 step npx ng build widgets-harness
 step npm run --silent build:server

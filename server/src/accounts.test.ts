@@ -4,6 +4,8 @@ import path from 'node:path';
 import { Writable } from 'node:stream';
 import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { migrate } from './db';
+import { digest } from './secrets';
 import { type TestServer, type User, startTestServer } from './test-kit';
 
 const SMS = '/backend/api/sms/code';
@@ -41,9 +43,22 @@ describe('SMS codes', () => {
     expect(await request()).toEqual({ status: 'ok' });
   });
 
-  it('answers both limits with status 429', async () => {
-    await t.call('POST', SMS, { body: { phone: '8613800000001' } });
-    expect((await t.call('POST', SMS, { body: { phone: '8613800000001' } })).status).toBe(429);
+  it('answers both limits with status 400, as the app expects', async () => {
+    const phone = '8613800000001';
+    await t.call('POST', SMS, { body: { phone } });
+    expect(await t.call('POST', SMS, { body: { phone } })).toEqual({
+      status: 400,
+      body: { code: 'sms:request_too_fast' },
+    });
+    for (let sent = 2; sent <= 5; sent++) {
+      t.clock.advance(60_000);
+      await t.call('POST', SMS, { body: { phone } });
+    }
+    t.clock.advance(60_000);
+    expect(await t.call('POST', SMS, { body: { phone } })).toEqual({
+      status: 400,
+      body: { code: 'sms:request_too_many' },
+    });
   });
 
   it.each([
@@ -189,6 +204,57 @@ describe('login', () => {
     ['an unknown scope', '8613800000001', 'right-password', 'password', 400, 'generic:invalid_request'],
   ])('refuses %s', async (_, id, secret, scope, status, code) => {
     expect(await auth(id, secret, scope)).toMatchObject({ status, body: { code } });
+  });
+
+  it('refuses every password login of an id for 15 minutes after 5 failures, the right one too', async () => {
+    const id = user.phone;
+    for (let i = 0; i < 5; i++) expect((await auth(id, `wrong-${i}`, 'basic')).status).toBe(401);
+    const refused = await auth(id, 'right-password', 'basic');
+    expect(refused).toEqual({ status: 429, body: { code: 'authentication:too_many_attempts' } });
+    expect(refused.headers['retry-after']).toBe('900');
+    // Other accounts, and the account's other ways in, are not held up.
+    expect((await auth('8613800000099', 'right-password', 'basic')).body.code).toBe('authentication:user_not_exist');
+    expect((await auth('quillmarsh', user.authCode, 'auth_code')).status).toBe(200);
+    t.clock.advance(14 * 60_000);
+    expect((await auth(id, 'right-password', 'basic')).headers['retry-after']).toBe('60');
+    t.clock.advance(60_000);
+    expect((await auth(id, 'right-password', 'basic')).status).toBe(200);
+  });
+
+  it('clears the failures of an id on a success', async () => {
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < 4; i++) expect((await auth(user.phone, 'wrong', 'basic')).status).toBe(401);
+      expect((await auth(user.phone, 'right-password', 'basic')).status).toBe(200);
+    }
+  });
+
+  it('counts guesses still being checked, so a parallel burst gets no more than 5', async () => {
+    const burst = await Promise.all(Array.from({ length: 40 }, () => auth(user.phone, 'wrong', 'basic')));
+    expect(burst.filter((r) => r.status === 401)).toHaveLength(5);
+    expect(burst.filter((r) => r.status === 429)).toHaveLength(35);
+  });
+
+  it('refuses password logins from an address after 20 failures on any ids, not from another address', async () => {
+    const from = (address: string, id: string, password: string) =>
+      t.call('POST', AUTH, { address, body: { client_id: id, client_secret: password, scope: 'basic' } });
+    for (let i = 0; i < 20; i++) expect((await from('10.0.0.7', `86139000000${10 + i}`, 'guess')).status).toBe(401);
+    expect((await from('10.0.0.7', user.phone, 'right-password')).body).toEqual({
+      code: 'authentication:too_many_attempts',
+    });
+    expect((await from('10.0.0.8', user.phone, 'right-password')).status).toBe(200);
+    t.clock.advance(15 * 60_000);
+    expect((await from('10.0.0.7', user.phone, 'right-password')).status).toBe(200);
+  });
+
+  it('keeps the SMS-code login to its own limits while password logins are refused', async () => {
+    for (let i = 0; i < 6; i++) await auth(user.phone, 'wrong', 'basic');
+    t.clock.advance(60_000);
+    const code = await smsCode(user.phone);
+    const wrong = code === '000000' ? '000001' : '000000';
+    for (let i = 0; i < 5; i++) expect((await auth(user.phone, wrong, 'sms_code')).status).toBe(401);
+    expect((await auth(user.phone, code, 'sms_code')).body).toEqual({ code: 'sms:verification_fail' });
+    t.clock.advance(60_000);
+    expect((await auth(user.phone, await smsCode(user.phone), 'sms_code')).status).toBe(200);
   });
 
   it('accepts an SMS code once', async () => {
@@ -356,6 +422,83 @@ describe('deleting an account', () => {
       body: { client_id: a.phone, client_secret: a.password, scope: 'basic' },
     });
     expect(login.body).toEqual({ code: 'authentication:user_not_exist' });
+  });
+});
+
+describe('session lifetimes', () => {
+  const DAY = 24 * 60 * 60_000;
+  let dbFile: string;
+  let user: User;
+  beforeEach(async () => {
+    dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velora-sessions-')), 'velora.db');
+    t = await startTestServer({ dbFile });
+    user = await t.signUp('8613800000001', 'right-password');
+  });
+  const me = (token: string) => t.call('GET', '/backend/api/user/', { token });
+  const withCode = (code: string) =>
+    t.call('POST', AUTH, { body: { client_id: 'quillmarsh', client_secret: code, scope: 'auth_code' } });
+  const count = (table: string) => {
+    const db = new Database(dbFile, { readonly: true });
+    const n = db.prepare(`SELECT COUNT(*) FROM ${table}`).pluck().get();
+    db.close();
+    return n;
+  };
+
+  it('refuses a token 7 days after its login, and a login code after 30; a login-code login renews both', async () => {
+    t.clock.advance(7 * DAY - 1);
+    expect((await me(user.token)).status).toBe(200);
+    t.clock.advance(1);
+    expect(await me(user.token)).toEqual({ status: 401, body: { code: 'authentication:invalid_token' } });
+    const renewed = await withCode(user.authCode);
+    expect((await me(renewed.body.auth_token)).status).toBe(200);
+    t.clock.advance(30 * DAY - 1);
+    expect((await withCode(renewed.body.auth_code)).status).toBe(200);
+    t.clock.advance(30 * DAY);
+    expect(await withCode(user.authCode)).toEqual({ status: 401, body: { code: 'authentication:invalid_auth_code' } });
+  });
+
+  it('removes sessions whose login code expired, and SMS codes older than a day', async () => {
+    await t.call('POST', AUTH, { body: { client_id: user.phone, client_secret: 'right-password', scope: 'basic' } });
+    // Registration and the two password logins: three sessions; one SMS code.
+    expect([count('sessions'), count('sms_codes')]).toEqual([3, 1]);
+    t.clock.advance(30 * DAY);
+    const fresh = await t.call('POST', AUTH, {
+      body: { client_id: user.phone, client_secret: 'right-password', scope: 'basic' },
+    });
+    expect(fresh.status).toBe(200);
+    expect([count('sessions'), count('sms_codes')]).toEqual([1, 0]);
+    expect((await me(fresh.body.auth_token)).status).toBe(200);
+  });
+
+  it('keeps the newest 20 sessions of an account', async () => {
+    const logins = [];
+    for (let i = 0; i < 20; i++) {
+      logins.push(
+        await t.call('POST', AUTH, {
+          body: { client_id: user.phone, client_secret: 'right-password', scope: 'basic' },
+        }),
+      );
+    }
+    expect(count('sessions')).toBe(20);
+    expect((await me(user.token)).status).toBe(401);
+    expect((await me(logins[0].body.auth_token)).status).toBe(200);
+  });
+
+  it('keeps the sessions of a database from before lifetimes existed', async () => {
+    await t.app.close();
+    const oldFile = path.join(path.dirname(dbFile), 'old.db');
+    const old = new Database(oldFile);
+    migrate(old, 1);
+    old
+      .prepare("INSERT INTO users (phone, password_hash, created_at) VALUES ('8613800000002', 'x', '2024-01-01')")
+      .run();
+    old
+      .prepare("INSERT INTO sessions (user_id, token_hash, code_hash, created_at) VALUES (1, ?, ?, '2024-01-01')")
+      .run(digest('old-token'), digest('old-code'));
+    old.close();
+    t = await startTestServer({ dbFile: oldFile, now: Date.now });
+    expect((await me('old-token')).status).toBe(200);
+    expect((await withCode('old-code')).status).toBe(200);
   });
 });
 

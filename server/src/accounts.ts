@@ -1,5 +1,6 @@
 import type { Db } from './db';
 import { ApiError, forbidden, notFound } from './errors';
+import { FailureCounter } from './login-throttle';
 import { digest, hashPassword, randomSecret, randomSmsCode, verifyPassword } from './secrets';
 
 /** Name the app sends as `client_id` with a stored login code. */
@@ -10,6 +11,21 @@ export const SMS_DAILY_LIMIT = 5;
 export const SMS_CODE_TTL_MS = 10 * 60_000;
 export const SMS_MAX_FAILED_ATTEMPTS = 5;
 const DAY_MS = 24 * 60 * 60_000;
+
+/** A session's token serves this long after its login; its login code, which renews both, a month. */
+export const SESSION_TOKEN_TTL_MS = 7 * DAY_MS;
+export const LOGIN_CODE_TTL_MS = 30 * DAY_MS;
+/** Sessions kept per account: a further login ends the oldest. */
+export const MAX_SESSIONS_PER_USER = 20;
+/** Expired sessions and SMS codes are removed at most this often. */
+const PURGE_EVERY_MS = 60_000;
+
+/** Failed password logins allowed per login id, and per address, within the window of the first of them. */
+export const LOGIN_FAILURES_PER_ID = 5;
+export const LOGIN_FAILURES_PER_ADDRESS = 20;
+export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
+/** The code of a password login refused because of too many failed ones. */
+export const TOO_MANY_ATTEMPTS = 'authentication:too_many_attempts';
 
 export const PROFILE_FIELDS = ['fullname', 'nickname', 'gender', 'born_at', 'email', 'photo'] as const;
 export type ProfileUpdate = Partial<Record<(typeof PROFILE_FIELDS)[number], string>>;
@@ -74,13 +90,23 @@ function prepareStatements(db: Db) {
     setRoles: db.prepare('UPDATE users SET roles = ? WHERE id = ?'),
     deleteUser: db.prepare('DELETE FROM users WHERE id = ?'),
     insertSession: db.prepare(
-      'INSERT INTO sessions (user_id, token_hash, code_hash, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      `INSERT INTO sessions (user_id, token_hash, code_hash, created_at, token_expires_at, code_expires_at)
+       VALUES (?, ?, ?, ?, ?, ?) RETURNING id`,
+    ),
+    dropOldestSessions: db.prepare(
+      `DELETE FROM sessions WHERE user_id = :user
+       AND id NOT IN (SELECT id FROM sessions WHERE user_id = :user ORDER BY id DESC LIMIT :keep)`,
     ),
     sessionByToken: db.prepare(
-      'SELECT s.id AS session_id, u.id AS user_id, u.roles FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ?',
+      `SELECT s.id AS session_id, u.id AS user_id, u.roles FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND s.token_expires_at > ?`,
     ),
-    sessionByCode: db.prepare('SELECT id, user_id FROM sessions WHERE code_hash = ?'),
-    rotateSession: db.prepare('UPDATE sessions SET token_hash = ?, code_hash = ? WHERE id = ?'),
+    sessionByCode: db.prepare('SELECT id, user_id FROM sessions WHERE code_hash = ? AND code_expires_at > ?'),
+    rotateSession: db.prepare(
+      'UPDATE sessions SET token_hash = ?, code_hash = ?, token_expires_at = ?, code_expires_at = ? WHERE id = ?',
+    ),
+    purgeSessions: db.prepare('DELETE FROM sessions WHERE code_expires_at <= ?'),
+    purgeSms: db.prepare('DELETE FROM sms_codes WHERE issued_at <= ?'),
     deleteSession: db.prepare('DELETE FROM sessions WHERE id = ?'),
     deleteOtherSessions: db.prepare('DELETE FROM sessions WHERE user_id = ? AND id != ?'),
     lastSms: db.prepare('SELECT issued_at FROM sms_codes WHERE phone = ? ORDER BY issued_at DESC, id DESC LIMIT 1'),
@@ -99,6 +125,9 @@ function prepareStatements(db: Db) {
 /** Accounts, their login sessions (token + login code) and SMS verification codes. */
 export class Accounts {
   private readonly stmt: ReturnType<typeof prepareStatements>;
+  private readonly failuresById: FailureCounter;
+  private readonly failuresByAddress: FailureCounter;
+  private lastPurge = -Infinity;
 
   constructor(
     private readonly db: Db,
@@ -107,17 +136,23 @@ export class Accounts {
     private readonly onSmsCode?: (phone: string, code: string) => void,
   ) {
     this.stmt = prepareStatements(db);
+    this.failuresById = new FailureCounter(LOGIN_FAILURES_PER_ID, LOGIN_FAILURE_WINDOW_MS, now);
+    this.failuresByAddress = new FailureCounter(LOGIN_FAILURES_PER_ADDRESS, LOGIN_FAILURE_WINDOW_MS, now);
   }
 
   // --- SMS codes ---------------------------------------------------------------------------------------------
 
-  /** Issues a code for the phone, at most one a minute and five a day. */
+  /**
+   * Issues a code for the phone, at most one a minute and five a day. The limits answer 400 with their code: the
+   * app's SMS screens and its server-error alert read a 400 answer's code.
+   */
   requestSmsCode(phone: string): void {
+    this.purgeExpired();
     const now = this.now();
     const { n } = this.stmt.smsSince.get(phone, now - DAY_MS) as { n: number };
-    if (n >= SMS_DAILY_LIMIT) throw new ApiError(429, 'sms:request_too_many');
+    if (n >= SMS_DAILY_LIMIT) throw new ApiError(400, 'sms:request_too_many');
     const last = this.stmt.lastSms.get(phone) as { issued_at: number } | undefined;
-    if (last && now - last.issued_at < SMS_INTERVAL_MS) throw new ApiError(429, 'sms:request_too_fast');
+    if (last && now - last.issued_at < SMS_INTERVAL_MS) throw new ApiError(400, 'sms:request_too_fast');
     const code = randomSmsCode();
     this.stmt.insertSms.run(phone, digest(`${phone}:${code}`), now);
     this.onSmsCode?.(phone, code);
@@ -167,22 +202,18 @@ export class Accounts {
     return { auth_token: token, user_id: id };
   }
 
-  async login(credentials: Credentials): Promise<LoginReply> {
+  /** Signs in; `address` is where the request came from, for the limit on failed password logins. */
+  async login(credentials: Credentials, address = ''): Promise<LoginReply> {
     switch (credentials.scope) {
-      case 'basic': {
-        const user = this.userByPhone(credentials.client_id);
-        if (!(await verifyPassword(credentials.client_secret, user.password_hash))) {
-          throw loginRefused('authentication:wrong_password');
-        }
-        return this.loginReply(user, this.openSession(user.id));
-      }
+      case 'basic':
+        return this.passwordLogin(credentials.client_id, credentials.client_secret, address);
       case 'sms_code': {
         const user = this.userByPhone(credentials.client_id);
         if (!this.consumeSmsCode([user.phone], credentials.client_secret)) throw loginRefused('sms:verification_fail');
         return this.loginReply(user, this.openSession(user.id));
       }
       case 'auth_code': {
-        const session = this.stmt.sessionByCode.get(digest(credentials.client_secret)) as
+        const session = this.stmt.sessionByCode.get(digest(credentials.client_secret), this.now()) as
           { id: number; user_id: number } | undefined;
         if (credentials.client_id !== LOGIN_CODE_CLIENT || !session) {
           throw loginRefused('authentication:invalid_auth_code');
@@ -190,7 +221,14 @@ export class Accounts {
         // Each use of a login code replaces it and the session's token.
         const token = randomSecret();
         const code = randomSecret();
-        this.stmt.rotateSession.run(digest(token), digest(code), session.id);
+        const now = this.now();
+        this.stmt.rotateSession.run(
+          digest(token),
+          digest(code),
+          now + SESSION_TOKEN_TTL_MS,
+          now + LOGIN_CODE_TTL_MS,
+          session.id,
+        );
         return this.loginReply(this.user(session.user_id), { token, code });
       }
       case 'openid':
@@ -199,9 +237,39 @@ export class Accounts {
     }
   }
 
+  /**
+   * A password login, refused with 429 while its login id or its address has failed too often lately (the
+   * password is then not even checked, so a guess tells nothing). A success clears its login id's failures.
+   */
+  private async passwordLogin(loginId: string, password: string, address: string): Promise<LoginReply> {
+    const wait = Math.max(this.failuresById.waitFor(loginId), this.failuresByAddress.waitFor(address));
+    if (wait > 0) {
+      throw new ApiError(429, TOO_MANY_ATTEMPTS, undefined, { 'retry-after': String(Math.ceil(wait / 1000)) });
+    }
+    this.failuresById.begin(loginId);
+    this.failuresByAddress.begin(address);
+    const user = this.stmt.userByPhone.get(loginId) as UserRow | undefined;
+    let refusal = user ? undefined : 'authentication:user_not_exist';
+    try {
+      if (user && !(await verifyPassword(password, user.password_hash))) refusal = 'authentication:wrong_password';
+    } catch (err) {
+      this.failuresById.settled(loginId);
+      this.failuresByAddress.settled(address);
+      throw err;
+    }
+    if (!user || refusal) {
+      this.failuresById.failed(loginId);
+      this.failuresByAddress.failed(address);
+      throw loginRefused(refusal ?? 'authentication:wrong_password');
+    }
+    this.failuresById.succeeded(loginId);
+    this.failuresByAddress.settled(address);
+    return this.loginReply(user, this.openSession(user.id));
+  }
+
   authenticate(token: string | undefined): Caller | undefined {
     if (!token) return undefined;
-    const row = this.stmt.sessionByToken.get(digest(token)) as
+    const row = this.stmt.sessionByToken.get(digest(token), this.now()) as
       { session_id: number; user_id: number; roles: string } | undefined;
     return row && { userId: row.user_id, sessionId: row.session_id, roles: JSON.parse(row.roles) as string[] };
   }
@@ -270,11 +338,33 @@ export class Accounts {
     return user;
   }
 
+  /** A new session of the account, which keeps its newest sessions only. */
   private openSession(userId: number): { token: string; code: string } {
+    this.purgeExpired();
     const token = randomSecret();
     const code = randomSecret();
-    this.stmt.insertSession.get(userId, digest(token), digest(code), this.isoNow());
+    const now = this.now();
+    this.db.transaction(() => {
+      this.stmt.insertSession.get(
+        userId,
+        digest(token),
+        digest(code),
+        this.isoNow(),
+        now + SESSION_TOKEN_TTL_MS,
+        now + LOGIN_CODE_TTL_MS,
+      );
+      this.stmt.dropOldestSessions.run({ user: userId, keep: MAX_SESSIONS_PER_USER });
+    })();
     return { token, code };
+  }
+
+  /** Removes sessions whose login code has expired and SMS codes older than the daily limit looks back. */
+  private purgeExpired(): void {
+    const now = this.now();
+    if (now - this.lastPurge < PURGE_EVERY_MS) return;
+    this.lastPurge = now;
+    this.stmt.purgeSessions.run(now);
+    this.stmt.purgeSms.run(now - DAY_MS);
   }
 
   private loginReply(user: UserRow, session: { token: string; code: string }): LoginReply {

@@ -1,11 +1,13 @@
 import path from 'node:path';
 import Fastify, { type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 import { Accounts, type Caller } from './accounts';
+import { checkJsonValue } from './body-checks';
 import { openDatabase } from './db';
 import { Documents, seedDocuments } from './documents';
 import { ApiError, unauthorized } from './errors';
 import { FittingRequests } from './fittings';
 import { parseMultipart, parseUrlEncoded } from './forms';
+import { Searcher } from './query';
 import { Records } from './records';
 import { registerAccountRoutes } from './routes-account';
 import { registerDocumentRoutes } from './routes-documents';
@@ -30,7 +32,34 @@ export interface ServerOptions {
   /** Clock in milliseconds since the epoch (tests pass a controlled one). */
   now?: () => number;
   logger?: FastifyServerOptions['logger'];
+  /** Socket time-outs in milliseconds (tests shorten them). */
+  timeouts?: Partial<Timeouts>;
 }
+
+export interface Timeouts {
+  /** The whole request, headers and body, must arrive within this time. */
+  request: number;
+  /** The request's headers must arrive within this time. */
+  headers: number;
+  /** A connection with no traffic at all is closed after this time. */
+  idle: number;
+  /** A kept-alive connection waits this long for its next request. */
+  keepAlive: number;
+  /** How often open connections are checked against the request and header time-outs. */
+  checkEvery: number;
+}
+
+/**
+ * A client that opens connections and never finishes its requests must not hold them (and their descriptors)
+ * for ever; the app's requests are small and finish in well under a second.
+ */
+export const DEFAULT_TIMEOUTS: Timeouts = {
+  request: 30_000,
+  headers: 10_000,
+  idle: 60_000,
+  keepAlive: 5_000,
+  checkEvery: 1_000,
+};
 
 /** Request log lines carry method and path only: no header, body or query value reaches a log. */
 const logSerializers = {
@@ -38,14 +67,36 @@ const logSerializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
 };
 
+/** The levels LOG_LEVEL may name, most severe first. */
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'];
+
+/**
+ * The log level of a LOG_LEVEL value: "warn" (warnings and errors) when unset; "info" adds a line per request.
+ * Throws on a name that is not a level.
+ */
+export function logLevelOf(value: string | undefined): string {
+  const level = (value ?? '').trim().toLowerCase();
+  if (level === '') return 'warn';
+  if (!LOG_LEVELS.includes(level)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${value}"`);
+  return level;
+}
+
 export function buildServer(options: ServerOptions = {}): FastifyInstance {
   const now = options.now ?? Date.now;
   const testMode = options.testMode ?? process.env.NODE_ENV === 'test';
   const logger =
     options.logger && typeof options.logger === 'object' ? { ...options.logger, serializers: logSerializers } : false;
 
+  const timeouts = { ...DEFAULT_TIMEOUTS, ...options.timeouts };
   const app = Fastify({
     logger,
+    requestTimeout: timeouts.request,
+    connectionTimeout: timeouts.idle,
+    keepAliveTimeout: timeouts.keepAlive,
+    http: {
+      headersTimeout: Math.min(timeouts.headers, timeouts.request),
+      connectionsCheckingInterval: timeouts.checkEvery,
+    },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
   });
 
@@ -73,6 +124,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
     records: new Records(db, now),
     fittings: new FittingRequests(db, now),
     documents: new Documents(db),
+    searcher: new Searcher(db),
     caller,
     withUser: {
       onRequest: async (request) => {
@@ -89,6 +141,10 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       headers['transfer-encoding'] === undefined &&
       (headers['content-length'] === undefined || headers['content-length'] === '0');
     if (bodyless) delete headers['content-type'];
+  });
+  // Nothing of a body nested too deep to be written out again, or holding a lone surrogate, is stored.
+  app.addHook('preValidation', async (request) => {
+    if (request.body !== undefined) checkJsonValue(request.body);
   });
   app.addContentTypeParser(
     'multipart/form-data',
@@ -114,7 +170,7 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
   );
 
   app.setErrorHandler((err: Error & { statusCode?: number; validation?: unknown }, request, reply) => {
-    if (err instanceof ApiError) return reply.status(err.statusCode).send({ code: err.code });
+    if (err instanceof ApiError) return reply.status(err.statusCode).headers(err.headers).send({ code: err.code });
     if (err.validation) return reply.status(400).send({ code: 'generic:invalid_request', message: err.message });
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
     if (status >= 500) {

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
+import { LOGIN_CODE_TTL_MS, SESSION_TOKEN_TTL_MS } from './accounts';
 
 export type Db = Database.Database;
 
@@ -80,6 +81,29 @@ const MIGRATIONS: readonly string[] = [
     data TEXT NOT NULL
   );
   `,
+  // Tokens and login codes expire; sessions from before get their lifetimes from the upgrade on.
+  `
+  ALTER TABLE sessions ADD COLUMN token_expires_at INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE sessions ADD COLUMN code_expires_at INTEGER NOT NULL DEFAULT 0;
+  UPDATE sessions SET
+    token_expires_at = unixepoch() * 1000 + ${SESSION_TOKEN_TTL_MS},
+    code_expires_at = unixepoch() * 1000 + ${LOGIN_CODE_TTL_MS};
+  CREATE INDEX sessions_by_user ON sessions (user_id);
+  CREATE INDEX sessions_by_expiry ON sessions (code_expires_at);
+  CREATE INDEX sms_codes_by_time ON sms_codes (issued_at);
+  `,
+  // Indexes in the order lists are read: a user's (or a professional's) rows newest first, and per device serial.
+  `
+  CREATE INDEX detections_by_user ON detections (user_id, created_at, id);
+  CREATE INDEX audiograms_by_user ON audiograms (user_id, created_at, id);
+  DROP INDEX fitting_results_by_user;
+  CREATE INDEX fitting_results_by_user ON fitting_results (user_id, created_at, id);
+  CREATE INDEX fitting_results_by_serial ON fitting_results (user_id, product_sn, created_at, id);
+  DROP INDEX fitting_requests_by_user;
+  CREATE INDEX fitting_requests_by_user ON fitting_requests (user_id, created_at, id);
+  DROP INDEX fitting_requests_by_fitter;
+  CREATE INDEX fitting_requests_by_fitter ON fitting_requests (fitter_id, created_at, id);
+  `,
 ];
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
@@ -93,13 +117,14 @@ export function openDatabase(file: string): Db {
   return db;
 }
 
-export function migrate(db: Db): void {
+/** Runs the steps the database has not run yet, up to `target` (tests stop early to build an older database). */
+export function migrate(db: Db, target = MIGRATIONS.length): void {
   db.exec('CREATE TABLE IF NOT EXISTS schema_version (version INTEGER NOT NULL)');
   const row = db.prepare('SELECT version FROM schema_version').get() as { version: number } | undefined;
   let version = row?.version ?? 0;
   if (!row) db.prepare('INSERT INTO schema_version (version) VALUES (0)').run();
   const setVersion = db.prepare('UPDATE schema_version SET version = ?');
-  while (version < MIGRATIONS.length) {
+  while (version < target) {
     const step = MIGRATIONS[version];
     db.transaction(() => {
       db.exec(step);

@@ -113,3 +113,39 @@ describe('products', () => {
     expect(res.body.items).toHaveLength(1);
   });
 });
+
+describe('hostile queries', () => {
+  const url = '/backend/api/search/questionnaires?q=';
+  const normal = `${url}${encodeURIComponent(JSON.stringify({ filters: [{ name: 'name', op: 'eq', val: 'remote_fitting' }] }))}`;
+  const median = async (path: string): Promise<number> => {
+    const times: number[] = [];
+    for (let i = 0; i < 7; i++) {
+      const started = performance.now();
+      await t.call('GET', path);
+      times.push(performance.now() - started);
+    }
+    return times.sort((a, b) => a - b)[3];
+  };
+
+  it.each([
+    ['15 KB of "&"', `${url}${'&'.repeat(15_000)}`],
+    ['an open object and 15 KB of "&"', `${url}{"filters":[${'&'.repeat(15_000)}`],
+    ['an open text and 15 KB of "&"', `${url}{"filters":"${'&'.repeat(15_000)}`],
+  ])('answers %s as an invalid filter, within a few milliseconds of a normal query', async (_, hostile) => {
+    expect(await t.call('GET', hostile)).toEqual({ status: 400, body: { code: 'generic:invalid_filter' } });
+    expect((await t.call('GET', normal)).status).toBe(200);
+    // The old extraction parsed the text again at every "&": over a second of blocked event loop.
+    const [slow, fast] = [await median(hostile), await median(normal)];
+    expect(slow).toBeLessThan(fast + 10);
+  });
+
+  it('refuses a query longer than 4096 characters as sent and accepts one of 4096', async () => {
+    const padded = (length: number) => {
+      const q = { filters: [{ name: 'name', op: 'eq', val: 'remote_fitting' }], pad: '' };
+      const sent = encodeURIComponent(JSON.stringify(q));
+      return `${url}${sent.replace('%22pad%22%3A%22%22', `%22pad%22%3A%22${'x'.repeat(length - sent.length)}%22`)}`;
+    };
+    expect((await t.call('GET', padded(4096))).status).toBe(200);
+    expect(await t.call('GET', padded(4097))).toEqual({ status: 400, body: { code: 'generic:invalid_filter' } });
+  });
+});

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
 import { notFound } from './errors';
+import type { SearchSource } from './query';
 
 /**
  * Read-only documents served to every caller: model-settings documents by name, questionnaires and shop
@@ -49,12 +50,44 @@ export function seedDocuments(db: Db, fixturesDir: string): void {
   })();
 }
 
+/** The questionnaires, for search (every caller sees all). */
+export const QUESTIONNAIRES: SearchSource<Questionnaire> = {
+  from: 'questionnaires',
+  columns: 'id, name, details',
+  scope: '1',
+  fields: {
+    id: { sql: 'id', kind: 'integer' },
+    name: { sql: 'name', kind: 'text' },
+    details: { sql: 'details', kind: 'json' },
+  },
+  sortable: new Set(['id', 'name']),
+  tieBreak: 'id DESC',
+  toItem: (row: { id: number; name: string; details: string }) => ({ ...row, details: JSON.parse(row.details) }),
+};
+
+/** The shop products, for search: every field but the id is kept in the JSON text `data`. */
+export const PRODUCTS: SearchSource<Product> = {
+  from: 'products',
+  columns: 'id, data',
+  scope: '1',
+  fields: {
+    id: { sql: 'id', kind: 'integer' },
+    name: { sql: 'data', kind: 'json', path: ['name'] },
+    type: { sql: 'data', kind: 'json', path: ['type'] },
+    details: { sql: 'data', kind: 'json', path: ['details'] },
+  },
+  sortable: new Set(['id', 'name']),
+  tieBreak: 'id DESC',
+  toItem: (row: { id: number; data: string }) => ({
+    id: row.id,
+    ...(JSON.parse(row.data) as Record<string, unknown>),
+  }),
+};
+
 function prepareStatements(db: Db) {
   return {
     setting: db.prepare('SELECT details FROM model_settings WHERE name = ?'),
     questionnaire: db.prepare('SELECT id, name, details FROM questionnaires WHERE id = ?'),
-    questionnaires: db.prepare('SELECT id, name, details FROM questionnaires ORDER BY id'),
-    products: db.prepare('SELECT id, data FROM products ORDER BY id'),
   };
 }
 
@@ -75,15 +108,5 @@ export class Documents {
     const row = this.stmt.questionnaire.get(id) as { id: number; name: string; details: string } | undefined;
     if (!row) throw notFound();
     return { ...row, details: JSON.parse(row.details) };
-  }
-
-  questionnaires(): Questionnaire[] {
-    const rows = this.stmt.questionnaires.all() as { id: number; name: string; details: string }[];
-    return rows.map((row) => ({ ...row, details: JSON.parse(row.details) }));
-  }
-
-  products(): Product[] {
-    const rows = this.stmt.products.all() as { id: number; data: string }[];
-    return rows.map((row) => ({ id: row.id, ...(JSON.parse(row.data) as Record<string, unknown>) }));
   }
 }

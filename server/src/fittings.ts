@@ -1,6 +1,7 @@
 import { type Caller, isProfessional } from './accounts';
 import type { Db } from './db';
-import { forbidden, notFound } from './errors';
+import { forbidden, limitReached, notFound } from './errors';
+import type { FieldSql, Row as SearchRow, SearchSource } from './query';
 
 export const REQUEST_STATUSES = ['pending', 'finished', 'archive'] as const;
 export type RequestStatus = (typeof REQUEST_STATUSES)[number];
@@ -33,11 +34,67 @@ interface Row {
 
 const SELECT = `SELECT f.*, u.profile FROM fitting_requests f JOIN users u ON u.id = f.user_id`;
 
+/** Requests one user may keep, and the size of one request's JSON body. */
+export const REQUEST_LIMITS = { count: 200, bodyBytes: 256 * 1024 } as const;
+
+const column = (sql: string, kind: FieldSql['kind'], nullable = false): FieldSql => ({ sql, kind, nullable });
+
+/** The requests assigned to a professional, for search: the scope's parameter is the professional's id. */
+export const ASSIGNED_REQUESTS: SearchSource<FittingRequest> = {
+  from: 'fitting_requests f JOIN users u ON u.id = f.user_id',
+  columns: 'f.*, u.profile',
+  scope: 'f.fitter_id = ?',
+  fields: {
+    id: column('f.id', 'integer'),
+    user_id: column('f.user_id', 'integer'),
+    fitter_id: column('f.fitter_id', 'integer', true),
+    product_sn: column('f.product_sn', 'text'),
+    status: column('f.status', 'text'),
+    details: column('f.details', 'json'),
+    created_at: column('f.created_at', 'text'),
+    updated_at: column('f.updated_at', 'text'),
+  },
+  sortable: new Set(['id', 'status', 'created_at', 'updated_at']),
+  tieBreak: 'f.created_at DESC, f.id DESC',
+  toItem: (row: Row) => toRequest(row),
+};
+
+/**
+ * A user's questionnaire answers, for search: those carried by their own fitting requests (`questionResult` of
+ * the details). The scope's parameter is the user's id.
+ */
+export const QUESTIONNAIRE_ANSWERS: SearchSource<SearchRow> = {
+  from: 'fitting_requests',
+  columns: 'id, user_id, details, created_at',
+  scope: `user_id = ? AND json_type(details, '$."questionResult"') IN ('object', 'array')`,
+  fields: {
+    id: column('id', 'integer'),
+    user_id: column('user_id', 'integer'),
+    questionnaire_id: { sql: 'details', kind: 'json', path: ['questionResult', 'questionnaireId'] },
+    questionnaire_name: { sql: 'details', kind: 'json', path: ['questionResult', 'questionnaireName'] },
+    details: { sql: 'details', kind: 'json', path: ['questionResult'] },
+    created_at: column('created_at', 'text'),
+  },
+  sortable: new Set(['id', 'created_at']),
+  tieBreak: 'created_at DESC, id DESC',
+  toItem: (row: { id: number; user_id: number; details: string; created_at: string }) => {
+    const result = (JSON.parse(row.details) as { questionResult: Record<string, unknown> }).questionResult;
+    return {
+      id: row.id,
+      user_id: row.user_id,
+      questionnaire_id: result.questionnaireId,
+      questionnaire_name: result.questionnaireName,
+      details: result,
+      created_at: row.created_at,
+    };
+  },
+};
+
 function prepareStatements(db: Db) {
   return {
     byId: db.prepare(`${SELECT} WHERE f.id = ?`),
     byUser: db.prepare(`${SELECT} WHERE f.user_id = ? ORDER BY f.created_at DESC, f.id DESC`),
-    byFitter: db.prepare(`${SELECT} WHERE f.fitter_id = ? ORDER BY f.created_at DESC, f.id DESC`),
+    countByUser: db.prepare('SELECT COUNT(*) FROM fitting_requests WHERE user_id = ?').pluck(),
     insert: db.prepare(
       `INSERT INTO fitting_requests (user_id, fitter_id, product_sn, status, details, created_at, updated_at)
        VALUES (?, ?, ?, 'pending', ?, ?, ?) RETURNING id`,
@@ -84,10 +141,9 @@ export class FittingRequests {
     return (this.stmt.byUser.all(caller.userId) as Row[]).map(toRequest);
   }
 
-  /** The requests assigned to a professional. */
-  listAssigned(caller: Caller): FittingRequest[] {
+  /** Only a professional has a queue of assigned requests. */
+  checkProfessional(caller: Caller): void {
     if (!isProfessional(caller.roles)) throw forbidden();
-    return (this.stmt.byFitter.all(caller.userId) as Row[]).map(toRequest);
   }
 
   get(caller: Caller, id: number): FittingRequest {
@@ -95,6 +151,7 @@ export class FittingRequests {
   }
 
   create(caller: Caller, productSn: string, details: Record<string, unknown>): FittingRequest {
+    if ((this.stmt.countByUser.get(caller.userId) as number) >= REQUEST_LIMITS.count) throw limitReached();
     const at = this.isoNow();
     const { id } = this.stmt.insert.get(
       caller.userId,

@@ -1,10 +1,11 @@
 import path from 'node:path';
-import { REPO_ROOT, buildServer } from './app';
+import { REPO_ROOT, buildServer, logLevelOf } from './app';
 
 /**
  * Starts the backend stand-in with the built app on one origin.
  * Environment: PORT (default 8100), DB_FILE (default data/velora.db), APP_DIR (default dist/app/browser);
- * relative paths are taken from the repository root. NODE_ENV=test adds the test hooks.
+ * relative paths are taken from the repository root. LOG_LEVEL (default "warn"; "info" logs every request).
+ * NODE_ENV=test adds the test hooks.
  */
 async function main(): Promise<void> {
   const port = Number(process.env.PORT ?? 8100);
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   const app = buildServer({
     dbFile: fromRoot(process.env.DB_FILE || path.join('data', 'velora.db')),
     appDir: fromRoot(process.env.APP_DIR || path.join('dist', 'app', 'browser')),
-    logger: { level: process.env.LOG_LEVEL ?? 'info' },
+    logger: { level: logLevelOf(process.env.LOG_LEVEL) },
   });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {

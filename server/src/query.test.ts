@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { extractQ, parseSearch, search } from './query';
+import Database from 'better-sqlite3';
+import { type Condition, type Paging, type Row, type SearchSource, Searcher, extractQ, parseSearch } from './query';
 
 describe('extractQ', () => {
   const q = { filters: [{ name: 'product_sn', op: 'eq', val: 'A&B+C=D' }] };
@@ -16,6 +17,12 @@ describe('extractQ', () => {
       q,
     ],
     ['raw, holding "%"', `/x?q=${JSON.stringify(percent)}`, percent],
+    ['percent-encoded, followed by blanks', `/x?q=${encodeURIComponent(json)}+%20&page=1`, q],
+    [
+      'holding "&" in a text and brackets in another',
+      `/x?q=${JSON.stringify({ a: '&}]', b: '{[&' })}&x`,
+      { a: '&}]', b: '{[&' },
+    ],
   ])('reads a query sent %s', (_, url, expected) => {
     expect(extractQ(url)).toEqual(expected);
   });
@@ -26,21 +33,106 @@ describe('extractQ', () => {
     expect(extractQ('/x?sq=1')).toBeUndefined();
   });
 
-  it.each([['/x?q={"filters":'], ['/x?q=%E0%A4%A'], ['/x?q=']])('refuses %s', (url) => {
+  it.each([
+    ['/x?q={"filters":'],
+    ['/x?q=%E0%A4%A'],
+    ['/x?q='],
+    ['/x?q={"a":1}x&page=1'],
+    [`/x?q=${'['.repeat(65)}${']'.repeat(65)}`],
+    [`/x?q={"a":"${'x'.repeat(5000)}"}`],
+  ])('refuses %s', (url) => {
     expect(() => extractQ(url)).toThrow(expect.objectContaining({ statusCode: 400, code: 'generic:invalid_filter' }));
   });
 });
 
+/** A table of the fixture's rows and its search source, with a nullable number column. */
+function fixtureTable(rows: Row[]) {
+  const db = new Database(':memory:');
+  db.exec(`CREATE TABLE items (id INTEGER PRIMARY KEY, product_sn TEXT NOT NULL, n INTEGER, applied INTEGER NOT NULL,
+           details TEXT NOT NULL, created_at TEXT NOT NULL)`);
+  const insert = db.prepare('INSERT INTO items VALUES (?, ?, ?, ?, ?, ?)');
+  for (const r of rows)
+    insert.run(r.id, r.product_sn, r.n ?? null, r.applied ? 1 : 0, JSON.stringify(r.details), r.created_at);
+  const source: SearchSource<Row> = {
+    from: 'items',
+    columns: '*',
+    scope: '1',
+    fields: {
+      id: { sql: 'id', kind: 'integer' },
+      product_sn: { sql: 'product_sn', kind: 'text' },
+      n: { sql: 'n', kind: 'integer', nullable: true },
+      applied: { sql: 'applied', kind: 'boolean' },
+      details: { sql: 'details', kind: 'json' },
+      created_at: { sql: 'created_at', kind: 'text' },
+    },
+    sortable: new Set(['id', 'product_sn', 'n', 'created_at']),
+    tieBreak: 'created_at DESC, id DESC',
+    toItem: (row) => ({ ...row, applied: row.applied === 1, details: JSON.parse(row.details) }),
+  };
+  const searcher = new Searcher(db);
+  return {
+    db,
+    run: (q: object | undefined, paging: Paging = {}) => searcher.search(source, [], parseSearch(q, source), paging),
+    source,
+  };
+}
+
+/** The search as it was once done in memory, over the rows as JavaScript values: the reference for SQL. */
+function searchInMemory(rows: Row[], q: object | undefined, source: SearchSource<Row>, paging: Paging) {
+  const { filters, orderBy } = parseSearch(q, source);
+  const isRecord = (v: unknown): v is Row => typeof v === 'object' && v !== null && !Array.isArray(v);
+  const valueAt = (row: Row, keys: string[]) => {
+    let value: unknown = row;
+    for (const key of keys) {
+      if (!isRecord(value)) return undefined;
+      value = value[key];
+    }
+    return value;
+  };
+  const plain = (v: unknown) => typeof v === 'string' || typeof v === 'number';
+  const matches = (row: Row, c: Condition) => {
+    const value = valueAt(row, [c.field, ...c.path]);
+    if (c.op === 'is_null') return value === undefined || value === null;
+    if (c.op === 'is_not_null') return value !== undefined && value !== null;
+    return plain(value) && plain(c.val) ? String(value) === String(c.val) : value === c.val;
+  };
+  const compare = (a: unknown, b: unknown, direction: 'asc' | 'desc') => {
+    if (a === b) return 0;
+    if (a === undefined || a === null) return 1;
+    if (b === undefined || b === null) return -1;
+    const c = (a as number | string) < (b as number | string) ? -1 : 1;
+    return direction === 'asc' ? c : -c;
+  };
+  const order = [
+    ...orderBy,
+    { field: 'created_at', direction: 'desc' as const },
+    { field: 'id', direction: 'desc' as const },
+  ];
+  const found = rows
+    .filter((row) => filters.every((c) => matches(row, c)))
+    .sort((a, b) => {
+      for (const { field, direction } of order) {
+        const c = compare(a[field], b[field], direction);
+        if (c !== 0) return c;
+      }
+      return 0;
+    });
+  if (paging.page === undefined && paging.per_page === undefined)
+    return { ids: found.map((r) => r.id), total: found.length };
+  const perPage = Math.min(Number(paging.per_page ?? 10), 100);
+  const page = Number(paging.page ?? 1);
+  return { ids: found.slice((page - 1) * perPage, page * perPage).map((r) => r.id), total: found.length };
+}
+
 describe('search', () => {
   const rows = [
-    { id: 1, created_at: '2025-01-01', product_sn: 'A', details: { n: 1, fittingRange: [] } },
-    { id: 2, created_at: '2025-01-03', product_sn: 'B', details: { n: 2 } },
-    { id: 3, created_at: '2025-01-02', product_sn: 'A', details: { n: 3, fittingRange: null } },
-    { id: 4, created_at: '2025-01-02', product_sn: 'A', details: { n: 4 } },
+    { id: 1, created_at: '2025-01-01', product_sn: 'A', applied: false, details: { n: 1, fittingRange: [] } },
+    { id: 2, created_at: '2025-01-03', product_sn: 'B', applied: false, details: { n: 2 } },
+    { id: 3, created_at: '2025-01-02', product_sn: 'A', applied: false, details: { n: 3, fittingRange: null } },
+    { id: 4, created_at: '2025-01-02', product_sn: 'A', applied: false, details: { n: 4 } },
   ];
-  const fields = new Set(['id', 'product_sn', 'details', 'created_at']);
-  const sortable = new Set(['id', 'created_at', 'product_sn']);
-  const ids = (q: object, paging = {}) => search(rows, parseSearch(q, fields, sortable), paging).items.map((r) => r.id);
+  const { run } = fixtureTable(rows);
+  const ids = (q: object, paging = {}) => run(q, paging).items.map((r) => r.id);
 
   it.each([
     ['no filter: newest first, then highest id', {}, [2, 4, 3, 1]],
@@ -82,20 +174,108 @@ describe('search', () => {
   });
 
   it('pages, capping the page size at 100', () => {
-    expect(search(rows, parseSearch({}, fields, sortable), { page: '2', per_page: '3' })).toMatchObject({
+    expect(run({}, { page: '2', per_page: '3' })).toMatchObject({
       items: [{ id: 1 }],
       total: 4,
       pages: 2,
       page: 2,
       per_page: 3,
     });
-    expect(search(rows, parseSearch({}, fields, sortable), { per_page: '1000' })).toMatchObject({
-      page: 1,
-      per_page: 100,
-    });
-    expect(search([], parseSearch({}, fields, sortable), { page: '1', per_page: '10' })).toMatchObject({
-      total: 0,
-      pages: 0,
-    });
+    expect(run({}, { per_page: '1000' })).toMatchObject({ page: 1, per_page: 100 });
+    expect(run({ filters: [{ name: 'product_sn', op: 'eq', val: 'X' }] }, { page: '1', per_page: '10' })).toMatchObject(
+      { items: [], total: 0, pages: 0 },
+    );
+  });
+
+  it.each([
+    ['a path below a plain field', { filters: [{ name: 'product_sn:x', op: 'is_not_null' }] }, []],
+    ['a path key with a quote', { filters: [{ name: 'details:a"b', op: 'is_null' }] }, 'invalid'],
+    ['a path key with a dot', { filters: [{ name: 'details:a.b', op: 'is_null' }] }, 'invalid'],
+    ['33 conditions', { filters: Array.from({ length: 33 }, () => ({ name: 'id', op: 'is_not_null' })) }, 'invalid'],
+  ])('%s', (_, q, expected) => {
+    if (expected === 'invalid') {
+      expect(() => run(q)).toThrow(expect.objectContaining({ statusCode: 400, code: 'generic:invalid_filter' }));
+    } else {
+      expect(ids(q)).toEqual(expected);
+    }
+  });
+});
+
+describe('search in SQL against the search in memory', () => {
+  // Values of every JSON type, texts that read as numbers, missing and null values, equal creation times.
+  const ns = [3, '3', 3.5, '3.50', true, false, null, 0, 'x', [3], { v: 3 }];
+  const ranges = [undefined, null, [], [{ hz: 500 }], 'none'];
+  const rows = Array.from({ length: 60 }, (_, i) => {
+    const details: Row = { n: ns[i % ns.length], inner: { deep: i % 3 === 0 ? 'yes' : i % 3 } };
+    if (ranges[i % 5] !== undefined) details.fittingRange = ranges[i % 5];
+    if (i % 7 === 0) details.n = undefined;
+    return {
+      id: i + 1,
+      product_sn: ['A', 'B', '3', 'a'][i % 4],
+      n: i % 4 === 1 ? null : (i * 7) % 5,
+      applied: i % 3 === 0,
+      details: JSON.parse(JSON.stringify(details)) as Row,
+      created_at: `2025-01-${String(10 + (i % 9)).padStart(2, '0')}`,
+    };
+  });
+  const { run, source } = fixtureTable(rows);
+  const eq = (name: string, val: unknown) => ({ name, op: 'eq', val });
+  const queries: [string, object | undefined][] = [
+    ['none', undefined],
+    ...ns
+      .filter((v) => typeof v !== 'object' || v === null)
+      .map((v): [string, object] => [`details:n = ${JSON.stringify(v)}`, { filters: [eq('details:n', v)] }]),
+    ...[3, '3', 'A', 'a', true, null].map((v): [string, object] => [
+      `product_sn = ${JSON.stringify(v)}`,
+      { filters: [eq('product_sn', v)] },
+    ]),
+    ...[0, '0', '00', 2, null, true].map((v): [string, object] => [
+      `n = ${JSON.stringify(v)}`,
+      { filters: [eq('n', v)] },
+    ]),
+    ...[true, false, 1, 'true', null].map((v): [string, object] => [
+      `applied = ${JSON.stringify(v)}`,
+      { filters: [eq('applied', v)] },
+    ]),
+    ...[10, '10', 1e1].map((v): [string, object] => [`id = ${JSON.stringify(v)}`, { filters: [eq('id', v)] }]),
+    ...[
+      'details:fittingRange:',
+      'details:inner:deep',
+      'details:n',
+      'details',
+      'n',
+      'details:inner:deep:x',
+      'product_sn:x',
+    ].flatMap((name): [string, object][] => [
+      [`${name} is_null`, { filters: [{ name, op: 'is_null' }] }],
+      [`${name} is_not_null`, { filters: [{ name, op: 'is_not_null' }] }],
+    ]),
+    ['details:inner:deep = "yes"', { filters: [eq('details:inner:deep', 'yes')] }],
+    ['details:inner:deep = 2', { filters: [eq('details:inner:deep', 2)] }],
+    [
+      'nested and, with a serial and a range',
+      { filters: [{ and: [eq('product_sn', 'A'), { and: [{ name: 'details:fittingRange:', op: 'is_not_null' }] }] }] },
+    ],
+    ['empty and', { filters: [{ and: [] }] }],
+    ...['id', 'product_sn', 'n', 'created_at'].flatMap((field): [string, object][] => [
+      [`by ${field} asc`, { order_by: [{ field, direction: 'asc' }] }],
+      [`by ${field} desc`, { order_by: [{ field, direction: 'desc' }] }],
+    ]),
+    ['by n desc, then product_sn', { order_by: [{ field: 'n', direction: 'desc' }, { field: 'product_sn' }] }],
+  ];
+  const pagings: Paging[] = [
+    {},
+    { page: '1', per_page: '7' },
+    { page: '3', per_page: '7' },
+    { page: '9', per_page: '7' },
+    { per_page: '100' },
+  ];
+
+  it.each(queries)('%s: the same items and totals on every page', (_, q) => {
+    for (const paging of pagings) {
+      const sql = run(q, paging);
+      const memory = searchInMemory(rows, q, source, paging);
+      expect({ ids: sql.items.map((item) => item.id), total: sql.total }, JSON.stringify(paging)).toEqual(memory);
+    }
   });
 });

@@ -1,17 +1,26 @@
+import { MAX_JSON_DEPTH } from './body-checks';
+import type { Statement } from 'better-sqlite3';
+import type { Db } from './db';
 import { ApiError } from './errors';
 
 /**
  * Search queries: `?q=` holds the JSON text of {filters, order_by}, sent either percent-encoded or raw, and
- * `page` / `per_page` page the result. Filters are evaluated on the rows a route has already scoped to what
- * the caller may see, against a fixed list of field names per resource; nothing of the query reaches SQL.
+ * `page` / `per_page` page the result. A query becomes one SQL statement over the rows a route scopes to what the
+ * caller may see: filters, order and page are evaluated by SQLite (with the indexes on the keys used), against a
+ * fixed list of fields per resource. Of the query only values and JSON paths of checked names reach SQL, and
+ * those as bound parameters.
  */
 
 export type Row = Record<string, unknown>;
 
-type Condition =
-  { and: Condition[] } | { name: string; op: 'eq'; val: unknown } | { name: string; op: 'is_null' | 'is_not_null' };
+type Plain = string | number | boolean | null;
+/** One condition on a field, or on a value inside a JSON field (`path`, already checked). */
+export type Condition =
+  | { field: string; path: string[]; op: 'eq'; val: Plain }
+  | { field: string; path: string[]; op: 'is_null' | 'is_not_null' };
 
 export interface SearchQuery {
+  /** All must hold ("and" lists are flattened into this one). */
   filters: Condition[];
   orderBy: { field: string; direction: 'asc' | 'desc' }[];
 }
@@ -43,10 +52,77 @@ function tryJson(text: string | undefined): unknown {
   }
 }
 
+/** The longest `q` accepted, in characters as sent: the app's own queries take a few hundred. */
+export const MAX_Q_LENGTH = 4096;
+
+const WHITESPACE = new Set([' ', '\t', '\n', '\r', '+']);
+const HEX = /^[0-9a-fA-F]{2}$/;
+
+/**
+ * Finds where the JSON text that starts at `start` of the query ends: the index of the "&" (or the end of the
+ * query) after its closing bracket, found in one pass that follows strings and brackets. With `decode`, "%XX"
+ * escapes are read as the characters they stand for (an escape that is not one ends the search, as it would fail
+ * to decode). A value that does not open with a bracket ends at the first "&". Undefined when no such end exists.
+ */
+function jsonEnd(query: string, start: number, decode: boolean): number | undefined {
+  let depth = 0;
+  let inString = false;
+  let escaped = false;
+  let i = start;
+  const next = (): string | undefined => {
+    const c = query[i];
+    if (!decode || c !== '%') {
+      i += 1;
+      return c;
+    }
+    const hex = query.slice(i + 1, i + 3);
+    if (!HEX.test(hex)) return undefined;
+    i += 3;
+    const byte = parseInt(hex, 16);
+    // A byte of a multi-byte character is never part of the JSON structure.
+    return byte < 0x80 ? String.fromCharCode(byte) : '\u0080';
+  };
+  while (i < query.length) {
+    if (i - start > MAX_Q_LENGTH) throw invalidFilter('q is too long');
+    const at = i;
+    const c = next();
+    if (c === undefined) return undefined;
+    if (depth === 0) {
+      if (WHITESPACE.has(c)) continue;
+      if (c !== '{' && c !== '[') {
+        const amp = query.indexOf('&', at);
+        return amp < 0 ? query.length : amp;
+      }
+      depth = 1;
+    } else if (inString) {
+      if (escaped) escaped = false;
+      else if (c === '\\') escaped = true;
+      else if (c === '"') inString = false;
+    } else if (c === '"') {
+      inString = true;
+    } else if (c === '{' || c === '[') {
+      depth += 1;
+      if (depth > MAX_JSON_DEPTH) throw invalidFilter('q nests too deep');
+    } else if (c === '}' || c === ']') {
+      depth -= 1;
+      if (depth === 0) {
+        while (i < query.length) {
+          if (query[i] === '&') return i;
+          const blank = next();
+          if (blank === undefined || !WHITESPACE.has(blank)) return undefined;
+        }
+        return query.length;
+      }
+    }
+  }
+  return undefined;
+}
+
 /**
  * Reads `q` from the raw query string. A raw JSON text may itself hold "&", "+" or "=", so the value is taken up
- * to the first "&" (or the end) at which it is complete JSON: percent-decoded with "+" as a literal plus, else
- * with "+" as a blank, else as it stands (a raw "%" does not decode).
+ * to the "&" (or the end) at which its JSON text is complete: percent-decoded with "+" as a literal plus, else with
+ * "+" as a blank, else as it stands (a raw "%" does not decode). The end is found in one pass for the decoded and
+ * one for the raw reading, so the cost grows with the length of `q` alone, which is capped.
  */
 export function extractQ(rawUrl: string): unknown {
   const queryStart = rawUrl.indexOf('?');
@@ -55,11 +131,10 @@ export function extractQ(rawUrl: string): unknown {
   const match = /(?:^|&)q=/.exec(query);
   if (!match) return undefined;
   const start = match.index + match[0].length;
-  const ends: number[] = [];
-  for (let i = query.indexOf('&', start); i >= 0; i = query.indexOf('&', i + 1)) ends.push(i);
-  ends.push(query.length);
-  for (const end of ends) {
+  const ends = [jsonEnd(query, start, true), jsonEnd(query, start, false)].filter((end) => end !== undefined);
+  for (const end of [...new Set(ends)].sort((a, b) => a - b)) {
     const raw = query.slice(start, end);
+    if (raw.length > MAX_Q_LENGTH) throw invalidFilter('q is too long');
     const parsed = tryJson(tryDecode(raw)) ?? tryJson(tryDecode(raw.replace(/\+/g, ' '))) ?? tryJson(raw);
     if (parsed !== undefined) return parsed;
   }
@@ -68,39 +143,79 @@ export function extractQ(rawUrl: string): unknown {
 
 const isRecord = (value: unknown): value is Row => typeof value === 'object' && value !== null && !Array.isArray(value);
 
-function checkCondition(value: unknown, fields: ReadonlySet<string>): Condition {
+/** How many conditions one query may hold, and how deep a path into a JSON field may reach. */
+const MAX_CONDITIONS = 32;
+const MAX_PATH_PARTS = 8;
+const PATH_PART = /^[A-Za-z0-9_]{1,64}$/;
+
+/** How a resource's field is read in SQL. */
+export interface FieldSql {
+  /** A column (with its table's alias where the statement joins). */
+  sql: string;
+  /** The column's values: "boolean" is stored as 0 or 1; "json" is a JSON text, searched at `path` and below. */
+  kind: 'integer' | 'text' | 'boolean' | 'json';
+  /** For "json": where the field sits in the JSON text, as a path of keys; the whole text when absent. */
+  path?: string[];
+  /** The column may be NULL (ordered last in either direction). */
+  nullable?: boolean;
+}
+
+/** A searchable resource: its rows, the caller's scope, its fields, and how an item is made from a row. */
+export interface SearchSource<T> {
+  /** The FROM clause, joins included. */
+  from: string;
+  /** The selected columns. */
+  columns: string;
+  /** The condition that keeps only what the caller may see, with one "?" per scope parameter. */
+  scope: string;
+  fields: Readonly<Record<string, FieldSql>>;
+  sortable: ReadonlySet<string>;
+  /** The order after the query's own: newest created first, then highest id. */
+  tieBreak: string;
+  toItem(row: any): T;
+}
+
+function checkCondition(value: unknown, fields: Readonly<Record<string, FieldSql>>, out: Condition[]): void {
   if (!isRecord(value)) throw invalidFilter('a filter must be an object');
   if ('and' in value) {
     if (!Array.isArray(value.and)) throw invalidFilter('"and" must be a list');
-    return { and: value.and.map((c) => checkCondition(c, fields)) };
+    for (const c of value.and) checkCondition(c, fields, out);
+    return;
   }
+  if (out.length >= MAX_CONDITIONS) throw invalidFilter('too many conditions');
   const { name, op } = value;
-  if (typeof name !== 'string' || !fields.has(fieldRoot(name))) throw invalidFilter(`unknown field ${String(name)}`);
-  if (op === 'is_null' || op === 'is_not_null') return { name, op };
+  // "details:fittingRange:" names the path details → fittingRange; a plain name is a top-level field.
+  const [field = '', ...path] = typeof name === 'string' ? name.split(':').filter((part) => part !== '') : [];
+  if (!Object.hasOwn(fields, field)) throw invalidFilter(`unknown field ${String(name)}`);
+  if (path.length > MAX_PATH_PARTS || !path.every((part) => PATH_PART.test(part)))
+    throw invalidFilter(`unknown field ${String(name)}`);
+  if (op === 'is_null' || op === 'is_not_null') {
+    out.push({ field, path, op });
+    return;
+  }
   if (op === 'eq') {
     const val = value.val;
-    if (val !== null && !['string', 'number', 'boolean'].includes(typeof val))
+    if (val !== null && typeof val !== 'string' && typeof val !== 'number' && typeof val !== 'boolean')
       throw invalidFilter('eq needs a plain value');
-    return { name, op, val };
+    out.push({ field, path, op, val });
+    return;
   }
   throw invalidFilter(`unknown operator ${String(op)}`);
 }
 
-/** "details:fittingRange:" names the path details → fittingRange; a plain name is a top-level field. */
-const fieldPath = (name: string): string[] => name.split(':').filter((part) => part !== '');
-const fieldRoot = (name: string): string => fieldPath(name)[0] ?? '';
-
 /** Validates a parsed `q` against the fields a resource allows (to filter on, and to order by). */
-export function parseSearch(q: unknown, fields: ReadonlySet<string>, sortable: ReadonlySet<string>): SearchQuery {
+export function parseSearch(q: unknown, source: Pick<SearchSource<unknown>, 'fields' | 'sortable'>): SearchQuery {
   if (q === undefined) return { filters: [], orderBy: [] };
   if (!isRecord(q)) throw invalidFilter('q must be an object');
   const filters = q.filters ?? [];
   const orderBy = q.order_by ?? [];
   if (!Array.isArray(filters) || !Array.isArray(orderBy)) throw invalidFilter('filters and order_by must be lists');
+  const conditions: Condition[] = [];
+  for (const c of filters) checkCondition(c, source.fields, conditions);
   return {
-    filters: filters.map((c) => checkCondition(c, fields)),
+    filters: conditions,
     orderBy: orderBy.map((o: unknown) => {
-      if (!isRecord(o) || typeof o.field !== 'string' || !sortable.has(o.field))
+      if (!isRecord(o) || typeof o.field !== 'string' || !source.sortable.has(o.field))
         throw invalidFilter('unknown order field');
       const direction = o.direction ?? 'asc';
       if (direction !== 'asc' && direction !== 'desc') throw invalidFilter('direction must be asc or desc');
@@ -109,40 +224,70 @@ export function parseSearch(q: unknown, fields: ReadonlySet<string>, sortable: R
   };
 }
 
-function valueAt(row: Row, name: string): unknown {
-  let value: unknown = row;
-  for (const part of fieldPath(name)) {
-    if (!isRecord(value)) return undefined;
-    value = value[part];
+/** A JSON path of checked keys, quoted: `$."details"."fittingRange"`. */
+const jsonPath = (keys: readonly string[]): string => `$${keys.map((key) => `."${key}"`).join('')}`;
+
+/** The number a text stands for when the text is exactly how that number is written in JavaScript. */
+function numberWritten(text: string): number | undefined {
+  const n = Number(text);
+  return Number.isFinite(n) && String(n) === text ? n : undefined;
+}
+
+/**
+ * One condition as SQL, its parameters appended to `params`. The meaning: a missing value and null are both
+ * "null"; `eq` matches a text or number whose written form equals that of the value (the number 3 and the
+ * text "3" are equal), and a boolean or null only itself.
+ */
+function conditionSql(condition: Condition, field: FieldSql, params: unknown[]): string {
+  if (field.kind !== 'json') {
+    // Below a plain value nothing is found.
+    if (condition.path.length > 0) return condition.op === 'is_null' ? '1' : '0';
+    if (condition.op !== 'eq') return `${field.sql} ${condition.op === 'is_null' ? 'IS NULL' : 'IS NOT NULL'}`;
+    const { val } = condition;
+    if (val === null) return `${field.sql} IS NULL`;
+    let bound: unknown;
+    if (field.kind === 'boolean') bound = typeof val === 'boolean' ? Number(val) : undefined;
+    else if (typeof val === 'boolean') bound = undefined;
+    else if (field.kind === 'text') bound = String(val);
+    else bound = typeof val === 'number' ? val : numberWritten(val);
+    if (bound === undefined) return '0';
+    params.push(bound);
+    return `${field.sql} = ?`;
   }
-  return value;
+  const path = jsonPath([...(field.path ?? []), ...condition.path]);
+  const type = () => {
+    params.push(path);
+    return `json_type(${field.sql}, ?)`;
+  };
+  const value = () => {
+    params.push(path);
+    return `json_extract(${field.sql}, ?)`;
+  };
+  if (condition.op !== 'eq') return `coalesce(${type()}, 'null') ${condition.op === 'is_null' ? '=' : '!='} 'null'`;
+  const { val } = condition;
+  if (val === null) return `${type()} = 'null'`;
+  if (typeof val === 'boolean') return `${type()} = '${val ? 'true' : 'false'}'`;
+  const text = String(val);
+  const number = typeof val === 'number' ? val : numberWritten(val);
+  const asText = `(${type()} = 'text' AND ${value()} = ?)`;
+  params.push(text);
+  if (number === undefined) return asText;
+  const asNumber = `(${type()} IN ('integer', 'real') AND ${value()} = ?)`;
+  params.push(number);
+  return `(${asText} OR ${asNumber})`;
 }
 
-function sameValue(a: unknown, b: unknown): boolean {
-  const plain = (v: unknown) => typeof v === 'string' || typeof v === 'number';
-  return plain(a) && plain(b) ? String(a) === String(b) : a === b;
-}
-
-function matches(row: Row, condition: Condition): boolean {
-  if ('and' in condition) return condition.and.every((c) => matches(row, c));
-  const value = valueAt(row, condition.name);
-  switch (condition.op) {
-    case 'is_null':
-      return value === undefined || value === null;
-    case 'is_not_null':
-      return value !== undefined && value !== null;
-    case 'eq':
-      return sameValue(value, condition.val);
+/** A field as an ORDER BY term: missing values last in either direction. */
+function orderSql(field: FieldSql, direction: 'asc' | 'desc', params: unknown[]): string {
+  let sql = field.sql;
+  let nullable = field.nullable === true;
+  if (field.kind === 'json') {
+    params.push(jsonPath(field.path ?? []));
+    sql = `json_extract(${field.sql}, ?)`;
+    nullable = true;
   }
-}
-
-/** Orders two field values; missing values go last in either direction. */
-function compare(a: unknown, b: unknown, direction: 'asc' | 'desc'): number {
-  if (a === b) return 0;
-  if (a === undefined || a === null) return 1;
-  if (b === undefined || b === null) return -1;
-  const c = (a as number | string) < (b as number | string) ? -1 : 1;
-  return direction === 'asc' ? c : -c;
+  const term = `${sql} ${direction.toUpperCase()}`;
+  return nullable ? `${sql} IS NULL, ${term}` : term;
 }
 
 export interface Paging {
@@ -151,6 +296,8 @@ export interface Paging {
 }
 
 const MAX_PER_PAGE = 100;
+/** Prepared statements kept per server; a further one clears them. */
+const MAX_STATEMENTS = 256;
 
 function parsePositive(text: string | undefined, name: string): number | undefined {
   if (text === undefined) return undefined;
@@ -159,36 +306,64 @@ function parsePositive(text: string | undefined, name: string): number | undefin
   return Number(text);
 }
 
-/**
- * Filters, orders (the query's order, then newest `created_at` first, then highest id) and pages the rows.
- * Without `page` and `per_page` every match is returned as one page.
- */
-export function search<T extends Row>(rows: T[], query: SearchQuery, paging: Paging): Page<T> {
-  const found = rows.filter((row) => query.filters.every((c) => matches(row, c)));
-  const order = [
-    ...query.orderBy,
-    { field: 'created_at', direction: 'desc' as const },
-    { field: 'id', direction: 'desc' as const },
-  ];
-  found.sort((a, b) => {
-    for (const { field, direction } of order) {
-      const c = compare(a[field], b[field], direction);
-      if (c !== 0) return c;
+/** Runs searches as SQL on one database, keeping the statements it prepared. */
+export class Searcher {
+  private readonly statements = new Map<string, Statement<unknown[]>>();
+
+  constructor(private readonly db: Db) {}
+
+  /**
+   * Filters, orders (the query's order, then the source's tie-break) and pages the source's rows in the scope of
+   * `scopeParams`. Without `page` and `per_page` every match is returned as one page.
+   */
+  search<T>(source: SearchSource<T>, scopeParams: readonly unknown[], query: SearchQuery, paging: Paging): Page<T> {
+    const page = parsePositive(paging.page, 'page');
+    const perPageGiven = parsePositive(paging.per_page, 'per_page');
+    const whereParams: unknown[] = [...scopeParams];
+    const where = [source.scope, ...query.filters.map((c) => conditionSql(c, source.fields[c.field], whereParams))]
+      .map((sql) => `(${sql})`)
+      .join(' AND ');
+    const orderParams: unknown[] = [];
+    const order = [
+      ...query.orderBy.map(({ field, direction }) => orderSql(source.fields[field], direction, orderParams)),
+      source.tieBreak,
+    ].join(', ');
+    const select = `SELECT ${source.columns} FROM ${source.from} WHERE ${where} ORDER BY ${order}`;
+    if (page === undefined && perPageGiven === undefined) {
+      const rows = this.statement(select).all(...whereParams, ...orderParams);
+      const items = rows.map((row) => source.toItem(row));
+      return { items, total: items.length, pages: items.length > 0 ? 1 : 0, page: 1, per_page: items.length };
     }
-    return 0;
-  });
-  const page = parsePositive(paging.page, 'page');
-  const perPageGiven = parsePositive(paging.per_page, 'per_page');
-  if (page === undefined && perPageGiven === undefined) {
-    return { items: found, total: found.length, pages: found.length > 0 ? 1 : 0, page: 1, per_page: found.length };
+    const perPage = Math.min(perPageGiven ?? 10, MAX_PER_PAGE);
+    const current = page ?? 1;
+    const { total } = this.statement(`SELECT COUNT(*) AS total FROM ${source.from} WHERE ${where}`).get(
+      ...whereParams,
+    ) as { total: number };
+    const rows =
+      (current - 1) * perPage < total
+        ? this.statement(`${select} LIMIT ? OFFSET ?`).all(
+            ...whereParams,
+            ...orderParams,
+            perPage,
+            (current - 1) * perPage,
+          )
+        : [];
+    return {
+      items: rows.map((row) => source.toItem(row)),
+      total,
+      pages: Math.ceil(total / perPage),
+      page: current,
+      per_page: perPage,
+    };
   }
-  const perPage = Math.min(perPageGiven ?? 10, MAX_PER_PAGE);
-  const current = page ?? 1;
-  return {
-    items: found.slice((current - 1) * perPage, current * perPage),
-    total: found.length,
-    pages: Math.ceil(found.length / perPage),
-    page: current,
-    per_page: perPage,
-  };
+
+  private statement(sql: string) {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      if (this.statements.size >= MAX_STATEMENTS) this.statements.clear();
+      statement = this.db.prepare<unknown[]>(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
 }

@@ -1,3 +1,7 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { type TestServer, type User, startTestServer } from './test-kit';
 
@@ -175,5 +179,87 @@ describe('fitting results', () => {
       status: 400,
       body: { code },
     });
+  });
+});
+
+describe('limits of one user', () => {
+  let u: User;
+  beforeAll(async () => {
+    u = await t.signUp('8613800000003');
+  });
+  /** A body of `bytes` bytes as sent: its details carry a padding text. */
+  const body = (bytes: number, extra: object = {}) => {
+    const shell = JSON.stringify({ ...extra, details: { pad: '' } });
+    return JSON.stringify({ ...extra, details: { pad: 'x'.repeat(bytes - shell.length) } });
+  };
+  const send = (method: string, url: string, payload: string) =>
+    t.call(method, url, { token: u.token, body: payload, headers: { 'content-type': 'application/json' } });
+
+  it.each([
+    ['POST', '/backend/api/user/detections', 32 * 1024, {}],
+    ['POST', '/backend/api/user/audiograms', 32 * 1024, {}],
+    ['POST', '/backend/api/fitting-results/', 64 * 1024, { product_sn: 'CC01' }],
+    ['POST', '/backend/api/user/fittings', 256 * 1024, { product_sn: 'CC01' }],
+    ['POST', '/backend/api/user/setting', 64 * 1024, {}],
+  ])('%s %s takes a body of %i bytes and no more', async (method, url, limit, extra) => {
+    expect((await send(method, url, body(limit, extra))).status).toBe(200);
+    expect(await send(method, url, body(limit + 1, extra))).toEqual({
+      status: 413,
+      body: { code: 'generic:payload_too_large' },
+    });
+  });
+
+  it('keeps 500 hearing tests and refuses the next, leaving the list readable', async () => {
+    const v = await t.signUp('8613800000004');
+    for (let i = 0; i < 500; i++) {
+      const res = await t.call('POST', '/backend/api/user/detections', { token: v.token, body: { details: { i } } });
+      expect(res.status).toBe(200);
+    }
+    expect(
+      await t.call('POST', '/backend/api/user/detections', { token: v.token, body: { details: { i: 500 } } }),
+    ).toEqual({ status: 409, body: { code: 'records:limit_reached' } });
+    const list = await t.call('GET', '/backend/api/user/detections', { token: v.token });
+    expect(list.body).toHaveLength(500);
+    expect(list.body[0]).toEqual({ id: expect.any(Number), details: { i: 499 } });
+    // Another user, and another kind, are not held up.
+    expect(
+      (await t.call('POST', '/backend/api/user/audiograms', { token: v.token, body: { details: {} } })).status,
+    ).toBe(200);
+    expect(
+      (await t.call('POST', '/backend/api/user/detections', { token: u.token, body: { details: {} } })).status,
+    ).toBe(200);
+  });
+
+  it('keeps 200 fitting requests', async () => {
+    const w = await t.signUp('8613800000005');
+    for (let i = 0; i < 200; i++) {
+      const res = await t.call('POST', '/backend/api/user/fittings', {
+        token: w.token,
+        body: { product_sn: 'CC01', details: { i } },
+      });
+      expect(res.status).toBe(200);
+    }
+    expect(
+      await t.call('POST', '/backend/api/user/fittings', { token: w.token, body: { product_sn: 'CC01', details: {} } }),
+    ).toEqual({ status: 409, body: { code: 'records:limit_reached' } });
+  });
+
+  it('keeps 20,000 fitting results', async () => {
+    const dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velora-records-')), 'velora.db');
+    const own = await startTestServer({ dbFile });
+    const x = await own.signUp('8613800000006');
+    const db = new Database(dbFile);
+    const insert = db.prepare(
+      "INSERT INTO fitting_results (user_id, product_sn, details, applied, created_at) VALUES (?, 'CC01', '{}', 0, '2025')",
+    );
+    db.transaction(() => {
+      for (let i = 0; i < 19_999; i++) insert.run(x.id);
+    })();
+    db.close();
+    const post = () =>
+      own.call('POST', '/backend/api/fitting-results/', { token: x.token, body: { product_sn: 'CC01', details: {} } });
+    expect((await post()).status).toBe(200);
+    expect(await post()).toEqual({ status: 409, body: { code: 'records:limit_reached' } });
+    await own.app.close();
   });
 });

@@ -6,6 +6,9 @@ import { API, OK, type Services, anyObject, text } from './services';
 const phone = { type: 'string', pattern: '^[0-9]{4,20}$' } as const;
 const password = { type: 'string', minLength: 6, maxLength: 128 } as const;
 
+/** The largest user setting, as JSON text. */
+export const SETTING_BODY_BYTES = 64 * 1024;
+
 const credentialsSchema = {
   type: 'object',
   required: ['client_id', 'client_secret', 'scope'],
@@ -52,7 +55,7 @@ export function registerAccountRoutes(app: FastifyInstance, { accounts, caller, 
   );
 
   app.post<{ Body: Credentials }>(`${API}/authorizations/`, { schema: { body: credentialsSchema } }, (request) =>
-    accounts.login(request.body),
+    accounts.login(request.body, request.ip),
   );
 
   app.post<{ Body: RegistrationForm }>(`${API}/registration/`, { schema: { body: registrationSchema } }, (request) =>
@@ -88,7 +91,7 @@ export function registerAccountRoutes(app: FastifyInstance, { accounts, caller, 
 
   app.post<{ Body: Record<string, unknown> }>(
     `${API}/user/setting`,
-    { ...withUser, schema: { body: anyObject } },
+    { ...withUser, bodyLimit: SETTING_BODY_BYTES, schema: { body: anyObject } },
     async (request) => {
       accounts.saveSetting(caller(request).userId, request.body);
       return { details: request.body };

@@ -1,15 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { parseId } from './errors';
-import { type Paging, extractQ, parseSearch, search } from './query';
+import { PRODUCTS, QUESTIONNAIRES } from './documents';
+import { type Paging, extractQ, parseSearch } from './query';
 import { API, type Services, pagingQuery } from './services';
 
-const QUESTIONNAIRE_FIELDS = new Set(['id', 'name', 'details']);
-const QUESTIONNAIRE_ORDER = new Set(['id', 'name']);
-const PRODUCT_FIELDS = new Set(['id', 'name', 'type', 'details']);
-const PRODUCT_ORDER = new Set(['id', 'name']);
-
 /** Documents that need no login: model settings, questionnaires and shop products. */
-export function registerDocumentRoutes(app: FastifyInstance, { documents }: Services): void {
+export function registerDocumentRoutes(app: FastifyInstance, { documents, searcher }: Services): void {
   app.get<{ Params: { name: string } }>(`${API}/device/model-settings/:name`, async (request) =>
     documents.modelSetting(request.params.name),
   );
@@ -18,11 +14,7 @@ export function registerDocumentRoutes(app: FastifyInstance, { documents }: Serv
     `${API}/search/questionnaires`,
     { schema: { querystring: pagingQuery } },
     async (request) =>
-      search(
-        documents.questionnaires(),
-        parseSearch(extractQ(request.url), QUESTIONNAIRE_FIELDS, QUESTIONNAIRE_ORDER),
-        request.query,
-      ),
+      searcher.search(QUESTIONNAIRES, [], parseSearch(extractQ(request.url), QUESTIONNAIRES), request.query),
   );
 
   app.get<{ Params: { id: string } }>(`${API}/questionnaires/:id`, async (request) =>
@@ -32,7 +24,6 @@ export function registerDocumentRoutes(app: FastifyInstance, { documents }: Serv
   app.get<{ Querystring: Paging }>(
     `${API}/search/products`,
     { schema: { querystring: pagingQuery } },
-    async (request) =>
-      search(documents.products(), parseSearch(extractQ(request.url), PRODUCT_FIELDS, PRODUCT_ORDER), request.query),
+    async (request) => searcher.search(PRODUCTS, [], parseSearch(extractQ(request.url), PRODUCTS), request.query),
   );
 }

@@ -1,7 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { parseId } from './errors';
-import { REQUEST_STATUSES, type RequestStatus } from './fittings';
-import { type Paging, extractQ, parseSearch, search } from './query';
+import {
+  ASSIGNED_REQUESTS,
+  QUESTIONNAIRE_ANSWERS,
+  REQUEST_LIMITS,
+  REQUEST_STATUSES,
+  type RequestStatus,
+} from './fittings';
+import { type Paging, extractQ, parseSearch } from './query';
 import { API, OK, type Services, anyObject, pagingQuery, text } from './services';
 
 interface RequestBody {
@@ -22,27 +28,13 @@ const updateBody = {
   properties: { ...createBody.properties, status: { enum: REQUEST_STATUSES } },
 } as const;
 
-const REQUEST_FIELDS = new Set([
-  'id',
-  'user_id',
-  'fitter_id',
-  'product_sn',
-  'status',
-  'details',
-  'created_at',
-  'updated_at',
-]);
-const REQUEST_ORDER = new Set(['id', 'status', 'created_at', 'updated_at']);
-const ANSWER_FIELDS = new Set(['id', 'user_id', 'questionnaire_id', 'questionnaire_name', 'details', 'created_at']);
-const ANSWER_ORDER = new Set(['id', 'created_at']);
-
 /** Remote fitting requests: the wearer's own, and those assigned to a professional. */
-export function registerFittingRoutes(app: FastifyInstance, { fittings, caller, withUser }: Services): void {
+export function registerFittingRoutes(app: FastifyInstance, { fittings, searcher, caller, withUser }: Services): void {
   app.get(`${API}/user/fittings`, withUser, async (request) => fittings.listOwn(caller(request)));
 
   app.post<{ Body: RequestBody }>(
     `${API}/user/fittings`,
-    { ...withUser, schema: { body: createBody } },
+    { ...withUser, bodyLimit: REQUEST_LIMITS.bodyBytes, schema: { body: createBody } },
     async (request) => fittings.create(caller(request), request.body.product_sn, request.body.details),
   );
 
@@ -52,7 +44,7 @@ export function registerFittingRoutes(app: FastifyInstance, { fittings, caller, 
 
   app.put<{ Params: { id: string }; Body: RequestBody }>(
     `${API}/user/fittings/:id`,
-    { ...withUser, schema: { body: updateBody } },
+    { ...withUser, bodyLimit: REQUEST_LIMITS.bodyBytes, schema: { body: updateBody } },
     async (request) => fittings.update(caller(request), parseId(request.params.id), request.body),
   );
 
@@ -65,8 +57,10 @@ export function registerFittingRoutes(app: FastifyInstance, { fittings, caller, 
     `${API}/search/fitting-requests`,
     { ...withUser, schema: { querystring: pagingQuery } },
     async (request) => {
-      const query = parseSearch(extractQ(request.url), REQUEST_FIELDS, REQUEST_ORDER);
-      return search(fittings.listAssigned(caller(request)), query, request.query);
+      const query = parseSearch(extractQ(request.url), ASSIGNED_REQUESTS);
+      const user = caller(request);
+      fittings.checkProfessional(user);
+      return searcher.search(ASSIGNED_REQUESTS, [user.userId], query, request.query);
     },
   );
 
@@ -75,22 +69,8 @@ export function registerFittingRoutes(app: FastifyInstance, { fittings, caller, 
     `${API}/search/user-questionnaires`,
     { ...withUser, schema: { querystring: pagingQuery } },
     async (request) => {
-      const query = parseSearch(extractQ(request.url), ANSWER_FIELDS, ANSWER_ORDER);
-      const answers = fittings.listOwn(caller(request)).flatMap((fitting) => {
-        const result = fitting.details.questionResult as Record<string, unknown> | undefined;
-        if (!result || typeof result !== 'object') return [];
-        return [
-          {
-            id: fitting.id,
-            user_id: fitting.user_id,
-            questionnaire_id: result.questionnaireId,
-            questionnaire_name: result.questionnaireName,
-            details: result,
-            created_at: fitting.created_at,
-          },
-        ];
-      });
-      return search(answers, query, request.query);
+      const query = parseSearch(extractQ(request.url), QUESTIONNAIRE_ANSWERS);
+      return searcher.search(QUESTIONNAIRE_ANSWERS, [caller(request).userId], query, request.query);
     },
   );
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { forbidden, parseId } from './errors';
-import { type Paging, extractQ, parseSearch, search } from './query';
+import { type Paging, extractQ, parseSearch } from './query';
+import { FITTING_RESULTS, RECORD_LIMITS } from './records';
 import { API, OK, type Services, anyObject, pagingQuery, text } from './services';
 
 const detailsBody = {
@@ -17,18 +18,15 @@ const fittingResultBody = {
   properties: { product_sn: text(64), details: anyObject, applied: { type: 'boolean' } },
 } as const;
 
-const FITTING_RESULT_FIELDS = new Set(['id', 'product_sn', 'details', 'applied', 'created_at']);
-const FITTING_RESULT_ORDER = new Set(['id', 'product_sn', 'created_at']);
-
 /** Hearing tests, audiograms and fitting results of the logged-in user. */
-export function registerRecordRoutes(app: FastifyInstance, { records, caller, withUser }: Services): void {
+export function registerRecordRoutes(app: FastifyInstance, { records, searcher, caller, withUser }: Services): void {
   for (const kind of ['detections', 'audiograms'] as const) {
-    app.get(`${API}/user/${kind}`, withUser, async (request) =>
-      records.listHearing(kind, caller(request).userId).map(({ id, details }) => ({ id, details })),
+    app.get(`${API}/user/${kind}`, withUser, async (request, reply) =>
+      reply.type('application/json; charset=utf-8').send(records.hearingListJson(kind, caller(request).userId)),
     );
     app.post<{ Body: { details: Record<string, unknown> } }>(
       `${API}/user/${kind}`,
-      { ...withUser, schema: { body: detailsBody } },
+      { ...withUser, bodyLimit: RECORD_LIMITS[kind].bodyBytes, schema: { body: detailsBody } },
       async (request) => {
         const { id, details } = records.addHearing(kind, caller(request).userId, request.body.details);
         return { id, details };
@@ -43,7 +41,7 @@ export function registerRecordRoutes(app: FastifyInstance, { records, caller, wi
 
   app.post<{ Body: { product_sn: string; details: Record<string, unknown>; applied?: boolean } }>(
     `${API}/fitting-results/`,
-    { ...withUser, schema: { body: fittingResultBody } },
+    { ...withUser, bodyLimit: RECORD_LIMITS.fitting_results.bodyBytes, schema: { body: fittingResultBody } },
     async (request) => {
       const { product_sn, details, applied = false } = request.body;
       return records.addFittingResult(caller(request).userId, product_sn, details, applied);
@@ -56,14 +54,10 @@ export function registerRecordRoutes(app: FastifyInstance, { records, caller, wi
     async (request) => {
       const { userId } = caller(request);
       if (parseId(request.params.userId) !== userId) throw forbidden();
-      return search(
-        records.listFittingResults(userId),
-        parseSearch(undefined, FITTING_RESULT_FIELDS, FITTING_RESULT_ORDER),
-        {
-          page: request.query.page ?? '1',
-          per_page: request.query.per_page ?? '50',
-        },
-      );
+      return searcher.search(FITTING_RESULTS, [userId], parseSearch(undefined, FITTING_RESULTS), {
+        page: request.query.page ?? '1',
+        per_page: request.query.per_page ?? '50',
+      });
     },
   );
 
@@ -71,8 +65,8 @@ export function registerRecordRoutes(app: FastifyInstance, { records, caller, wi
     `${API}/search/fitting-results`,
     { ...withUser, schema: { querystring: pagingQuery } },
     async (request) => {
-      const query = parseSearch(extractQ(request.url), FITTING_RESULT_FIELDS, FITTING_RESULT_ORDER);
-      return search(records.listFittingResults(caller(request).userId), query, request.query);
+      const query = parseSearch(extractQ(request.url), FITTING_RESULTS);
+      return searcher.search(FITTING_RESULTS, [caller(request).userId], query, request.query);
     },
   );
 }

@@ -1,8 +1,10 @@
 import fs from 'node:fs';
+import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer, logLevelOf } from './app';
 import { SCHEMA_VERSION } from './db';
 import { type TestServer, startTestServer } from './test-kit';
 
@@ -132,6 +134,118 @@ describe('request bodies are validated as sent', () => {
   });
 });
 
+describe('hostile bodies', () => {
+  let t: TestServer;
+  let token: string;
+  beforeAll(async () => {
+    t = await startTestServer();
+    ({ token } = await t.signUp('8613900000003'));
+  });
+  afterAll(() => t.app.close());
+
+  /** A JSON text of objects nested `depth` deep, innermost {"x":1}. */
+  const nested = (depth: number) => '{"a":'.repeat(depth - 1) + '{"x":1}' + '}'.repeat(depth - 1);
+  const routes: [string, string, (inner: string) => string][] = [
+    ['POST', '/backend/api/user/detections', (inner) => `{"details":${inner}}`],
+    ['POST', '/backend/api/user/audiograms', (inner) => `{"details":${inner}}`],
+    ['POST', '/backend/api/user/setting', (inner) => `{"details":${inner}}`],
+    ['POST', '/backend/api/fitting-results/', (inner) => `{"product_sn":"CC01","details":${inner}}`],
+    ['POST', '/backend/api/user/fittings', (inner) => `{"product_sn":"CC01","details":${inner}}`],
+  ];
+  const send = (method: string, url: string, payload: string) =>
+    t.call(method, url, { token, body: payload, headers: { 'content-type': 'application/json' } });
+
+  it.each(routes)(
+    '%s %s refuses a body nested deeper than 64, stores nothing, and keeps 64',
+    async (method, url, wrap) => {
+      for (const depth of [64, 4200]) {
+        expect(await send(method, url, wrap(nested(depth)))).toEqual({
+          status: 400,
+          body: { code: 'generic:nesting_too_deep' },
+        });
+      }
+      // The body's own object and "details" take two levels.
+      expect((await send(method, url, wrap(nested(63)))).status).toBe(200);
+    },
+  );
+
+  it('keeps every list readable after deep bodies were refused', async () => {
+    await send('POST', '/backend/api/user/detections', `{"details":${nested(4112)}}`);
+    const list = await t.call('GET', '/backend/api/user/detections', { token });
+    expect(list.status).toBe(200);
+    expect(list.body).toHaveLength(1);
+  });
+
+  it.each([
+    ['a lone high surrogate in a text', '{"details":{"fullname":"A\\ud800B"}}'],
+    ['a lone low surrogate at the end', '{"details":{"fullname":"AB\\udc00"}}'],
+    ['a lone surrogate in a key', '{"details":{"\\udbff":1}}'],
+    ['a reversed pair', '{"details":{"fullname":"\\udc00\\ud800"}}'],
+  ])('refuses %s', async (_, payload) => {
+    expect(await send('POST', '/backend/api/fitting-results/', payload.replace('{', '{"product_sn":"CC02",'))).toEqual({
+      status: 400,
+      body: { code: 'generic:invalid_text' },
+    });
+    expect(await send('PUT', '/backend/api/user/', payload.slice('{"details":'.length, -1))).toEqual({
+      status: 400,
+      body: { code: 'generic:invalid_text' },
+    });
+    await t.call('DELETE', '/backend/api/user/audiograms', { token });
+    expect(await send('POST', '/backend/api/user/audiograms', payload)).toEqual({
+      status: 400,
+      body: { code: 'generic:invalid_text' },
+    });
+    expect((await t.call('GET', '/backend/api/user/audiograms', { token })).body).toEqual([]);
+  });
+
+  it('keeps paired surrogates and other texts as sent', async () => {
+    const details = { name: 'Ohr 👂 — 耳 \ud83d\udc42', note: '\u00e9' };
+    await t.call('DELETE', '/backend/api/user/audiograms', { token });
+    const res = await send('POST', '/backend/api/user/audiograms', JSON.stringify({ details }));
+    expect(res).toEqual({ status: 200, body: { id: expect.any(Number), details } });
+    expect((await t.call('GET', '/backend/api/user/audiograms', { token })).body).toEqual([res.body]);
+  });
+});
+
+describe('slow and idle clients', () => {
+  let t: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    t = await startTestServer({ timeouts: { request: 400, headers: 400, idle: 800, keepAlive: 200, checkEvery: 50 } });
+    await t.app.listen({ host: '127.0.0.1', port: 0 });
+    port = (t.app.server.address() as net.AddressInfo).port;
+  });
+  afterAll(() => t.app.close());
+
+  /** Opens a connection, writes `text`, and resolves with what the server sent once it closed the connection. */
+  const closedAfter = (text: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
+      let received = '';
+      socket.on('data', (chunk) => (received += chunk.toString()));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(received));
+    });
+
+  it.each([
+    [
+      'a body that never ends',
+      'POST /backend/api/sms/code HTTP/1.1\r\nHost: x\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"ph',
+    ],
+    ['headers that never end', 'GET /health HTTP/1.1\r\nHost: x\r\n'],
+    ['a connection that sends nothing', ''],
+  ])('closes %s', async (_, text) => {
+    const reply = await closedAfter(text);
+    if (text) expect(reply).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it('ends a kept-alive connection after its pause', async () => {
+    const reply = await closedAfter('GET /health HTTP/1.1\r\nHost: x\r\n\r\n');
+    expect(reply).toMatch(/^HTTP\/1\.1 200/);
+    expect(reply).toContain('{"status":"ok"}');
+  });
+});
+
 describe('the database file', () => {
   it('keeps accounts and records across a restart, migrated once, in WAL mode', async () => {
     const dbFile = path.join(tempDir(), 'nested', 'velora.db');
@@ -153,5 +267,45 @@ describe('the database file', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
     expect(db.prepare('SELECT version FROM schema_version').all()).toEqual([{ version: SCHEMA_VERSION }]);
     db.close();
+  });
+});
+
+describe('the log', () => {
+  it.each([
+    [undefined, 'warn'],
+    ['', 'warn'],
+    ['info', 'info'],
+    [' DEBUG ', 'debug'],
+    ['silent', 'silent'],
+  ])('LOG_LEVEL %j gives the level %s', (value, level) => {
+    expect(logLevelOf(value)).toBe(level);
+  });
+
+  it('an unknown LOG_LEVEL is refused with the levels it may name', () => {
+    expect(() => logLevelOf('verbose')).toThrow(
+      'LOG_LEVEL must be one of fatal, error, warn, info, debug, trace, silent',
+    );
+  });
+
+  /** The lines a server at that level logs for one request, a missing document and a failing one. */
+  async function linesAt(level: string): Promise<{ msg: string; level: number }[]> {
+    const lines: string[] = [];
+    const app = buildServer({ logger: { level, stream: { write: (line: string) => lines.push(line) } } });
+    app.get('/boom', async () => {
+      throw new Error('boom');
+    });
+    await app.inject({ method: 'GET', url: '/health' });
+    await app.inject({ method: 'GET', url: '/backend/api/device/model-settings/nothing' });
+    await app.inject({ method: 'GET', url: '/boom' });
+    await app.close();
+    return lines.map((line) => JSON.parse(line) as { msg: string; level: number });
+  }
+
+  it('by default only warnings and errors are logged; "info" adds the requests', async () => {
+    const quiet = await linesAt(logLevelOf(undefined));
+    expect(quiet.map((l) => l.msg)).toEqual(['request failed']);
+    const chatty = await linesAt('info');
+    expect(chatty.filter((l) => l.msg === 'incoming request')).toHaveLength(3);
+    expect(chatty.filter((l) => l.msg === 'request completed')).toHaveLength(3);
   });
 });

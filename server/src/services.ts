@@ -2,6 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import type { Accounts, Caller } from './accounts';
 import type { Documents } from './documents';
 import type { FittingRequests } from './fittings';
+import type { Searcher } from './query';
 import type { Records } from './records';
 
 /** What the route modules work with. */
@@ -10,6 +11,8 @@ export interface Services {
   records: Records;
   fittings: FittingRequests;
   documents: Documents;
+  /** Runs the search routes' queries as SQL. */
+  searcher: Searcher;
   /** The user the request's "Auth-Token" belongs to; answers 401 without a valid token. */
   caller(request: FastifyRequest): Caller;
   /** Route options of routes that need a login: the token is checked before the body is looked at. */

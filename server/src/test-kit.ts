@@ -8,7 +8,7 @@ export interface TestServer {
   call(
     method: string,
     url: string,
-    options?: { token?: string; body?: unknown; headers?: Record<string, string> },
+    options?: { token?: string; body?: unknown; headers?: Record<string, string>; address?: string },
   ): Promise<Reply>;
   /** Registers an account through SMS code and registration, then signs it in with its password. */
   signUp(phone: string, password?: string): Promise<User>;
@@ -17,6 +17,7 @@ export interface TestServer {
 
 export interface Reply {
   status: number;
+  headers: Record<string, unknown>;
   /** Parsed JSON, or the text of a non-JSON reply; tests check it field by field. */
   body: any;
 }
@@ -39,10 +40,11 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
   const app = buildServer({ testMode: true, now: () => clock.now, ...options });
   await app.ready();
 
-  const call: TestServer['call'] = async (method, url, { token, body, headers = {} } = {}) => {
+  const call: TestServer['call'] = async (method, url, { token, body, headers = {}, address } = {}) => {
     const res = await app.inject({
       method: method as 'GET',
       url,
+      ...(address ? { remoteAddress: address } : {}),
       headers: { ...(token ? { 'auth-token': token } : {}), ...headers },
       ...(body === undefined ? {} : { payload: body as object }),
     });
@@ -52,7 +54,8 @@ export async function startTestServer(options: ServerOptions = {}): Promise<Test
     } catch {
       // not JSON: keep the text
     }
-    return { status: res.statusCode, body: parsed };
+    // Not enumerable: tests compare a reply with `{ status, body }`.
+    return Object.defineProperty({ status: res.statusCode, body: parsed }, 'headers', { value: res.headers }) as Reply;
   };
 
   const signUp: TestServer['signUp'] = async (phone, password = 'secret-1') => {

@@ -290,19 +290,29 @@ describe('online version check', () => {
     expect(f.ui.openExternal).toHaveBeenLastCalledWith('https://backend.test/app/velora/release.apk');
   });
 
-  it('opens the App Store page with a digits-only store id and nothing otherwise', async () => {
+  it('opens the App Store page of a digits-only store id', async () => {
     expect(appStoreAddress('velora', '1234567890')).toBe('itms-apps://apps.apple.com/app/velora/id1234567890');
     expect(appStoreAddress('velora', 987)).toBe('itms-apps://apps.apple.com/app/velora/id987');
     for (const id of ['', '12/../evil', 'id123', null]) expect(appStoreAddress('velora', id)).toBeNull();
 
     const f = rootFixture({ os: 'ios' });
     const root = start(f);
-    f.shares.appStoreId = '../x';
     root.checkOnlineVersion(false);
     f.shares.settingsAnswer({ version: '9.0' });
     await settle();
     await f.ui.of('alert')[0].tap('Go upgrade');
-    expect(f.ui.openExternal).not.toHaveBeenCalled();
+    expect(f.ui.openExternal).toHaveBeenLastCalledWith('itms-apps://apps.apple.com/app/velora/id1234567890');
+  });
+
+  it.each([[''], ['../x']])('without a usable App Store id (%j) the iOS prompt offers only Cancel', async (id) => {
+    const f = rootFixture({ os: 'ios' });
+    const root = start(f);
+    f.shares.appStoreId = id;
+    root.checkOnlineVersion(false);
+    f.shares.settingsAnswer({ version: '9.0' });
+    await settle();
+    const buttons = f.ui.of('alert')[0].options.buttons as { text: string }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel']);
   });
 });
 

@@ -318,21 +318,17 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
 
   private async showUpgradePrompt(isAndroid: boolean): Promise<void> {
     const shares = this.myShares;
-    const open = (address: string | null) => {
-      if (address) void this.s.ui.openExternal(address);
-      else console.log('No App Store id to open');
-    };
+    const open = (address: string) => void this.s.ui.openExternal(address);
     const cancel = { text: this.t('cancel'), role: 'cancel' };
+    // Without an App Store id there is no page to open, so no button for it.
+    const storePage = isAndroid ? null : appStoreAddress(shares.appStoreName, shares.appStoreId);
     const buttons = isAndroid
       ? [
           { text: this.t('go_upgrade_store'), handler: () => open('market://details?id=' + shares.appId) },
           { text: this.t('go_upgrade_link'), handler: () => open(shares.androidApkUrl) },
           cancel,
         ]
-      : [
-          { text: this.t('go_upgrade'), handler: () => open(appStoreAddress(shares.appStoreName, shares.appStoreId)) },
-          cancel,
-        ];
+      : [...(storePage ? [{ text: this.t('go_upgrade'), handler: () => open(storePage) }] : []), cancel];
     await this.s.ui.alert({
       header: this.t('hint'),
       message: this.t('new_version_available'),

@@ -16,6 +16,7 @@ import { OrlaBridge } from '../device/orla-bridge';
 import { QrScanOverlay } from '../device/qr-scan-overlay';
 import { environment } from '../environments/environment';
 import { createWebPlatform, type WebPlatform } from '../platform';
+import { isNativeApp, nativeBleCentral } from '../platform/native';
 import { getSimBleControl } from '../platform/sim/ble';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService } from '../shares';
@@ -67,7 +68,9 @@ export const appConfig: ApplicationConfig = {
     {
       provide: APP_PLATFORM,
       useFactory: (): WebPlatform => {
-        const platform = createWebPlatform({ zone: inject(UI_ZONE) });
+        const zone = inject(UI_ZONE);
+        // On a phone the real radio; in a browser the simulated devices.
+        const platform = createWebPlatform({ zone, ble: isNativeApp() ? nativeBleCentral(zone) : undefined });
         platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
         return platform;
       },

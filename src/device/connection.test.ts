@@ -1,22 +1,12 @@
-import { BehaviorSubject, Subject } from 'rxjs';
+import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { BlePeripheralData } from '../platform/ble-central';
 
 import type { ScanResult } from './types';
-import { FW1, FW2, SPEAKER, connectPlain, makeLink } from './test-kit';
+import { FW1, FW2, SPEAKER, connectPlain, lateCentral, makeLink, track } from './test-kit';
 
 const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
-
-/** Settles into `state` without failing the test when the promise rejects. */
-function track<T>(promise: Promise<T>) {
-  const state: { value?: T; reason?: unknown; settled: boolean } = { settled: false };
-  promise.then(
-    (value) => Object.assign(state, { value, settled: true }),
-    (reason) => Object.assign(state, { reason, settled: true }),
-  );
-  return state;
-}
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -218,19 +208,6 @@ describe('plain BLE connect', () => {
 });
 
 describe('plain BLE connect with a central that answers late', () => {
-  /** A central whose connect streams the test drives; each connect request gets its own stream. */
-  function lateCentral() {
-    const kit = makeLink({ devices: [FW2] });
-    const streams: Subject<BlePeripheralData>[] = [];
-    const disconnects = vi.spyOn(kit.ble, 'disconnect');
-    kit.ble.connect = () => {
-      const stream = new Subject<BlePeripheralData>();
-      streams.push(stream);
-      return stream.asObservable();
-    };
-    return { ...kit, streams, disconnects };
-  }
-
   it('a connection that arrives after the connect timed out is disconnected, not taken', async () => {
     const { link, streams, disconnects } = lateCentral();
     const device = { id: FW2.address };

@@ -37,6 +37,21 @@ describe('HeadsetMonitor', () => {
     expect(events).toEqual([]);
   });
 
+  // A native bridge may hand over anything: only a true answer means plugged.
+  it.each<[string, boolean, unknown]>([
+    ['true', true, true],
+    ['false', false, false],
+    ['the text "false"', false, 'false'],
+    ['nothing', false, undefined],
+  ])('a first answer of %s gives the plug state %s', async (_, plugged, answer) => {
+    sim.plugged = answer as boolean;
+    monitor.init();
+    const ready = track(monitor.headSetStatusReady);
+    await vi.advanceTimersByTimeAsync(sim.detectDelay);
+    expect([monitor.headSetStatus, monitor.headSetStatusKnown]).toEqual([plugged, true]);
+    expect(ready).toEqual({ settled: true, value: plugged });
+  });
+
   it('follows plug events and ignores other event names', async () => {
     monitor.init();
     await vi.advanceTimersByTimeAsync(sim.detectDelay);

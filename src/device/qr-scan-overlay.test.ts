@@ -1,3 +1,4 @@
+import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { immediateZone } from '../platform/sim/sim-shell';
@@ -134,10 +135,13 @@ describe('QrScanOverlay', () => {
       'flashPressed:false',
     ]);
     sim.showCode('X');
-    const calls = sim.calls.length;
+    const lightCalls = () => sim.calls.filter((op) => op.endsWith('Light')).length;
+    const calls = lightCalls();
     view.handlers!.onFlash();
     await overlay.toggleFlash();
-    expect(sim.calls.length).toBe(calls);
+    await answers(4);
+    expect(lightCalls()).toBe(calls);
+    expect(view.log.filter((entry) => entry.startsWith('flashPressed'))).toHaveLength(2);
   });
 
   it('hides the flash button where the light cannot be enabled', async () => {
@@ -154,6 +158,68 @@ describe('QrScanOverlay', () => {
     await vi.advanceTimersByTimeAsync(1_000);
     expect([view.placed, view.transparent]).toEqual([false, false]);
     expect(sim.status.scanning).toBe(false);
+  });
+
+  it.each([
+    ['preparing the camera', 0],
+    ['reading the status', 1],
+    ['resuming the preview', 2],
+    ['showing the camera', 3],
+  ])('closed while %s: nothing of the setup follows, the camera and the app end as before', async (_, answered) => {
+    scan();
+    await answers(answered);
+    await vi.advanceTimersByTimeAsync(sim.delay / 2);
+    const callsBeforeClose = sim.calls.length;
+    void overlay.closeQrScanner();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(sim.calls.slice(callsBeforeClose)).toEqual(['pausePreview', 'getStatus', 'hide']);
+    expect(view.log.includes('show')).toBe(answered > 0);
+    expect(view.log).not.toContain('transparent:true');
+    expect([view.placed, view.transparent]).toEqual([false, false]);
+    expect([sim.status.showing, sim.status.previewing, sim.status.scanning]).toEqual([false, false, false]);
+  });
+
+  it('a scan that fails while reading codes closes the overlay and the camera', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const reader = new Subject<string>();
+    sim.scan = () => reader.asObservable();
+    scan();
+    await answers(4);
+    expect([view.placed, view.transparent]).toEqual([true, true]);
+    reader.error(new Error('camera lost'));
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([view.placed, view.transparent, sim.status.showing]).toEqual([false, false, false]);
+    expect(overlay.disabled).toBe(true);
+    expect(texts).toEqual([]);
+  });
+
+  it('a scan started while the last one is still closing waits for that close, then shows its own overlay', async () => {
+    await scanning();
+    void overlay.closeQrScanner();
+    scan();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([view.placed, view.transparent, sim.status.showing, sim.status.scanning]).toEqual([true, true, true, true]);
+    expect(view.log.lastIndexOf('hide')).toBeLessThan(view.log.lastIndexOf('show'));
+    sim.showCode('AGAIN');
+    expect(texts).toEqual(['AGAIN']);
+  });
+
+  it('a step of a closed scan that fails later leaves the next scan open', async () => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const resume = sim.resumePreview.bind(sim);
+    sim.resumePreview = () => {
+      sim.resumePreview = resume;
+      return new Promise((_, reject) => setTimeout(() => reject(new Error('preview stuck')), 500));
+    };
+    scan();
+    await answers(2);
+    void overlay.closeQrScanner();
+    await vi.advanceTimersByTimeAsync(100);
+    await scanning();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect([view.placed, view.transparent, sim.status.showing]).toEqual([true, true, true]);
+    sim.showCode('NEXT');
+    expect(texts).toEqual(['NEXT']);
   });
 
   it.each([

@@ -48,6 +48,8 @@ export class QrScanOverlay {
   /** The scan under way; closing ends it, so its late answers change nothing. */
   private current: object | null = null;
   private reading: Subscription | null = null;
+  /** The last close; a new scan starts once it is complete. */
+  private closing: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly scanner: QrScannerPlugin | null,
@@ -69,25 +71,20 @@ export class QrScanOverlay {
     return text$.asObservable();
   }
 
-  /** Closes the overlay; `done` after a successful read shows the check mark for a moment first. */
-  async closeQrScanner(done = false): Promise<void> {
+  /**
+   * Closes the overlay; `done` after a successful read shows the check mark for a moment first. A scan started
+   * before the close is complete waits for it, so the close cannot take that scan's overlay away.
+   */
+  closeQrScanner(done = false): Promise<void> {
     this.disabled = true;
     this.current = null;
     this.reading?.unsubscribe();
     this.reading = null;
     this.view.stopSweep();
     if (done) this.view.showDone();
-    const scanner = this.scanner;
-    if (scanner?.present) {
-      await this.attempt('pause the camera preview', () => scanner.pausePreview());
-      await this.attempt('switch the light off', async () => {
-        if ((await scanner.getStatus()).lightEnabled) await scanner.disableLight();
-      });
-      await this.attempt('hide the camera', () => scanner.hide());
-    }
-    if (done) await new Promise((resolve) => setTimeout(resolve, QR_DONE_DELAY));
-    this.view.setTransparent(false);
-    this.view.hide();
+    const closed = this.closing.then(() => this.endScan(done));
+    this.closing = closed.catch(() => undefined);
+    return closed;
   }
 
   /** Switches the camera light; ignored while `disabled`. */
@@ -110,9 +107,25 @@ export class QrScanOverlay {
     return this.current ? this.closeQrScanner() : Promise.resolve();
   }
 
+  /** The camera goes (preview paused, light off, hidden), then the overlay and the app's transparency. */
+  private async endScan(done: boolean): Promise<void> {
+    const scanner = this.scanner;
+    if (scanner?.present) {
+      await this.attempt('pause the camera preview', () => scanner.pausePreview());
+      await this.attempt('switch the light off', async () => {
+        if ((await scanner.getStatus()).lightEnabled) await scanner.disableLight();
+      });
+      await this.attempt('hide the camera', () => scanner.hide());
+    }
+    if (done) await new Promise((resolve) => setTimeout(resolve, QR_DONE_DELAY));
+    this.view.setTransparent(false);
+    this.view.hide();
+  }
+
   private async runScan(run: object, text$: Subject<string>): Promise<void> {
     const scanner = this.scanner;
     if (!scanner?.present) return;
+    await this.closing;
     let authorized: boolean;
     try {
       authorized = (await scanner.prepare()).authorized;

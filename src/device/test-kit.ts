@@ -1,4 +1,8 @@
 // Fixtures of the device link's tests: simulated devices and a link wired to the simulated platform.
+import { Subject } from 'rxjs';
+import { vi } from 'vitest';
+
+import type { BlePeripheralData } from '../platform/ble-central';
 import type { UiZone } from '../platform/ui-zone';
 import { SimBleCentral, type SimDeviceProfile, type SimPlatform } from '../platform/sim/ble';
 import { SimKestoControl } from '../platform/sim/sim-kesto-control';
@@ -98,4 +102,30 @@ export async function connectPlain(
 /** The bytes each GATT write carried, in order. */
 export function writes(sim: SimBleCentral['control'], id: string): number[][] {
   return sim.received(id).map((entry) => entry.bytes);
+}
+
+/**
+ * A link on a simulated central whose connect answers are held back: each connect request gets a stream of its own
+ * in `streams`, on which the test delivers the connection when it likes. `disconnects` records the disconnects.
+ */
+export function lateCentral() {
+  const kit = makeLink({ devices: [FW2] });
+  const streams: Subject<BlePeripheralData>[] = [];
+  const disconnects = vi.spyOn(kit.ble, 'disconnect');
+  kit.ble.connect = () => {
+    const stream = new Subject<BlePeripheralData>();
+    streams.push(stream);
+    return stream.asObservable();
+  };
+  return { ...kit, streams, disconnects };
+}
+
+/** Settles into `state` without failing the test when the promise rejects. */
+export function track<T>(promise: Promise<T>) {
+  const state: { value?: T; reason?: unknown; settled: boolean } = { settled: false };
+  promise.then(
+    (value) => Object.assign(state, { value, settled: true }),
+    (reason) => Object.assign(state, { reason, settled: true }),
+  );
+  return state;
 }

@@ -212,6 +212,7 @@ export class ChineseTexts {
     empty_sign_in_hint: '请输入用户名和密码！',
     invalid_sign_in_hint: '用户名或密码不正确，请重试！',
     server_problem: '无法连接服务器，请检查网络连接',
+    too_many_sign_in_attempts: '登录失败次数过多，请几分钟后再试。',
     about: '关于',
     shopping_cart: '购物车',
     logout: '退出登录',

@@ -234,6 +234,7 @@ export class EnglishTexts {
     empty_sign_in_hint: 'Please input both Username and Password!',
     invalid_sign_in_hint: 'Username or Password is not correct, please try again!',
     server_problem: 'Fail to connect server, please check your Internet Connection',
+    too_many_sign_in_attempts: 'Too many failed sign-in attempts, please try again in a few minutes.',
     about: 'About',
     shopping_cart: 'Shopping Cart',
     logout: 'Logout',

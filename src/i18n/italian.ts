@@ -232,6 +232,7 @@ export class ItalianTexts {
     empty_sign_in_hint: 'Inserisci sia il nome utente sia la password!',
     invalid_sign_in_hint: 'Nome utente o password non corretti, riprova!',
     server_problem: 'Impossibile collegarsi al server, controlla la connessione Internet',
+    too_many_sign_in_attempts: 'Troppi tentativi di accesso non riusciti, riprova tra qualche minuto.',
     about: 'Informazioni',
     shopping_cart: 'Carrello',
     logout: "Esci dall'account",

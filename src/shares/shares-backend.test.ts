@@ -1,7 +1,7 @@
 import { throwError, type Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { needsServerErrorAlert, REDACTED } from './shares-backend';
+import { needsServerErrorAlert, REDACTED, signInFailureKey } from './shares-backend';
 import { SharedAppService } from './shared-app.service';
 import type { HttpErrorEvent } from './shares-types';
 import { createTestDeps } from './testing/fakes';
@@ -439,6 +439,28 @@ describe('the server-error alert filter', () => {
     s.loadProductMap().subscribe();
     http.last().fail(404, { code: 'generic:resource_not_found' });
     expect(errors.map(needsServerErrorAlert)).toEqual([true, false]);
+  });
+});
+
+describe('the sign-in hint of a failed login', () => {
+  it.each([
+    [0, null, 'server_problem'],
+    ['0', undefined, 'server_problem'],
+    [401, { code: 'authentication:wrong_password' }, 'invalid_sign_in_hint'],
+    [401, { code: 'authentication:user_not_exist' }, 'invalid_sign_in_hint'],
+    [429, { code: 'authentication:too_many_attempts' }, 'too_many_sign_in_attempts'],
+    [429, null, 'invalid_sign_in_hint'],
+    [500, 'Internal Server Error', 'invalid_sign_in_hint'],
+  ])('status %j with body %j: %s', (status, error, key) => {
+    expect(signInFailureKey({ status, error })).toBe(key);
+  });
+
+  it('gets its inputs from a real failure, which raises no server-error alert', () => {
+    const { s, http, errors } = setup();
+    s.doAuth({ client_id: '8613800000000', client_secret: 'pw', scope: 'basic' }).subscribe();
+    http.last().fail(429, { code: 'authentication:too_many_attempts' });
+    expect(errors.map((e) => signInFailureKey(e.error))).toEqual(['too_many_sign_in_attempts']);
+    expect(needsServerErrorAlert(errors[0])).toBe(false);
   });
 });
 

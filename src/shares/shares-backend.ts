@@ -57,6 +57,22 @@ export function needsServerErrorAlert(event: HttpErrorEvent): boolean {
   return !isObject(body) || body['code'] !== 'generic:resource_not_found';
 }
 
+/** The service's answer to a password login while it holds back further guesses for that id or address. */
+export const TOO_MANY_SIGN_IN_ATTEMPTS = 'authentication:too_many_attempts';
+
+/**
+ * The sign-in screen's hint for a failed "doAuth": no answer from the service (status 0, as a number or a text),
+ * too many failed sign-ins lately, else credentials the service refused.
+ */
+export function signInFailureKey(
+  error: HttpErrorInfo | null | undefined,
+): 'server_problem' | 'too_many_sign_in_attempts' | 'invalid_sign_in_hint' {
+  if (String(error?.status) === '0') return 'server_problem';
+  const body = error?.error;
+  if (isObject(body) && body['code'] === TOO_MANY_SIGN_IN_ATTEMPTS) return 'too_many_sign_in_attempts';
+  return 'invalid_sign_in_hint';
+}
+
 interface RequestSpec {
   method: HttpMethod;
   url: string;

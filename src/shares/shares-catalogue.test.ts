@@ -17,6 +17,7 @@ async function started(stored: Record<string, string> = {}) {
 
 /** A {band: {level: dB}} table. */
 const levels = (db: number) => ({ 0: { 1: db, 2: db + 5 }, 1: { 1: db + 1, 2: db + 6 } });
+const PREFIXES = ['bandSPL_', 'toneSPL_', 'micMeterSPL_', 'resCurve_', 'kestoToneMap_'];
 const curve = (value: number) => new Array(65).fill(value).map((v, i) => v + (i % 2));
 
 afterEach(() => {
@@ -42,6 +43,7 @@ describe('product catalogue', () => {
     // The next start uses the stored copy whole, not the built-in catalogue.
     storage.data.set(PRODUCT_MAP_KEY, JSON.stringify({ '7A': added }));
     const next = await started(Object.fromEntries(storage.data));
+    await next.s.getDataReady();
     expect(next.s.productMap).toEqual({ '7A': added });
     expect(next.http.find('/VRProductMap')).toBeDefined();
   });
@@ -147,8 +149,6 @@ describe('product catalogue', () => {
 });
 
 describe('per-model tables', () => {
-  const PREFIXES = ['bandSPL_', 'toneSPL_', 'micMeterSPL_', 'resCurve_', 'kestoToneMap_'];
-
   it('asks for each table by the model name without blanks, caches the answers and then asks nothing', async () => {
     const { s, http } = await started();
     const before = http.calls.length;
@@ -157,8 +157,8 @@ describe('per-model tables', () => {
     expect(sent.map((c) => c.url)).toEqual(PREFIXES.map((p) => DOC + p + 'alvold'));
     const answers = [levels(60), levels(30), { meter: [1, 2] }, curve(10), { 500: { 1: 40 } }];
     sent.forEach((call, i) => call.reply({ details: answers[i] }));
-    expect(s.deviceBandSPLMap['Alvo LD']).toEqual(levels(60));
-    expect(s.multiBandCfgLookup[12].deviceBandSPLMap!['Alvo LD']).toEqual(levels(60));
+    expect(s.deviceBandSPLMap['alvold']).toEqual(levels(60));
+    expect(s.multiBandCfgLookup[12].deviceBandSPLMap!['alvold']).toEqual(levels(60));
     expect(s.getDeviceToneSPL('Alvo LD')).toEqual(levels(30));
     expect(s.getDeviceMicMeterSPL('Alvo LD')).toEqual({ meter: [1, 2] });
     expect(s.getDeviceFreqResponse('Alvo LD')).toEqual(moveAvgArr(curve(10), 2));
@@ -198,7 +198,7 @@ describe('per-model tables', () => {
       s.deviceFreqResMap,
       s.kestoDeviceToneMap,
     ];
-    expect(Object.prototype.hasOwnProperty.call(caches[index], 'Alvo LD')).toBe(false);
+    expect(Object.prototype.hasOwnProperty.call(caches[index], 'alvold')).toBe(false);
     const again = http.calls.length;
     s.loadDeviceRelatedData('Alvo LD');
     expect(http.calls[again + index]?.url).toBe(DOC + PREFIXES[index] + 'alvold');
@@ -223,6 +223,59 @@ describe('per-model tables', () => {
     http.calls[before].reply({ details: levels(70) });
     expect(s.getDeviceBandSPL('Grandpa left', mine)).toEqual(levels(70));
     expect(s.getDeviceBandSPL(mine)).toEqual(levels(70));
+  });
+});
+
+describe('per-model tables of a renamed device', () => {
+  it('after a rename and a restart the model is asked for and its tables are used, never the nickname', async () => {
+    const { s, storage } = await started();
+    await s.getDataReady();
+    const scan = { id: '2C:4E:21:0A:13:57', name: 'RIG-LD12' };
+    const found = s.addFoundDevice({ ...scan }, false)!;
+    found.channel = 'left';
+    found.params = { firmware: 2, bands: new Array(12).fill(5) };
+    s.addConnectedDevice(found);
+    s.updateDeviceName(found, 'Grandpa left');
+
+    // The next start: the same device is found again and takes the remembered name when it joins.
+    await s.storageIdle();
+    await flush();
+    const next = await started(Object.fromEntries(storage.data));
+    await next.s.getDataReady();
+    const again = next.s.addFoundDevice({ ...scan }, false)!;
+    again.channel = 'left';
+    again.params = { firmware: 2, bands: new Array(12).fill(5) };
+    next.s.addConnectedDevice(again);
+    expect([again.name, again.productName]).toEqual(['Grandpa left', 'Alvo LD']);
+
+    const before = next.http.calls.length;
+    next.s.loadDeviceRelatedData(again);
+    const sent = next.http.calls.slice(before);
+    expect(sent.map((c) => c.url)).toEqual(PREFIXES.map((p) => DOC + p + 'alvold'));
+    expect(JSON.stringify(sent)).not.toMatch(/grandpa/i);
+    const answers = [levels(60), levels(30), { meter: [1] }, curve(10), { 500: { 1: 40 } }];
+    sent.forEach((call, i) => call.reply({ details: answers[i] }));
+    expect(next.s.getDeviceBandSPL(again.name!, again)).toEqual(levels(60));
+    expect(next.s.getDeviceToneSPL(again.name!, again)).toEqual(levels(30));
+    expect(next.s.getDeviceFreqResponse(again)).toEqual(moveAvgArr(curve(10), 2));
+    expect(next.s.getKestoDeviceToneMap(again)).toEqual({ 500: { 1: 40 } });
+  });
+
+  it('one key for caching and look-up: a table cached for "Niva Y506" serves "niva y506" and "NivaY506"', async () => {
+    const { s, http } = await started();
+    const before = http.calls.length;
+    s.loadDeviceRelatedData('Niva Y506');
+    http.calls[before + 1].reply({ details: levels(20) });
+    http.calls[before + 4].reply({ details: { 500: { 1: 33 } } });
+    const orla = testDevice('orla-left', 'left', { name: 'Niva Y506 L', productName: 'niva y506', isORLA: true });
+    expect(s.getDeviceToneSPL(orla.name!, orla)).toEqual(levels(20));
+    expect(s.getKestoDeviceToneMap('NivaY506')).toEqual({ 500: { 1: 33 } });
+    s.loadDeviceRelatedData(orla);
+    expect(http.calls.slice(before + 5).map((c) => c.url)).toEqual([
+      DOC + 'bandSPL_nivay506',
+      DOC + 'micMeterSPL_nivay506',
+      DOC + 'resCurve_nivay506',
+    ]);
   });
 });
 

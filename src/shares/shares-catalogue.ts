@@ -37,11 +37,19 @@ function isIndexedLevelTable(value: unknown): boolean {
   );
 }
 
-/** The text of a model name as the tables are keyed: the device's model name, or the name given. */
+/** The model name of a device (its `productName`, then `_name`, then `name`), or the name given. */
 export function deviceModelName(model: string | DeviceRecord | null | undefined): string {
   if (model == null) return '';
   if (typeof model === 'string') return model;
   return model.productName || model._name || model.name || '';
+}
+
+/**
+ * The key under which a model's tables are cached and looked up: its model name without white space, in lower case
+ * (the form the backend's documents are named by), so "Niva Y506" and "niva y506" are one model.
+ */
+export function modelKey(model: string | DeviceRecord | null | undefined): string {
+  return deviceModelName(model).replace(/\s/g, '').toLowerCase();
 }
 
 /** One per-model table loaded from the backend. */
@@ -144,21 +152,23 @@ export class SharesCatalogue extends SharesSettings {
   }
 
   /**
-   * Asks the backend, side by side, for each per-model table not yet cached under the model name. An answer is
-   * cached only when its details have the table's form; otherwise nothing is cached and the next call asks again.
+   * Asks the backend, side by side, for each per-model table not yet cached under the model's key. Given a device,
+   * its model name is asked for, never the name the wearer gave it. An answer is cached only when its details have
+   * the table's form; otherwise nothing is cached and the next call asks again.
    */
   loadDeviceRelatedData(model: string | DeviceRecord): void {
     const name = deviceModelName(model);
-    if (!name || UNSAFE_KEYS.has(name)) return;
+    const key = modelKey(model);
+    if (!key || UNSAFE_KEYS.has(key)) return;
     for (const spec of this.modelTableSpecs()) {
-      if (Object.hasOwn(spec.cache(), name)) continue;
+      if (Object.hasOwn(spec.cache(), key)) continue;
       spec.load(name).subscribe((reply) => {
         const table = spec.accept(reply?.details);
         if (table === undefined) {
           if (reply?.details !== undefined) console.log(`Model table for "${name}" ignored: unexpected form`);
           return;
         }
-        spec.cache()[name] = table;
+        spec.cache()[key] = table;
       });
     }
   }
@@ -170,12 +180,9 @@ export class SharesCatalogue extends SharesSettings {
    */
   getDeviceBandSPL(model: string | DeviceRecord, device?: DeviceRecord | null): BandGainTable {
     const tables = this.getDeviceBandCfg(device)?.deviceBandSPLMap ?? this.deviceBandSPLMap;
-    const name = deviceModelName(device ?? model);
+    const name = modelKey(device ?? model);
     if (Object.hasOwn(tables, name)) return tables[name];
-    const wanted = name.toLowerCase();
-    const entry = Object.values(this.productMap).find(
-      (e) => typeof e?.name === 'string' && e.name.toLowerCase() === wanted,
-    );
+    const entry = Object.values(this.productMap).find((e) => typeof e?.name === 'string' && modelKey(e.name) === name);
     if (entry) return tables[`${entry.power ?? 'middle'}Power`] ?? tables['middlePower'];
     return tables['middlePower'];
   }
@@ -183,7 +190,7 @@ export class SharesCatalogue extends SharesSettings {
   /** The tone level table of a model in the device's band configuration, else its "default". */
   getDeviceToneSPL(model: string | DeviceRecord, device?: DeviceRecord | null): ToneLevelTable {
     const tables = this.getDeviceBandCfg(device)?.deviceToneSPLMap ?? this.deviceToneSPLMap;
-    const name = deviceModelName(device ?? model);
+    const name = modelKey(device ?? model);
     return Object.hasOwn(tables, name) ? tables[name] : tables['default'];
   }
 
@@ -206,7 +213,7 @@ export class SharesCatalogue extends SharesSettings {
   }
 
   private lookupModel<T>(map: Record<string, T>, model: string | DeviceRecord): T | undefined {
-    const name = deviceModelName(model);
+    const name = modelKey(model);
     return Object.hasOwn(map, name) ? map[name] : undefined;
   }
 }

@@ -38,6 +38,15 @@ describe('fitting range', () => {
     expect(device.params!.bands).toEqual([5, 5, 5, 6, 10, 10, 10]);
   });
 
+  it('a device whose band count has no configuration is left untouched', async () => {
+    const t = await fittingService({ ears: [] });
+    const device = record('nine', { channel: 'left', params: { firmware: 2, volume: 3, bands: Array(9).fill(1) } });
+    t.s.addConnectedDevice(device);
+    t.s.adjustForFittingRange(range('left', [50, 50, 50, 50, 80]));
+    await pass(3000);
+    expect(device.params).toEqual({ firmware: 2, volume: 3, bands: Array(9).fill(1) });
+  });
+
   it('the later of two points of an ear and fitting band counts', async () => {
     const t = await fittingService({ ears: ['left'] });
     t.s.adjustForFittingRange([...range('left', [10]), ...range('left', [50])]);

@@ -24,7 +24,8 @@ export class SharesFittingRange extends SharesFitting {
   /**
    * Writes volume 8 and the gain of each measured fitting band to the device bands it maps to, for the powered
    * connected device of each ear of the points (the last point of an ear and fitting band counts), then starts the
-   * batch progress, also when nothing was written. Points without a numeric fitting band or threshold are ignored.
+   * batch progress, also when nothing was written. Points without a numeric fitting band or threshold are ignored;
+   * a device whose band count has no configuration is left untouched.
    */
   adjustForFittingRange(points: OtoPoint[], method = ''): void {
     const byEar = new Map<string, Map<number, number>>();
@@ -42,7 +43,7 @@ export class SharesFittingRange extends SharesFitting {
     let firmware2 = false;
     for (const [ear, thresholds] of byEar) {
       const device = Object.hasOwn(channels, ear) ? channels[ear] : undefined;
-      if (!device || device.powerOn !== true) continue;
+      if (!device || device.powerOn !== true || !this.hasBandConfig(device)) continue;
       if (Number(device.params?.firmware) >= 2) firmware2 = true;
       this.changeVolumeBufferly(device, volume);
       const map = this.getDeviceBandCfg(device)?.fitting2BandMap ?? {};

@@ -364,6 +364,49 @@ describe('Kesto fits', () => {
   });
 });
 
+describe('a band count without a configuration is not fitted', () => {
+  const nineBands = (ear: string) =>
+    record('nine-' + ear, { channel: ear, params: { firmware: 2, volume: 3, bands: Array(9).fill(4) } });
+
+  it('the device is skipped: nothing written, no record, and the finish names only the fitted device', async () => {
+    const t = await fittingService({ ears: ['left'] });
+    const odd = nineBands('right');
+    t.s.addConnectedDevice(odd);
+    const before = structuredClone(odd.params);
+    const log = vi.mocked(console.log);
+    await fitConfirmed(t, points('both', 50), 'hearingcheck');
+    await pass(8100);
+    expect(odd.params).toEqual(before);
+    expect(t.devices.left!.params).toMatchObject({ volume: 8, bands: BANDS_AT_50 });
+    expect(alertMessages(t.overlays)).toEqual([TEXT.leftDone]);
+    expect([recordsOf(t.s, t.devices.left).length, recordsOf(t.s, odd).length]).toEqual([1, 0]);
+    expect(log.mock.calls.flat().join('\n')).toContain('nine-right has 9 bands');
+  });
+
+  it('alone it gives no write, no watch, no batch progress and no record', async () => {
+    const t = await fittingService({ ears: [] });
+    const odd = nineBands('left');
+    t.s.addConnectedDevice(odd);
+    const outcome = t.s.fitByOto(points('left', 50), 'hearingcheck');
+    expect(outcome).toEqual({ maDevs: [], nmDevs: [] });
+    await pass(8000);
+    expect([odd.params!.volume, t.events.done, recordsOf(t.s, odd).length]).toEqual([3, 0, 0]);
+  });
+
+  it('a Kesto device of such a count, or an empty Kesto level list, writes no program and keeps its bands', async () => {
+    const t = await fittingService({ kesto: true, ears: ['left', 'right'] });
+    const { left, right } = t.devices;
+    left!.params!.bands = Array(9).fill(4);
+    const rightBands = [...right!.params!.bands!];
+    await t.s.fitWithResult(points('left', 50), 'hearingcheck', true);
+    t.s.setFittingParam2Devices({ right: [] }, 'hearingcheck');
+    await pass(10000);
+    expect(t.kestoPlugin.calls.filter((c) => c.op === 'savePrograms')).toEqual([]);
+    expect([left!.params!.bands, right!.params!.bands]).toEqual([Array(9).fill(4), rightBands]);
+    expect(recordsOf(t.s, left)).toEqual([]);
+  });
+});
+
 describe('ORLA fits', () => {
   it('takes the pair before switching it off, fits both ears and switches them on 5000 ms later', async () => {
     const t = await fittingService({ ears: [] });

@@ -78,7 +78,8 @@ const missingEarText = (device: DeviceRecord): string =>
 /**
  * The fitting from hearing results: thresholds become band gain indices per device band, written with volume 8
  * through the buffered setters (two programs for Kesto devices), with the power-on prompts, the confirmation, the
- * finish alert and the fitting record of `fitWithResult`; and the match stars of the shop screens.
+ * finish alert and the fitting record of `fitWithResult`; and the match stars of the shop screens. A device whose
+ * band count has no configuration is never fitted: nothing is written to it and no record is made.
  */
 export class SharesFitting extends SharesOrlaSession {
   /** The audiogram record a professional looks at (match stars and hearing levels read it). */
@@ -151,7 +152,7 @@ export class SharesFitting extends SharesOrlaSession {
       this.showNote('no_device_connected_poweredon');
       return;
     }
-    let finishText = this.getText(this.fitFinishedKey(ready));
+    let finishText = '';
     const recordMethod = method || 'hearingcheck';
     const watch = this.watchFitCompletion(() => {
       this.showNote(finishText, false);
@@ -167,17 +168,15 @@ export class SharesFitting extends SharesOrlaSession {
       if (nmDevs.length > 0) this.showNote(missingEarText(nmDevs[0]));
       return;
     }
-    if (nmDevs.length > 0) {
-      const fitted = maDevs[0].channel;
-      const done = fitted === 'left' ? 'left_fit_finished' : fitted === 'right' ? 'right_fit_finished' : 'fit_finished';
-      finishText = this.getText(missingEarText(nmDevs[0])) + ' ' + this.getText(done);
-    }
+    // The finish names the devices fitted, after the ear the result left out.
+    const done = this.getText(this.fitFinishedKey(maDevs));
+    finishText = nmDevs.length > 0 ? this.getText(missingEarText(nmDevs[0])) + ' ' + done : done;
     watch.follow(run.programWrite);
   }
 
-  private fitFinishedKey(ready: readonly DeviceRecord[]): string {
-    if (ready.length === 2) return 'left_right_fit_finished';
-    const ear = ready[0]?.channel;
+  private fitFinishedKey(fitted: readonly DeviceRecord[]): string {
+    if (fitted.length === 2) return 'left_right_fit_finished';
+    const ear = fitted[0]?.channel;
     return ear === 'left' ? 'left_fit_finished' : ear === 'right' ? 'right_fit_finished' : 'fit_finished';
   }
 
@@ -223,7 +222,7 @@ export class SharesFitting extends SharesOrlaSession {
     const devices: DeviceRecord[] = [...(this.curSession?.selectedReadyDevices ?? [])];
     const outcome: FitOutcome = { maDevs: [], nmDevs: [] };
     for (const device of devices) {
-      if (device.powerOn !== true) continue;
+      if (device.powerOn !== true || !this.hasBandConfig(device)) continue;
       (maps[fitEarOf(device)].size > 0 ? outcome.maDevs : outcome.nmDevs).push(device);
     }
     if (outcome.maDevs.length === 0) return { outcome, programWrite: null };
@@ -239,10 +238,12 @@ export class SharesFitting extends SharesOrlaSession {
     const volume = (this.gainCfg.maxVal ?? 10) - 2;
     for (const device of devices) {
       if (device.powerOn !== true && !(orla && device.isORLA)) continue;
+      const cfg = this.getDeviceBandCfg(device);
+      if (!cfg?.bandFreqs) continue;
       if (Number(device.params?.firmware) >= 2) firmware2 = true;
       const ear = fitEarOf(device);
       if (maps[ear].size === 0) continue;
-      const levels = bandLevels(maps[ear], testFreqs, this.getDeviceBandCfg(device)?.bandFreqs ?? []);
+      const levels = bandLevels(maps[ear], testFreqs, cfg.bandFreqs);
       if (device.isKestoFlag) {
         kestoLevels[ear] = levels.map((l) => l.level);
         continue;
@@ -283,9 +284,11 @@ export class SharesFitting extends SharesOrlaSession {
     for (const ear of Object.keys(levels) as FitEar[]) {
       const device = Object.prototype.hasOwnProperty.call(channels, ear) ? channels[ear] : undefined;
       if (!device || device.powerOn !== true) continue;
-      const gains = (levels[ear] ?? []).map((level, band) =>
-        this.getBandGainFromToneResult(device, band, level, method),
-      );
+      if (!levels[ear]?.length) {
+        console.log(`Fit: no band levels for ${device.id}, its programs are left as they are`);
+        continue;
+      }
+      const gains = levels[ear].map((level, band) => this.getBandGainFromToneResult(device, band, level, method));
       (device as SyncMarkedDevice).lastParamSyncedProgram = null;
       kept.push(device);
       request[device.id] = { device, programs: kestoFitPrograms(gains, volume) };

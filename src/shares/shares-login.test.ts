@@ -1,26 +1,13 @@
-import type { AddressInfo } from 'node:net';
 import { firstValueFrom } from 'rxjs';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { startTestServer, type TestServer } from '../../server/src/test-kit';
 import type { HttpErrorEvent } from './shares-types';
 import type { SharedAppService } from './shared-app.service';
 import { FakeHttp } from './testing/fakes';
-import { FetchHttpClient } from './testing/fetch-http';
+import { FetchHttpClient, loopbackBackend } from './testing/fetch-http';
 import { createRecordsService, flush, storedJson, testDevice, testSession } from './testing/records-kit';
 
-let backend: TestServer;
-let base: string;
-
-beforeAll(async () => {
-  backend = await startTestServer();
-  await backend.app.listen({ host: '127.0.0.1', port: 0 });
-  base = `http://127.0.0.1:${(backend.app.server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await backend.app.close();
-});
+const loopback = loopbackBackend();
 
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
@@ -37,7 +24,7 @@ const PASSWORD = 'secret-1';
 /** A service whose user record is loaded, talking to the stand-in backend over loopback. */
 async function onLoopback() {
   const http = new FetchHttpClient();
-  const t = createRecordsService({ deps: { http, config: { serviceEndpoint: base, appStoreId: '1' } } });
+  const t = createRecordsService({ deps: { http, config: { serviceEndpoint: loopback.base, appStoreId: '1' } } });
   await t.s.getDataReady();
   await t.s.storageIdle();
   const errors: HttpErrorEvent[] = [];
@@ -50,7 +37,7 @@ async function onLoopback() {
 }
 
 async function smsCode(phone: string): Promise<string> {
-  const reply = await fetch(`${base}/backend/test/sms-codes/${phone}`);
+  const reply = await fetch(`${loopback.base}/backend/test/sms-codes/${phone}`);
   return ((await reply.json()) as { code: string }).code;
 }
 
@@ -66,7 +53,7 @@ const basic = (phone: string, password = PASSWORD) => ({ client_id: phone, clien
 
 /** A request of the stand-in as the logged-in user of the service. */
 const asUser = (s: SharedAppService, method: string, url: string, body?: unknown) =>
-  backend.call(method, url, { token: s.authToken ?? undefined, body });
+  loopback.server.call(method, url, { token: s.authToken ?? undefined, body });
 
 /** A settled-or-not probe of a promise. */
 function probe<T>(promise: Promise<T>) {
@@ -112,7 +99,7 @@ describe('login scopes against the stand-in backend', () => {
   it('"sms_code" stores the scope and the login code only', async () => {
     const t = await onLoopback();
     const phone = await registered(t.s);
-    backend.clock.advance(120_000);
+    loopback.server.clock.advance(120_000);
     await firstValueFrom(t.s.requestSMSCode(phone));
     await t.s.login({ client_id: phone, client_secret: await smsCode(phone), scope: 'sms_code' });
     expect(t.s.userLocalInfo).toMatchObject({ scope: 'sms_code' });
@@ -157,8 +144,8 @@ describe('roles', () => {
   ])('roles %j: professional %s, admin %s', async (roles, fitter, admin) => {
     const t = await onLoopback();
     const phone = await registered(t.s);
-    const user = await backend.call('POST', '/backend/api/authorizations/', { body: basic(phone) });
-    await backend.call('PUT', `/backend/test/users/${user.body.user_id}/roles`, { body: { roles } });
+    const user = await loopback.server.call('POST', '/backend/api/authorizations/', { body: basic(phone) });
+    await loopback.server.call('PUT', `/backend/test/users/${user.body.user_id}/roles`, { body: { roles } });
     await t.s.login(basic(phone));
     expect([t.s.fitterFlag, t.s.isFitter(), t.s.isAdmin()]).toEqual([fitter, fitter, admin]);
   });
@@ -220,7 +207,9 @@ describe('refresh and logout', () => {
     ]);
     expect(t.s.userLocalInfo).toMatchObject({ phone, scope: 'basic', username: phone });
     expect(t.events).toContain('logout');
-    await vi.waitFor(async () => expect((await backend.call('GET', '/backend/api/user/', { token })).status).toBe(401));
+    await vi.waitFor(async () =>
+      expect((await loopback.server.call('GET', '/backend/api/user/', { token })).status).toBe(401),
+    );
   });
 
   it('logout clears the login here also when the backend refuses the DELETE', async () => {
@@ -290,14 +279,14 @@ describe('after login: hearing and fitting records', () => {
     const t = await onLoopback();
     const phone = await registered(t.s);
     // One hearing result and one fitting record already on the backend …
-    const first = await backend.call('POST', '/backend/api/authorizations/', { body: basic(phone) });
+    const first = await loopback.server.call('POST', '/backend/api/authorizations/', { body: basic(phone) });
     const token = first.body.auth_token;
-    await backend.call('POST', '/backend/api/user/detections', {
+    await loopback.server.call('POST', '/backend/api/user/detections', {
       token,
       body: { details: { date: 100, otograph: [] } },
     });
     const onBackend = { date: 100, fittingMethod: 'hearingcheck', fittingRange: [], params: { volume: 5 } };
-    await backend.call('POST', '/backend/api/fitting-results/', {
+    await loopback.server.call('POST', '/backend/api/fitting-results/', {
       token,
       body: { product_sn: 'SN-A', details: onBackend, applied: false },
     });
@@ -326,9 +315,10 @@ describe('paged search of fitting results', () => {
   async function withResults(archives: number) {
     const t = await onLoopback();
     const phone = await registered(t.s);
-    const token = (await backend.call('POST', '/backend/api/authorizations/', { body: basic(phone) })).body.auth_token;
+    const token = (await loopback.server.call('POST', '/backend/api/authorizations/', { body: basic(phone) })).body
+      .auth_token;
     const post = (details: object) =>
-      backend.call('POST', '/backend/api/fitting-results/', {
+      loopback.server.call('POST', '/backend/api/fitting-results/', {
         token,
         body: { product_sn: 'SN-P', details, applied: false },
       });

@@ -245,7 +245,8 @@ export class SharesRecords extends SharesUserRecord {
 
   /**
    * Saves one fitting record per powered selected device that has points: those of its ear, else the "both"
-   * points. Nothing is saved when no device has points.
+   * points. A device whose band count has no configuration was not fitted and gets none. Nothing is saved when no
+   * device has points.
    */
   saveFittingRecords(points: OtoPoint[], fittingMethod: string, acceptRemoteFitting = false): void {
     if (!Array.isArray(points) || points.length === 0) return;
@@ -255,7 +256,8 @@ export class SharesRecords extends SharesUserRecord {
     const built = new Map<string, FittingRecord>();
     const channels: Record<string, DeviceRecord> = this.curSession?.selectedConnectedChannels ?? {};
     for (const [ear, device] of Object.entries(channels)) {
-      if (!device?.powerOn) continue;
+      // A device whose bands could not be written was not fitted.
+      if (!device?.powerOn || !this.getDeviceBandCfg(device)) continue;
       const group = groups[ear] ?? groups['both'];
       if (!group) continue;
       const record: FittingRecord = {

@@ -102,4 +102,12 @@ export class SharesTables extends SharesState {
     const cfg = count != null ? this.multiBandCfgLookup[count] : undefined;
     return cfg?.bandFreqs ? cfg : null;
   }
+
+  /** Whether the device's band count has a configuration, so its bands can be fitted; logs the device when not. */
+  hasBandConfig(device: DeviceRecord): boolean {
+    if (this.getDeviceBandCfg(device)) return true;
+    const count = device.params?.bands?.length ?? 0;
+    console.log(`Fit: ${device.id} has ${count} bands, a count without a band configuration; it is left as it is`);
+    return false;
+  }
 }

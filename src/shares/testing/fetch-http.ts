@@ -1,5 +1,9 @@
 // An HTTP client port over `fetch`, for tests that talk to the backend stand-in on loopback.
+import type { AddressInfo } from 'node:net';
 import { Observable } from 'rxjs';
+import { afterAll, beforeAll } from 'vitest';
+
+import { startTestServer, type TestServer } from '../../../server/src/test-kit';
 
 import type { HttpClientPort, HttpFailure, HttpRequest } from '../../platform/http-client';
 
@@ -46,4 +50,21 @@ export class FetchHttpClient implements HttpClientPort {
       );
     });
   }
+}
+
+/**
+ * The backend stand-in on a loopback port for the tests of one file: started before them and closed after them.
+ * Read `server` and `base` (its address) inside the tests.
+ */
+export function loopbackBackend(): { readonly server: TestServer; readonly base: string } {
+  const loopback = {} as { server: TestServer; base: string };
+  beforeAll(async () => {
+    loopback.server = await startTestServer();
+    await loopback.server.app.listen({ host: '127.0.0.1', port: 0 });
+    loopback.base = `http://127.0.0.1:${(loopback.server.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(async () => {
+    await loopback.server.app.close();
+  });
+  return loopback;
 }

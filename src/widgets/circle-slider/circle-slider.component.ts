@@ -71,8 +71,8 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
             {{ percent(level) }}
           </text>
         } @else {
-          <text class="ear-line" x="50" y="45" text-anchor="middle" fill="#005C97">L {{ percent(level) }}</text>
-          <text class="ear-line" x="50" y="59" text-anchor="middle" fill="#E13345">R {{ percent(level1) }}</text>
+          <text class="ear-line left" x="50" y="45" text-anchor="middle">L {{ percent(level) }}</text>
+          <text class="ear-line right" x="50" y="59" text-anchor="middle">R {{ percent(level1) }}</text>
         }
         <text class="label" x="23" y="90" text-anchor="middle">{{ minLabel }}</text>
         <text class="title" x="50" y="90" text-anchor="middle">{{ title }}</text>
@@ -157,9 +157,16 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
       font-size: 9px;
       font-weight: bold;
     }
+    /* Texts take the theme's colours, which keep their contrast in both themes. */
+    .ear-line.left {
+      fill: var(--vel-left-color, #005c97);
+    }
+    .ear-line.right {
+      fill: var(--vel-right-color, #d32f40);
+    }
     .label {
       font-size: 5px;
-      fill: #999;
+      fill: var(--ion-color-medium, #636469);
     }
     .title {
       font-size: 5px;

@@ -144,5 +144,7 @@ describe('two dials', () => {
     expect(grabbedDial(10, 9)).toBe('right');
     expect(grabbedDial(36, null)).toBeNull();
     expect(grabbedDial(40, 35.9)).toBe('right');
+    // The knob is drawn 24 px across; its hit area takes in the whole 44 x 44 px square around it.
+    expect(grabbedDial(Math.hypot(22, 22), null)).toBe('left');
   });
 });

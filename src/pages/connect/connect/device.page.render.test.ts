@@ -63,7 +63,8 @@ describe('DevicePage layout', () => {
     expect(text('.left-right-group .row-label')).toEqual(['L: RIG-LD12 (1357)', 'R: RIG-LD12']);
     const rows = Array.from(host.querySelectorAll<HTMLElement>('.left-right-group .device-row'));
     expect(rows.map((r) => r.classList.contains('offline'))).toEqual([false, true]);
-    expect(rows[0].style.color).toBe('rgb(0, 92, 151)');
+    // The ear colours come from the theme, by the row's ear.
+    expect(rows.map((r) => r.dataset['ear'])).toEqual(['left', 'right']);
     expect(rows[0].querySelector('fa-icon.battery')?.className).toContain('fa-battery-3');
     expect(text('.personalize-button')).toEqual(['Personalize My Device']);
     expect(text('.batch-mask p')).toEqual(['Resuming your Settings...', '36%']);

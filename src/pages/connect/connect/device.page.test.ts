@@ -512,6 +512,7 @@ describe('DevicePage My Device list', () => {
         sn: '99887766',
         displaySn: '7766',
         name: 'RIG-NEW',
+        productName: 'Alvo LD',
         channel: 'left',
         status: 'connected',
         batteryLevel: 1,
@@ -526,7 +527,9 @@ describe('DevicePage My Device list', () => {
       status: 'connected',
       batteryLevel: 1,
     });
-    expect(shares.callsOf('loadDeviceRelatedData')).toEqual([['loadDeviceRelatedData', 'RIG-NEW']]);
+    expect(shares.callsOf('loadDeviceRelatedData')).toEqual([
+      ['loadDeviceRelatedData', expect.objectContaining({ id: 'N1', productName: 'Alvo LD' })],
+    ]);
     expect(shares.selectedConnected).toBe('leftRight');
   });
 

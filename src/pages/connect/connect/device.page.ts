@@ -728,7 +728,7 @@ export class DevicePage implements OnInit, OnDestroy {
       entry.mfi = device.mfi;
       entry.isKestoFlag = device.isKestoFlag;
       entry.isORLA = device.isORLA;
-      this.myShares.loadDeviceRelatedData(entry.name ?? '');
+      this.myShares.loadDeviceRelatedData(device);
     } else {
       list[ear] = this.myShares.clone(device) as ListEntry;
     }

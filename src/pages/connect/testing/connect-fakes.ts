@@ -312,8 +312,8 @@ export class FakeShares {
     return new Promise(() => undefined);
   }
 
-  loadDeviceRelatedData(name: string): void {
-    this.calls.push(['loadDeviceRelatedData', name]);
+  loadDeviceRelatedData(model: string | DeviceRecord): void {
+    this.calls.push(['loadDeviceRelatedData', model]);
   }
 
   updateDeviceName(device: DeviceRecord, name: string): void {

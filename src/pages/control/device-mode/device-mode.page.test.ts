@@ -609,7 +609,7 @@ describe('program labels', () => {
     page.syncCurrentPorgram();
     expect(page.currentPrograms).toBeNull();
     expect(page.currentProgram).toEqual({
-      icon: 'md-restaurant',
+      icon: 'restaurant',
       display: 'Restaurant',
       subtitle: 'Noisy & Crowded Scenario',
     });
@@ -633,7 +633,7 @@ describe('program labels', () => {
       'Outdoor: Noisy & Windy Scenario',
       'Cancel',
     ]);
-    expect(sheet.buttons[0]).toMatchObject({ icon: 'ios-chatbubbles', cssClass: 'program-mode-item' });
+    expect(sheet.buttons[0]).toMatchObject({ icon: 'chatbubbles', cssClass: 'program-mode-item' });
     sheet.press('Traffic: Subway or Plane Scenario');
     expect(shares.callsOf('changeProgram')).toEqual([['right-id', 3]]);
     expect(page.currentProgram.display).toBe('Traffic');
@@ -641,7 +641,7 @@ describe('program labels', () => {
 
   it('show the English names of a product list in Italian, and plain names as they are', () => {
     const shares = pairSession(
-      { programs: [item('x', 'Default', 'Quiet'), { icon: 'y', display: 'Plain', subtitle: 'Text' }] },
+      { programs: [item('ios-call', 'Default', 'Quiet'), { icon: 'md-people', display: 'Plain', subtitle: 'Text' }] },
       { powerOn: false },
     );
     shares.langName = 'it';
@@ -649,8 +649,8 @@ describe('program labels', () => {
     const { page } = makePage({ shares });
     page.syncCurrentPorgram();
     expect(page.programItems).toEqual([
-      { icon: 'x', display: 'Default', subtitle: 'Quiet' },
-      { icon: 'y', display: 'Plain', subtitle: 'Text' },
+      { icon: 'call', display: 'Default', subtitle: 'Quiet' },
+      { icon: 'people', display: 'Plain', subtitle: 'Text' },
     ]);
   });
 

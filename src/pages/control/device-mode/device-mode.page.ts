@@ -15,22 +15,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import {
-  analytics,
-  chatbubbles,
-  checkmarkCircle,
-  cog,
-  eye,
-  headset,
-  menu,
-  musicalNote,
-  people,
-  restaurant,
-  speedometer,
-  subway,
-  sunny,
-  wifi,
-} from 'ionicons/icons';
+import { analytics, checkmarkCircle, cog, eye, headset, menu, musicalNote, speedometer } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import type { DeviceRecord } from '../../../device/types';
@@ -68,7 +53,6 @@ import {
 
 addIcons({
   'ios-analytics': analytics,
-  'ios-chatbubbles': chatbubbles,
   'ios-checkmark-circle': checkmarkCircle,
   'ios-cog': cog,
   cog,
@@ -77,15 +61,7 @@ addIcons({
   menu,
   'ios-musical-note': musicalNote,
   'ios-speedometer': speedometer,
-  // Program icons of the built-in list and of the product lists.
-  'md-people': people,
-  'md-restaurant': restaurant,
-  'ios-restaurant': restaurant,
-  'ios-subway': subway,
-  'md-subway': subway,
-  'md-sunny': sunny,
-  'md-wifi': wifi,
-  'ios-wifi': wifi,
+  // Program icons come from widgets/icon/program-icons.
 });
 
 /** The ears of the selected group's devices. */

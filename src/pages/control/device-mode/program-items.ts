@@ -1,6 +1,7 @@
 import type { DeviceRecord } from '../../../device/types';
 import { localText } from '../../../i18n';
 import type { ProductSettings, ProgramItem } from '../../../shares/catalogue-data';
+import { programIcon } from '../../../widgets/icon/program-icons';
 
 /** One program label with its texts resolved for the current language; a blank entry has empty texts. */
 export interface ProgramEntry {
@@ -43,13 +44,20 @@ export function elementFor(items: readonly ProgramElement[], program: number | u
 
 /** The built-in program entries, their texts from the active language table. */
 export function builtInPrograms(text: (key: string) => string): ProgramEntry[] {
-  return BUILT_IN_PROGRAMS.map(([icon, key]) => ({ icon, display: text(key), subtitle: text(key + '_hint') }));
+  return BUILT_IN_PROGRAMS.map(([icon, key]) => ({
+    icon: programIcon(icon),
+    display: text(key),
+    subtitle: text(key + '_hint'),
+  }));
 }
 
-/** A product program with its texts for `langName` (else English); plain texts are taken as they are. */
+/**
+ * A product program with its texts for `langName` (else English; plain texts are taken as they are) and its icon
+ * under the current icon name.
+ */
 export function resolveProgram(item: ProgramItem, langName: string): ProgramEntry {
   return {
-    icon: item.icon ?? '',
+    icon: programIcon(item.icon),
     display: localText(item.display, langName),
     subtitle: localText(item.subtitle, langName),
   };

@@ -1,4 +1,5 @@
 import type { BleCharacteristicInfo } from '../../ble-central';
+import { normalizeUuid } from '../../common/ble-uuid';
 
 /** GATT ids of the hearing devices, in the short or upper-case form the central reports. */
 export const FFF0_SERVICE = 'FFF0';
@@ -6,15 +7,6 @@ export const FFF1_NOTIFY = 'FFF1';
 export const FFF2_WRITE = 'FFF2';
 export const Q5X_SERVICE = 'E093F3B5-00A3-A9E5-9ECA-40016E0EDC24';
 export const Q5X_CHARACTERISTIC = 'E093F3B5-00A3-A9E5-9ECA-40036E0EDC24';
-
-const BASE_UUID_TAIL = '-0000-1000-8000-00805F9B34FB';
-
-/** Upper case; a 16-bit UUID written in full on the Bluetooth base ("0000fff0-0000-1000-…") becomes "FFF0". */
-export function normalizeUuid(uuid: string): string {
-  const upper = uuid.trim().toUpperCase();
-  if (upper.length === 36 && upper.startsWith('0000') && upper.endsWith(BASE_UUID_TAIL)) return upper.slice(4, 8);
-  return upper;
-}
 
 export function hasCharacteristic(
   table: readonly BleCharacteristicInfo[],

@@ -2,7 +2,8 @@ import { Observable, type Subscriber } from 'rxjs';
 import type { BleCentral, BleError, BlePeripheralData, BleScanResult } from '../../ble-central';
 import { androidAdvertising, iosAdvertising, peripheralId, type SimPlatform } from './advertising';
 import { Fw1Device, Fw2Device } from './fff-devices';
-import { FFF0_SERVICE, FFF1_NOTIFY, hasCharacteristic, normalizeUuid } from './gatt';
+import { normalizeUuid } from '../../common/ble-uuid';
+import { FFF0_SERVICE, FFF1_NOTIFY, hasCharacteristic } from './gatt';
 import type { SimPeripheral, SimReply } from './peripheral';
 import { Q5xDevice } from './q5x-device';
 import type {

@@ -1,0 +1,5 @@
+package org.norvane.velora;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

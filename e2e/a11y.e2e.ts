@@ -1,0 +1,33 @@
+import { expect, test } from '@playwright/test';
+
+import {
+  accessibilityFindings,
+  recordOverlayEvents,
+  SCREEN_VISITS,
+  screenshot,
+  smallTargets,
+  startApp,
+  type Theme,
+} from './screens';
+
+/**
+ * Every screen reachable now, in the light and the dark theme: text and icon buttons reach WCAG AA contrast and
+ * the target size (axe-core), and the small controls listed by a visit have 44 x 44 px hit areas.
+ */
+
+test.beforeEach(async ({ page }) => {
+  await recordOverlayEvents(page);
+});
+
+for (const theme of ['light', 'dark'] as Theme[]) {
+  for (const visit of SCREEN_VISITS) {
+    test(`${visit.name}, ${theme} theme: contrast and touch targets`, async ({ page }, testInfo) => {
+      test.setTimeout(90_000);
+      await startApp(page, theme);
+      await visit.open(page);
+      await screenshot(page, testInfo, `${visit.name}-${theme}`);
+      expect(await accessibilityFindings(page)).toEqual([]);
+      for (const selector of visit.touchTargets ?? []) expect(await smallTargets(page, selector)).toEqual([]);
+    });
+  }
+}

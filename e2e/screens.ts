@@ -1,0 +1,230 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page, type TestInfo } from '@playwright/test';
+
+/**
+ * The screens a wearer can reach, each as a visit: how to get there from a fresh start. The accessibility test
+ * (a11y.e2e.ts) checks every visit in the light and the dark theme; a new screen joins it with one entry here.
+ */
+
+export type Theme = 'light' | 'dark';
+
+export interface ScreenVisit {
+  name: string;
+  /** Brings a freshly started app (user record loaded) to the screen, with the screen presented. */
+  open(page: Page): Promise<void>;
+  /** Controls on the screen whose hit area must be at least 44 x 44 CSS px. */
+  touchTargets?: string[];
+}
+
+const OVERLAY_EVENTS = [
+  'ionModalDidPresent',
+  'ionModalDidDismiss',
+  'ionActionSheetDidPresent',
+  'ionAlertDidPresent',
+  'ionPopoverDidPresent',
+  'ionDidOpen',
+];
+
+/** Records the screen framework's overlay and menu events before the app starts, so visits can wait for them. */
+export async function recordOverlayEvents(page: Page): Promise<void> {
+  await page.addInitScript((names: string[]) => {
+    const w = window as unknown as { screenEvents: string[] };
+    w.screenEvents = [];
+    for (const name of names) document.addEventListener(name, () => w.screenEvents.push(name), true);
+  }, OVERLAY_EVENTS);
+}
+
+const eventCount = (page: Page, name: string): Promise<number> =>
+  page.evaluate((n) => (window as any).screenEvents.filter((e: string) => e === n).length, name);
+
+/** Runs `action` and waits until one more `name` event has come (the overlay then takes taps). */
+export async function andWait(page: Page, name: string, action: () => Promise<unknown>, timeout = 30_000) {
+  const before = await eventCount(page, name);
+  await action();
+  await page.waitForFunction(
+    ({ n, count }) => (window as any).screenEvents.filter((e: string) => e === n).length > count,
+    { n: name, count: before },
+    { timeout },
+  );
+}
+
+/** Starts the app in a theme (the system's, followed by the default "auto" setting) and waits for the user record. */
+export async function startApp(page: Page, theme: Theme): Promise<void> {
+  await page.emulateMedia({ colorScheme: theme });
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).velApp?.shares?.showLoginStatusFlag === true);
+  await expect(page.locator('body')).toHaveClass(theme === 'dark' ? /dark-theme/ : /^(?!.*dark-theme)/);
+}
+
+const control = (page: Page) => page.locator('page-device-mode');
+
+/** The connect screen from the Control tab without a device. */
+export async function openConnectFromControl(page: Page): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.connect-button').click());
+}
+
+/** Scans and taps a found device by the end of its serial; resolves once the ear question is presented. */
+export async function tapFound(page: Page, serialEnd: string): Promise<void> {
+  const connect = page.locator('page-device');
+  await connect.locator('.search-button').click();
+  const row = connect.locator('ion-item.found-row', { hasText: `(${serialEnd})` });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await andWait(page, 'ionActionSheetDidPresent', () => row.click());
+}
+
+/** Connects the firmware-2 pair from the Control tab and closes the fitting reminder: the Control tab with the pair. */
+export async function connectPair(page: Page): Promise<void> {
+  await openConnectFromControl(page);
+  await tapFound(page, '1357');
+  await page.locator('ion-action-sheet button', { hasText: 'Left Ear' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await andWait(page, 'ionActionSheetDidPresent', () =>
+    page.locator('page-device ion-item.found-row', { hasText: '(1358)' }).click(),
+  );
+  await andWait(page, 'ionAlertDidPresent', () =>
+    page.locator('ion-action-sheet button', { hasText: 'Right Ear' }).click(),
+  );
+  await expect(page.locator('page-device')).toHaveCount(0);
+  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
+  await reminder.locator('button', { hasText: 'Cancel' }).click();
+  await expect(reminder).toHaveCount(0);
+  await expect(control(page).locator('.program-button')).toBeVisible();
+}
+
+/** The connect screen opened again from the Control tab with the pair: "My Device" lists both ears. */
+async function openConnectWithPair(page: Page): Promise<void> {
+  await connectPair(page);
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.setting-button').click());
+  await expect(page.locator('page-device .left-right-group .more-button')).toHaveCount(2);
+}
+
+async function openSideMenu(page: Page): Promise<void> {
+  await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
+}
+
+export const SCREEN_VISITS: ScreenVisit[] = [
+  {
+    name: 'control tab without a device',
+    open: async (page) => {
+      await expect(control(page).locator('.no-device-card ion-card-title')).toBeVisible();
+    },
+  },
+  {
+    name: 'simulate choice',
+    open: async (page) => {
+      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.demo-button').click());
+      await expect(page.locator('page-control-option')).toBeVisible();
+    },
+  },
+  {
+    name: 'side menu',
+    open: openSideMenu,
+  },
+  {
+    name: 'about',
+    open: async (page) => {
+      await openSideMenu(page);
+      await andWait(page, 'ionModalDidPresent', () => page.locator('ion-menu [data-page="about"]').click());
+      await expect(page.locator('page-about')).toBeVisible();
+    },
+  },
+  {
+    name: 'connect screen',
+    open: async (page) => {
+      await openConnectFromControl(page);
+      await page.locator('page-device .search-button').click();
+      await expect(page.locator('page-device ion-item.found-row').first()).toBeVisible({ timeout: 15_000 });
+    },
+  },
+  {
+    name: 'ear question',
+    open: async (page) => {
+      await openConnectFromControl(page);
+      await tapFound(page, '1357');
+    },
+  },
+  {
+    name: 'control tab with the pair',
+    open: connectPair,
+    touchTargets: ['.left-toggle', '.power-toggle:not(.left-toggle)', '.link-icon'],
+  },
+  {
+    name: 'program chooser',
+    open: async (page) => {
+      await connectPair(page);
+      await andWait(page, 'ionActionSheetDidPresent', () => control(page).locator('.program-button').click());
+    },
+  },
+  {
+    name: 'connect screen with the pair',
+    open: openConnectWithPair,
+    touchTargets: ['page-device .more-button'],
+  },
+  {
+    name: 'device menu',
+    open: async (page) => {
+      await openConnectWithPair(page);
+      await andWait(page, 'ionActionSheetDidPresent', () =>
+        page.locator('page-device .left-right-group .more-button').first().click(),
+      );
+    },
+  },
+];
+
+/** The colour-contrast and target-size findings of axe-core on the page as it is, one line each. */
+export async function accessibilityFindings(page: Page): Promise<string[]> {
+  // Let transitions of overlays end, so colours are read at rest.
+  await page.waitForTimeout(400);
+  const result = await new AxeBuilder({ page }).withRules(['color-contrast', 'target-size']).analyze();
+  return result.violations.flatMap((violation) =>
+    violation.nodes.map(
+      (node) =>
+        `${violation.id}: ${node.target.join(' ')} — ${(node.any[0]?.message ?? node.failureSummary ?? '').trim()}`,
+    ),
+  );
+}
+
+/**
+ * The controls matched by a selector whose hit area is smaller than 44 x 44 CSS px: a tap near each corner of the
+ * 44 x 44 square around the control's centre must reach the control. Each miss names what it reached instead.
+ */
+export async function smallTargets(page: Page, selector: string): Promise<string[]> {
+  const locator = page.locator(selector);
+  await expect(locator.first()).toBeVisible();
+  return locator.evaluateAll(
+    (elements, sel) =>
+      elements.flatMap((element, i) => {
+        const box = element.getBoundingClientRect();
+        const cx = box.left + box.width / 2;
+        const cy = box.top + box.height / 2;
+        // 1 px inside the 44 px square's edge: neighbouring hit areas may touch, and layout is sub-pixel.
+        const half = 21;
+        const misses = [
+          [cx - half, cy - half],
+          [cx + half, cy - half],
+          [cx - half, cy + half],
+          [cx + half, cy + half],
+        ].flatMap(([x, y]) => {
+          const hit = document.elementFromPoint(x, y);
+          // Hits inside the control (its shadow parts included) count.
+          let node: Node | null = hit;
+          while (node) {
+            if (node === element) return [];
+            node = (node as Element).assignedSlot ?? node.parentNode ?? (node as ShadowRoot).host ?? null;
+          }
+          return [
+            `(${Math.round(x)}, ${Math.round(y)}) reaches ${hit ? hit.tagName.toLowerCase() + '.' + hit.className : 'nothing'}`,
+          ];
+        });
+        const size = `${Math.round(box.width)}x${Math.round(box.height)} px`;
+        return misses.length > 0 ? [`${sel} #${i} (${size}): ${misses.join('; ')}`] : [];
+      }),
+    selector,
+  );
+}
+
+export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  const path = testInfo.outputPath(name.replace(/\W+/g, '-') + '.png');
+  await page.screenshot({ path });
+  await testInfo.attach(name, { path, contentType: 'image/png' });
+}
