@@ -1,4 +1,6 @@
-import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
+
+export { screenshot } from './screens';
 
 /** What the browser tests of the device screens share: the simulated firmware-2 pair, page events, the road in. */
 
@@ -70,12 +72,6 @@ export const receivedSince = (page: Page, id: string, since: number) =>
   ) as Promise<{ at: number; bytes: number[]; notes: string[] }[]>;
 
 export const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
-
-export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(name + '.png');
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
 
 /** Taps a found device of the connect screen and answers the ear question. */
 export async function connectFound(page: Page, serialEnd: string, ear: 'Left Ear' | 'Right Ear'): Promise<void> {
