@@ -4,8 +4,6 @@ import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -26,6 +24,7 @@ import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
+import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { APP_PLATFORM } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
@@ -89,9 +88,9 @@ const LEFT_RIGHT: readonly ('left' | 'right')[] = ['left', 'right'];
     IonItem,
     IonLabel,
     IonBadge,
-    IonCard,
-    IonCardContent,
     FontIconComponent,
+    ConnectingMaskComponent,
+    BatchMaskComponent,
     LangPipe,
     NgTemplateOutlet,
     UpperCasePipe,
@@ -1020,6 +1019,11 @@ export class DevicePage implements OnInit, OnDestroy {
 
   onClose(): void {
     void this.dismiss();
+  }
+
+  /** The connecting mask's Cancel. */
+  onCancelConnecting(): void {
+    this.myShares.onCancelConnecting().catch((err: unknown) => console.log('Cancel Connecting Error: ', err));
   }
 
   /** Syncs the session and re-checks the Kesto interface flag, then closes with the result. */
