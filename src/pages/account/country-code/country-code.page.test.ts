@@ -89,8 +89,9 @@ describe('CountryPhoneCodePage', () => {
 });
 
 describe('CountryPhoneCodePage on screen', () => {
-  function render(allowSetBlank: unknown) {
+  function render(allowSetBlank: unknown, demoMode = false) {
     const shares = new FakeShopShares();
+    shares.curSession = { demoMode };
     shares.lang = new ChineseTexts().lang;
     shares.langName = 'zh_CN';
     TestBed.configureTestingModule({
@@ -106,14 +107,17 @@ describe('CountryPhoneCodePage on screen', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  it('lists a divider per letter and the rows in Chinese; the footer only with allowSetBlank', () => {
+  it('lists a divider per letter and the rows in Chinese; the footer only with allowSetBlank; the demo eye', () => {
     const host = render(true);
     expect(host.querySelectorAll('ion-item-divider')).toHaveLength(25);
     expect(host.querySelectorAll('ion-item.country-row')).toHaveLength(241);
     const rows = Array.from(host.querySelectorAll('ion-item.country-row'), (r) => r.textContent?.trim());
     expect(rows).toContain('中国(CN) :\u00a0+86');
     expect(host.querySelector('.set-blank-button')?.textContent?.trim()).toBe(new ChineseTexts().lang['set_blank']);
+    expect(host.querySelector('ion-title .demo-eye')).toBeNull();
     TestBed.resetTestingModule();
-    expect(render('yes').querySelector('ion-footer')).toBeNull();
+    const demo = render('yes', true);
+    expect(demo.querySelector('ion-footer')).toBeNull();
+    expect(demo.querySelector('ion-title .demo-eye')).not.toBeNull();
   });
 });

@@ -4,6 +4,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonItemDivider } from '@ionic/angular/ion-item-divider';
 import { IonItemGroup } from '@ionic/angular/ion-item-group';
@@ -12,6 +13,8 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { eye } from 'ionicons/icons';
 
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
@@ -19,6 +22,8 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { groupCountries, searchCountries, shownName, type CountryEntry, type CountryGroup } from './country-code.logic';
 import { COUNTRY_PHONE_CODES } from './country-table';
+
+addIcons({ 'ios-eye': eye });
 
 /** What the picker closes with: the chosen row, or only an empty `dial_code` after "Leave it blank". */
 export interface CountryPickResult {
@@ -46,6 +51,7 @@ export interface CountryPickResult {
     IonItem,
     IonLabel,
     IonFooter,
+    IonIcon,
     LangPipe,
   ],
   templateUrl: './country-code.page.html',

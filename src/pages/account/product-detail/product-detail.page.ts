@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { basket } from 'ionicons/icons';
+import { basket, eye } from 'ionicons/icons';
 
 import { lookupText } from '../../../i18n';
 import { SharedAppService } from '../../../shares';
@@ -28,7 +28,7 @@ import {
   type SpecView,
 } from '../common/shop.logic';
 
-addIcons({ basket });
+addIcons({ basket, 'ios-eye': eye });
 
 export type ProductDetailMode = 'func' | 'spec';
 

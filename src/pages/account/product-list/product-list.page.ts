@@ -14,7 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, basket, headset, star, starOutline } from 'ionicons/icons';
+import { arrowDown, arrowForward, basket, eye, headset, star, starOutline } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -30,6 +30,7 @@ addIcons({
   'arrow-down': arrowDown,
   'arrow-forward': arrowForward,
   basket,
+  'ios-eye': eye,
   'md-headset': headset,
   star,
   'star-outline': starOutline,

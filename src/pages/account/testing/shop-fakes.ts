@@ -25,6 +25,7 @@ export class FakeShopShares {
   lang: LanguageTable = new EnglishTexts().lang;
   langName = 'en_US';
   myOtoRecords: any[] = [];
+  curSession: any = null;
   cartItems: any[] = [];
   countryPhoneCodes: readonly unknown[] = [];
   readonly sdk = new SimWechat();
