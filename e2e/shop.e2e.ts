@@ -16,11 +16,9 @@ test.beforeEach(async ({ page }) => {
 const list = (page: Page) => page.locator('page-product-list');
 const card = (page: Page, name: string) => list(page).locator('ion-card.product-card', { hasText: name });
 
-/** The card's star row as it reads: ☆ for an empty star, ★ for a filled one. */
-const starsOf = (page: Page, name: string) =>
-  card(page, name)
-    .locator('.match-stars ion-icon')
-    .evaluateAll((icons) => icons.map((i) => (i.getAttribute('name') === 'star' ? '★' : '☆')).join(''));
+/** The card's star row as it reads: ☆ for an empty star, ★ for a filled one, without the spaces between. */
+const starsOf = async (page: Page, name: string) =>
+  ((await card(page, name).locator('.match-stars').textContent()) ?? '').replace(/\s/g, '');
 
 const launches = (page: Page): Promise<string[]> =>
   page.evaluate(() => (window as any).velSim.wechat.launches.map((l: { path: string }) => l.path));

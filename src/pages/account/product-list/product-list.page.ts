@@ -14,7 +14,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, basket, eye, headset, star, starOutline } from 'ionicons/icons';
+import { arrowDown, arrowForward, basket, eye, headset } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -32,8 +32,6 @@ addIcons({
   basket,
   'ios-eye': eye,
   'md-headset': headset,
-  star,
-  'star-outline': starOutline,
 });
 
 /** Time after a pull before the pull-to-refresh control closes, whatever the request does. */
