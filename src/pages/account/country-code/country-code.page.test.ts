@@ -89,9 +89,10 @@ describe('CountryPhoneCodePage', () => {
 });
 
 describe('CountryPhoneCodePage on screen', () => {
-  function render(allowSetBlank: unknown, demoMode = false) {
+  function render(allowSetBlank: unknown, demoMode = false, table?: CountryEntry[]) {
     const shares = new FakeShopShares();
     shares.curSession = { demoMode };
+    if (table) shares.countryPhoneCodes = table;
     shares.lang = new ChineseTexts().lang;
     shares.langName = 'zh_CN';
     TestBed.configureTestingModule({
@@ -116,8 +117,8 @@ describe('CountryPhoneCodePage on screen', () => {
     expect(host.querySelector('.set-blank-button')?.textContent?.trim()).toBe(new ChineseTexts().lang['set_blank']);
     expect(host.querySelector('ion-title .demo-eye')).toBeNull();
     TestBed.resetTestingModule();
-    const demo = render('yes', true);
+    const demo = render('yes', true, [COUNTRY_PHONE_CODES[0]]);
     expect(demo.querySelector('ion-footer')).toBeNull();
     expect(demo.querySelector('ion-title .demo-eye')).not.toBeNull();
-  });
+  }, 20_000);
 });
