@@ -4,7 +4,6 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
@@ -14,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { basket, eye } from 'ionicons/icons';
 
 import { lookupText } from '../../../i18n';
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';
 import { appScreens } from '../../../app/screens';

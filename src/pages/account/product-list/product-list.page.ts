@@ -7,7 +7,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
@@ -18,6 +17,7 @@ import { arrowDown, arrowForward, basket, eye, headset } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
 import type { OverlayHandle } from '../../../platform/overlays';
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';
 import { appScreens } from '../../../app/screens';
