@@ -34,6 +34,16 @@ test('product list: visible products with their stars, Open in Shop, the detail 
   await expect(card(page, 'Tessa Care').locator('.match-row')).toHaveCount(0);
   await expect(card(page, 'Niva Y506').locator('.shop-button')).toHaveCount(0);
   await expect(list(page).locator('.loading-line')).toHaveCount(0);
+  // The icons of these screens load as SVG files: the basket and the headset are drawn.
+  for (const icon of ['.shop-button ion-icon', '.match-row ion-icon']) {
+    await expect
+      .poll(() =>
+        card(page, 'Alvo LD')
+          .locator(icon)
+          .evaluate((el) => !!el.shadowRoot?.querySelector('svg path, svg circle')),
+      )
+      .toBe(true);
+  }
   await screenshot(page, testInfo, 'product-list');
 
   // WeChat installed: the offer, OK opens the product's page of the shop; the card under the button stays shut.
@@ -100,8 +110,8 @@ test('country picker: "86" lists six rows under C, K, S and T; "Leave it blank" 
   await openScreen(page, 'CountryPhoneCodePage', { allowSetBlank: true });
   const picker = page.locator('page-country-phone-code');
   await expect(picker.locator('ion-item.country-row').first()).toHaveText('Afghanistan(AF) :\u00a0+93');
-  await picker.locator('ion-searchbar input').fill('86');
-  await expect(picker.locator('ion-item-divider')).toHaveText(['C', 'K', 'S', 'T']);
+  await picker.locator('input.country-search').fill('86');
+  await expect(picker.locator('ion-list-header')).toHaveText(['C', 'K', 'S', 'T']);
   await expect(picker.locator('ion-item.country-row')).toHaveText([
     'China(CN) :\u00a0+86',
     'Kiribati(KI) :\u00a0+686',

@@ -46,15 +46,8 @@ export const appScreens = {
   ),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
-  ProductListPage: lazyScreen(() =>
-    import('../pages/account/product-list/product-list.page').then((m) => m.ProductListPage),
-  ),
-  ProductDetailPage: lazyScreen(() =>
-    import('../pages/account/product-detail/product-detail.page').then((m) => m.ProductDetailPage),
-  ),
-  CountryPhoneCodePage: lazyScreen(() =>
-    import('../pages/account/country-code/country-code.page').then((m) => m.CountryPhoneCodePage),
-  ),
+  ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
+  CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
   LoginPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.LoginPage)),
   RegisterPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.RegisterPage)),
   AccountOptionPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.AccountOptionPage)),

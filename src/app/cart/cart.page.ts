@@ -6,19 +6,14 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonNote } from '@ionic/angular/ion-note';
 import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { card } from 'ionicons/icons';
 
 import { IonIcon } from '../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../shares';
 import { LangPipe } from '../lang.pipe';
 import { UiService } from '../ui.service';
-
-addIcons({ card });
 
 /** A row of the cart: the product data (its `url` is the picture) and the quantity. */
 export interface CartRow {
@@ -43,7 +38,6 @@ export interface CartRow {
     IonItem,
     IonLabel,
     IonThumbnail,
-    IonNote,
     IonIcon,
     LangPipe,
   ],
@@ -68,13 +62,13 @@ export interface CartRow {
           <ion-item class="cart-row">
             <ion-thumbnail slot="start"><img [src]="item.data.url" alt="" /></ion-thumbnail>
             <ion-label></ion-label>
-            <ion-note slot="end" class="cart-quantity">{{ item.quantity }}</ion-note>
+            <span slot="end" class="cart-quantity">{{ item.quantity }}</span>
           </ion-item>
         }
       </ion-list>
       @if (myShares.cartItems.length > 0) {
         <ion-button class="buy-button" expand="block">
-          <ion-icon slot="start" name="card"></ion-icon>
+          <ion-icon slot="start" src="svg/card.svg"></ion-icon>
           {{ 'buy' | lang }}
         </ion-button>
       }

@@ -110,7 +110,7 @@ describe('CountryPhoneCodePage on screen', () => {
 
   it('lists a divider per letter and the rows in Chinese; the footer only with allowSetBlank; the demo eye', () => {
     const host = render(true);
-    expect(host.querySelectorAll('ion-item-divider')).toHaveLength(25);
+    expect(host.querySelectorAll('ion-list-header')).toHaveLength(25);
     expect(host.querySelectorAll('ion-item.country-row')).toHaveLength(241);
     const rows = Array.from(host.querySelectorAll('ion-item.country-row'), (r) => r.textContent?.trim());
     expect(rows).toContain('中国(CN) :\u00a0+86');

@@ -5,15 +5,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
-import { IonItemDivider } from '@ionic/angular/ion-item-divider';
-import { IonItemGroup } from '@ionic/angular/ion-item-group';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { eye } from 'ionicons/icons';
 
 import type { OverlayHandle } from '../../../platform/overlays';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
@@ -22,8 +18,6 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { groupCountries, searchCountries, shownName, type CountryEntry, type CountryGroup } from './country-code.logic';
 import { COUNTRY_PHONE_CODES } from './country-table';
-
-addIcons({ 'ios-eye': eye });
 
 /** What the picker closes with: the chosen row, or only an empty `dial_code` after "Leave it blank". */
 export interface CountryPickResult {
@@ -43,11 +37,9 @@ export interface CountryPickResult {
     IonTitle,
     IonButtons,
     IonButton,
-    IonSearchbar,
     IonContent,
     IonList,
-    IonItemGroup,
-    IonItemDivider,
+    IonListHeader,
     IonItem,
     IonLabel,
     IonFooter,
@@ -96,7 +88,10 @@ export class CountryPhoneCodePage {
     return (this.groupList = groupCountries(entries));
   }
 
-  /** Every input of the search field: the matching rows, grouped; an empty or blank text shows every row. */
+  /**
+   * Every input of the search field (the platform's own search input, whose clear control empties it): the
+   * matching rows, grouped; an empty or blank text shows every row.
+   */
   onSearchItems(ev: Event): void {
     const field = ev as CustomEvent<{ value?: string | null }>;
     const value = field.detail?.value ?? (field.target as HTMLInputElement | null)?.value ?? '';

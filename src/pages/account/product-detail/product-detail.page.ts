@@ -9,8 +9,6 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { basket, eye } from 'ionicons/icons';
 
 import { lookupText } from '../../../i18n';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
@@ -27,8 +25,6 @@ import {
   type ShopProduct,
   type SpecView,
 } from '../common/shop.logic';
-
-addIcons({ basket, 'ios-eye': eye });
 
 export type ProductDetailMode = 'func' | 'spec';
 

@@ -4,6 +4,7 @@ import { appScreens } from '../../../app/screens';
 import { OPEN_IN_SHOP_DELAY } from '../common/open-in-shop';
 import type { ShopProduct } from '../common/shop.logic';
 import { FakeShopShares, FakeShopUi, flushTurns, tapEvent } from '../testing/shop-fakes';
+import { ProductDetailPage } from '../product-detail/product-detail.page';
 import { ProductListPage, REFRESH_CLOSE_DELAY } from './product-list.page';
 
 const product = (name: string, details: ShopProduct['details'], extra: Partial<ShopProduct> = {}): ShopProduct => ({
@@ -196,10 +197,7 @@ describe('ProductListPage shop and detail', () => {
     page.onClickDetail(shopProduct);
     await flushTurns(3);
     expect([tap.stopped, tap.prevented]).toEqual([true, true]);
-    expect(ui.all('modal').map((m) => m.options.screen)).toEqual([
-      appScreens.ProductDetailPage,
-      appScreens.ProductDetailPage,
-    ]);
+    expect(ui.all('modal').map((m) => m.options.screen)).toEqual([ProductDetailPage, ProductDetailPage]);
     expect(ui.all('modal')[0].options.params.productInfo).toBe(shopProduct);
     expect(ui.all('alert')).toEqual([]);
   });

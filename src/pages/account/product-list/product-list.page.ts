@@ -12,8 +12,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowDown, arrowForward, basket, eye, headset } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -23,16 +21,9 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import { openInShop } from '../common/open-in-shop';
+import { ProductDetailPage } from '../product-detail/product-detail.page';
 import { watchRequestErrors } from '../common/request-errors';
 import { goodsIdOf, listedProducts, productDescription, starRow, type ShopProduct } from '../common/shop.logic';
-
-addIcons({
-  'arrow-down': arrowDown,
-  'arrow-forward': arrowForward,
-  basket,
-  'ios-eye': eye,
-  'md-headset': headset,
-});
 
 /** Time after a pull before the pull-to-refresh control closes, whatever the request does. */
 export const REFRESH_CLOSE_DELAY = 1000;
@@ -157,7 +148,7 @@ export class ProductListPage implements OnDestroy {
     ev?.stopPropagation();
     ev?.preventDefault();
     this.ui
-      .openModal(appScreens.ProductDetailPage, { productInfo: product })
+      .openModal(ProductDetailPage, { productInfo: product })
       .catch((err: unknown) => console.log('present ProductDetailPage Err: ' + String(err)));
   }
 
