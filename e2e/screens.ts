@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
+import { harnessPort } from './ports';
+
 /**
  * The screens a wearer can reach, each as a visit: how to get there from a fresh start. The accessibility test
  * (a11y.e2e.ts) checks every visit in the light and the dark theme; a new screen joins it with one entry here.
@@ -180,6 +182,15 @@ export async function openProductDetail(page: Page): Promise<void> {
   await expect(page.locator('page-product-detail .slide-title').first()).toBeVisible();
 }
 
+/**
+ * A hearing screen that no tab opens yet, alone on the harness page with a fake shared service ("audiogram": the
+ * editor of a new audiogram; "otoresult": the result of a two-ear headphone test), in the theme of the system.
+ */
+async function openHarnessScreen(page: Page, view: 'audiogram' | 'otoresult'): Promise<void> {
+  await page.goto(`http://127.0.0.1:${harnessPort}/?view=${view}`);
+  await expect(page.locator(`page-${view} canvas`).first()).toBeVisible();
+}
+
 export const SCREEN_VISITS: ScreenVisit[] = [
   {
     name: 'control tab without a device',
@@ -269,6 +280,15 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await openScreen(page, 'CountryPhoneCodePage', { allowSetBlank: true });
       await expect(page.locator('page-country-phone-code ion-item.country-row').first()).toBeVisible();
     },
+  },
+  {
+    name: 'audiogram editor (harness)',
+    open: (page) => openHarnessScreen(page, 'audiogram'),
+    touchTargets: ['page-audiogram .ear'],
+  },
+  {
+    name: 'hearing result (harness)',
+    open: (page) => openHarnessScreen(page, 'otoresult'),
   },
 ];
 

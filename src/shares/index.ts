@@ -1,3 +1,6 @@
+// `SharedAppService` here is the class as the app starts it: its later layers join it when shared-app.service.ts is
+// evaluated (see shares-core.ts). Code that constructs it whole or reads its prototype's operations, as tests do,
+// imports it from './shared-app.service'.
 export { SharedAppService } from './shares-core';
 export type {
   LazySharesDeps,
