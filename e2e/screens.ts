@@ -250,6 +250,20 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-device .more-button'],
   },
   {
+    name: 'adjustment screen with the pair',
+    open: async (page) => {
+      await connectPair(page);
+      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+      await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+    },
+    touchTargets: [
+      'page-device-band .left-toggle',
+      'page-device-band .right-toggle',
+      'page-device-band .link-icon',
+      'page-device-band adjust-ear-card',
+    ],
+  },
+  {
     name: 'device menu',
     open: async (page) => {
       await openConnectWithPair(page);
