@@ -57,6 +57,11 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  RemoteFittingPage: lazyScreen(() =>
+    import('../pages/remote/remote-fitting/remote-fitting.page').then((m) => m.RemoteFittingPage),
+  ),
+  QuestionPage: lazyScreen(() => import('../pages/remote/question/question.page').then((m) => m.QuestionPage)),
+  ContactPage: lazyScreen(() => import('../pages/remote/contact/contact.page').then((m) => m.ContactPage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProductListPage)),
