@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -113,7 +112,6 @@ const CANCEL = 'cancel';
     IonIcon,
     OtoRecordHeaderComponent,
     OtoRecordResultComponent,
-    DatePipe,
     LangPipe,
   ],
   templateUrl: './remote-fitting.page.html',
