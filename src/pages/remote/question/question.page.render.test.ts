@@ -85,10 +85,10 @@ describe('ContactPage', () => {
     shares.userLocalInfo = { fullname: '<b>Ada</b>', countryPhoneCode: '+86', username: '8613900001111' };
     const { page, text, fixture, ui } = render(ContactPage, {}, shares);
     expect([page.name, page.curCountryCode, page.cellphone]).toEqual(['<b>Ada</b>', '+86', '13900001111']);
-    expect(text('.country-row')[0]).toBe('Country Phone Code * +86');
+    expect([text('.country-row ion-label')[0], text('.country-code')[0]]).toEqual(['Country Phone Code *', '+86']);
     page.allowCallMe = false;
     fixture.detectChanges();
-    expect(text('.country-row')[0]).toBe('Country Phone Code +86');
+    expect(text('.country-row ion-label')[0]).toBe('Country Phone Code');
     page.allowCallMe = true;
     page.name = '';
     page.goNext();

@@ -15,6 +15,7 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { RemoteFormFooterComponent, RemoteFormHeaderComponent } from '../common/form-frame.component';
 import { InFlight } from '../common/in-flight';
+import { loadQuestionnaire } from '../common/questionnaire-load';
 import {
   FIXED_CHOICES,
   firstMissingRequired,
@@ -82,23 +83,18 @@ export class QuestionPage implements OnInit, OnDestroy {
       return;
     }
     this.questions = [];
-    this.inFlight.send(LOAD, 'getQuestionnaire', this.myShares.getRemoteFittingQuestionnaireInfo(), (info) =>
-      this.zone.run(() => {
-        const first = info?.items?.[0];
-        if (!first) return;
-        this.questionaryId = first.id;
-        this.inFlight.send(
-          LOAD,
-          'getQuestionnaireDetails',
-          this.myShares.getQuestionnaireDetails(first.id as string),
-          (reply) =>
-            this.zone.run(() => {
-              const questions = (reply as { details?: { questions?: unknown } })?.details?.questions;
-              this.questions = Array.isArray(questions) ? (questions as Question[]) : [];
-              this.prepareQuestions();
-            }),
-        );
-      }),
+    loadQuestionnaire(
+      this.myShares,
+      {
+        run: (fn) => this.zone.run(fn),
+        found: (id) => (this.questionaryId = id),
+        loaded: (questions) => {
+          this.questions = questions;
+          this.prepareQuestions();
+        },
+      },
+      this.inFlight,
+      LOAD,
     );
   }
 

@@ -40,6 +40,7 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { OtoRecordHeaderComponent } from '../../hearing/record-displays/record-header.component';
 import { OtoRecordResultComponent } from '../../hearing/record-displays/record-result.component';
 import { InFlight } from '../common/in-flight';
+import { loadQuestionnaire } from '../common/questionnaire-load';
 import type {
   ContactInfo,
   OtoSelection,
@@ -260,18 +261,15 @@ export class RemoteFittingPage implements OnInit, OnDestroy {
   }
 
   private loadQuestionnaire(): void {
-    this.myShares.getRemoteFittingQuestionnaireInfo().subscribe((info) =>
-      this.zone.run(() => {
-        const first = info?.items?.[0];
-        if (!first) return;
-        this.questionaryId = first.id;
-        this.myShares.getQuestionnaireDetails(first.id as string).subscribe((reply) =>
-          this.zone.run(() => {
-            const questions = (reply as { details?: { questions?: unknown } })?.details?.questions;
-            this.questions = Array.isArray(questions) ? (questions as Question[]) : [];
-          }),
-        );
-      }),
+    loadQuestionnaire(
+      this.myShares,
+      {
+        run: (fn) => this.zone.run(fn),
+        found: (id) => (this.questionaryId = id),
+        loaded: (questions) => (this.questions = questions),
+      },
+      this.inFlight,
+      'questionnaire',
     );
   }
 
