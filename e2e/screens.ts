@@ -250,6 +250,20 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-device .more-button'],
   },
   {
+    name: 'adjustment screen with the pair',
+    open: async (page) => {
+      await connectPair(page);
+      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+      await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+    },
+    touchTargets: [
+      'page-device-band .left-toggle',
+      'page-device-band .right-toggle',
+      'page-device-band .link-icon',
+      'page-device-band adjust-ear-card',
+    ],
+  },
+  {
     name: 'device menu',
     open: async (page) => {
       await openConnectWithPair(page);
@@ -281,6 +295,29 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-country-phone-code ion-item.country-row').first()).toBeVisible();
     },
   },
+  // The account screens, from the screens that lead to them (only those are entry points of their chunk).
+  ...(
+    [
+      ['login choice', 'LoginPage', null, 'page-login .register-button'],
+      ['registration', 'RegisterPage', null, 'page-register .code-button'],
+      ['account sign-in', 'LoginPage', 'page-login .account-login-button', 'page-account .forget-button'],
+      ['account menu', 'AccountOptionPage', null, 'page-account-option .password-item'],
+      [
+        'password change',
+        'AccountOptionPage',
+        'page-account-option .password-item',
+        'page-account-change-password .save-button',
+      ],
+      ['profile', 'AccountOptionPage', 'page-account-option .basic-item', 'page-account-detail .save-button'],
+    ] as const
+  ).map(([name, screen, leadOn, shown]) => ({
+    name,
+    open: async (page: Page) => {
+      await openScreen(page, screen);
+      if (leadOn) await andWait(page, 'ionModalDidPresent', () => page.locator(leadOn).click());
+      await expect(page.locator(shown)).toBeVisible();
+    },
+  })),
   {
     name: 'audiogram editor (harness)',
     open: (page) => openHarnessScreen(page, 'audiogram'),

@@ -25,7 +25,7 @@ import { UiService } from '../ui.service';
     <ion-content class="ion-padding"></ion-content>
   `,
 })
-class PendingPage {
+export class PendingPage {
   constructor(private readonly ui: UiService) {}
 
   dismiss(): void {
@@ -34,12 +34,9 @@ class PendingPage {
 }
 
 export {
-  PendingPage as AccountOptionPage,
   PendingPage as DevicePage,
   PendingPage as FittingReadyPage,
-  PendingPage as LoginPage,
   PendingPage as NoiseDetectPage,
   PendingPage as ProcedureByDevicePage,
-  PendingPage as RegisterPage,
   PendingPage as ServicePage,
 };
