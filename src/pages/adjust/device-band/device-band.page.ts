@@ -40,7 +40,6 @@ import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
-import { CircleSliderComponent } from '../../../widgets/circle-slider/circle-slider.component';
 import { CurveChartComponent, type CurveChange } from '../../../widgets/curve-chart/curve-chart.component';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { AdjustHeaderComponent } from '../common/adjust-header.component';
@@ -56,6 +55,7 @@ import {
   type PowerEar,
 } from '../../shared/device-controls';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
+import { EarDialComponent } from '../../shared/ear-dial.component';
 import { earDial, levelOf, oneDial, type DialLevel, type EarDial } from '../../shared/ear-dials';
 import { syncSavedTargets, targetFromBands } from '../../shared/saved-targets';
 import {
@@ -159,7 +159,7 @@ const offers = (device: DeviceRecord | null | undefined, field: keyof DevicePara
     BatchMaskComponent,
     FontIconComponent,
     CurveChartComponent,
-    CircleSliderComponent,
+    EarDialComponent,
     IonContent,
     IonFooter,
     IonToolbar,

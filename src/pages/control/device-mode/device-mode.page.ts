@@ -22,7 +22,6 @@ import type { DeviceRecord } from '../../../device/types';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
-import { CircleSliderComponent } from '../../../widgets/circle-slider/circle-slider.component';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
@@ -38,6 +37,7 @@ import {
   switchable,
 } from '../../shared/device-controls';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
+import { EarDialComponent } from '../../shared/ear-dial.component';
 import { earDial, type Ear, type EarDial } from '../../shared/ear-dials';
 import { syncSavedTargets } from '../../shared/saved-targets';
 import {
@@ -116,7 +116,7 @@ const tabOf = (ev: Event): string | undefined => (ev as CustomEvent<{ tab?: stri
     IonCardContent,
     IonText,
     IonToggle,
-    CircleSliderComponent,
+    EarDialComponent,
     FontIconComponent,
     LangPipe,
     ConnectingMaskComponent,
