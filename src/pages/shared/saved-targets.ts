@@ -6,8 +6,7 @@
  */
 import type { DeviceRecord } from '../../device/types';
 import type { SharedAppService } from '../../shares';
-import { newestFirst } from '../../shares/record-types';
-import { recordKeyOf } from '../../shares/shares-records';
+import { newestFirst, recordKeyOf } from '../../shares/record-types';
 
 const LEVEL_MIN = 1;
 const LEVEL_MAX = 10;
