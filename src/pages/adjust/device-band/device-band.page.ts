@@ -38,6 +38,7 @@ import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
+import * as navStack from '../../../app/nav-stack';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import { CurveChartComponent, type CurveChange } from '../../../widgets/curve-chart/curve-chart.component';
@@ -213,6 +214,9 @@ export class DeviceBandPage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChildren(CurveChartComponent) curves?: QueryList<CurveChartComponent>;
   /** The curve's inputs as last given, with what they were made from. */
   private curveCache: { key: string; input: CurveInput } | null = null;
+
+  /** Moves on the screen's own navigation stack. */
+  stacks: Pick<typeof navStack, 'pushAsOnly'> = navStack;
 
   private readonly subs: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -810,7 +814,7 @@ export class DeviceBandPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The connect screen is pushed onto this screen's stack and every screen below it goes. */
   backToRoot(): void {
-    const shown = this.ui.pushAsOnly(screenNamed('DevicePage'), {}, this.host.nativeElement);
+    const shown = this.stacks.pushAsOnly(screenNamed('DevicePage'), {}, this.host.nativeElement);
     shown.catch((err: unknown) => console.log('present DevicePage Err: ', err));
     this.leaveScreen(shown);
   }
