@@ -337,6 +337,36 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     name: 'hearing result (harness)',
     open: (page) => openHarnessScreen(page, 'otoresult'),
   },
+  {
+    name: 'hearing check, volume step',
+    open: async (page) => {
+      await openScreen(page, 'SetVolumePage');
+      await expect(page.locator('page-setvolume .reference')).toBeVisible();
+    },
+  },
+  {
+    name: 'hearing check, noise masking step',
+    open: async (page) => {
+      await openScreen(page, 'NoiseMaskPage');
+      await expect(page.locator('page-noisemask .reference')).toHaveCSS('opacity', '1');
+    },
+  },
+  {
+    name: 'hearing check, ready step',
+    open: async (page) => {
+      await openScreen(page, 'ReadyStartPage');
+      await expect(page.locator('page-readystart .one-ear ion-button').first()).toBeVisible();
+    },
+    touchTargets: ['page-readystart .one-ear ion-button'],
+  },
+  {
+    name: 'hearing check, phone tone test',
+    open: async (page) => {
+      await openScreen(page, 'ProcedurePage');
+      await expect(page.locator('page-procedure .answers')).toBeVisible({ timeout: 10_000 });
+    },
+    touchTargets: ['page-procedure .bar ion-button', 'page-procedure .answers ion-button'],
+  },
 ];
 
 /** The colour-contrast and target-size findings of axe-core on the page as it is, one line each. */

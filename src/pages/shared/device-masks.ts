@@ -35,7 +35,9 @@ import { LangPipe } from '../../app/lang.pipe';
       </div>
     }
   `,
-  styles: [':host { display: contents; }'],
+  // A host style, not a component style: two identical inline stylesheets in one file leave the test build's
+  // bundler running after the run, and the test runner never exits.
+  host: { style: 'display: contents' },
 })
 export class ConnectingMaskComponent {
   @Output() readonly cancelConnecting = new EventEmitter<void>();
@@ -61,7 +63,7 @@ export class ConnectingMaskComponent {
       </div>
     }
   `,
-  styles: [':host { display: contents; }'],
+  host: { style: 'display: contents' },
 })
 export class BatchMaskComponent {
   constructor(readonly myShares: SharedAppService) {}
