@@ -36,6 +36,18 @@ export const appScreens = {
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
   ),
+  FittingBeforePage: lazyScreen(() =>
+    import('../pages/fitting/fitting-before/fitting-before.page').then((m) => m.FittingBeforePage),
+  ),
+  FittingReadyPage: lazyScreen(() =>
+    import('../pages/fitting/fitting-ready/fitting-ready.page').then((m) => m.FittingReadyPage),
+  ),
+  FittingBalanceReadyPage: lazyScreen(() =>
+    import('../pages/fitting/fitting-balance/fitting-balance-ready.page').then((m) => m.FittingBalanceReadyPage),
+  ),
+  FittingBalancePage: lazyScreen(() =>
+    import('../pages/fitting/fitting-balance/fitting-balance.page').then((m) => m.FittingBalancePage),
+  ),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProductListPage)),
@@ -43,3 +55,14 @@ export const appScreens = {
   RegisterPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.RegisterPage)),
   AccountOptionPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.AccountOptionPage)),
 } satisfies Record<string, LazyScreen>;
+
+/** The stand-in for a screen that is not built yet. */
+const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
+
+/**
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "FittingBeforePage",
+ * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
+ */
+export function screenNamed(name: string): ScreenRef {
+  return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
+}

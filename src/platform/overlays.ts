@@ -9,6 +9,8 @@ export interface OverlayButton {
   /** "cancel" or "destructive"; other texts are passed on. */
   role?: string;
   cssClass?: string | string[];
+  /** An icon beside the text (action sheets): the name of a registered icon. */
+  icon?: string;
   /**
    * Runs when the button is tapped; the overlay closes afterwards unless the handler returns false.
    * Alert handlers receive the values of the alert's inputs.

@@ -25,7 +25,7 @@ import { UiService } from '../ui.service';
     <ion-content class="ion-padding"></ion-content>
   `,
 })
-class PendingPage {
+export class PendingPage {
   constructor(private readonly ui: UiService) {}
 
   dismiss(): void {
