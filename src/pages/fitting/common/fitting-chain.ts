@@ -2,7 +2,7 @@ import { addIcons } from 'ionicons';
 import { exit, refresh } from 'ionicons/icons';
 
 import { screenNamed } from '../../../app/screens';
-import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
+import type { OverlayButton } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
 
 addIcons({ exit, refresh });

@@ -195,6 +195,7 @@ export function device(channel: string, volume = 8, fields: Partial<DeviceRecord
 
 /** Runs `make` in an injection context whose tone player is `player` and whose UI zone runs at once. */
 export function inToneContext<T>(player: FakeTonePlayer, make: () => T): T {
+  TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
       { provide: TONE_PLAYER, useValue: { myShares: null, context: null, player } },
