@@ -13,9 +13,9 @@ import { arrowForward } from 'ionicons/icons';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
-import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
+import { FittingIntroComponent } from '../common/fitting-intro.component';
 import { openExitSheet, presentInstead } from '../common/fitting-chain';
 
 addIcons({ 'arrow-forward': arrowForward });
@@ -32,11 +32,10 @@ addIcons({ 'arrow-forward': arrowForward });
     IonContent,
     IonFooter,
     IonIcon,
-    FontIconComponent,
+    FittingIntroComponent,
     LangPipe,
   ],
   templateUrl: './fitting-balance-ready.page.html',
-  styleUrl: './fitting-balance-ready.page.scss',
 })
 export class FittingBalanceReadyPage {
   @Input() fittingRange?: OtoPoint[];

@@ -1,4 +1,4 @@
-import { DatePipe, NgTemplateOutlet } from '@angular/common';
+import { DatePipe } from '@angular/common';
 import {
   Component,
   ElementRef,
@@ -26,15 +26,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartOptions } from 'chart.js';
 import { addIcons } from 'ionicons';
-import {
-  arrowForward,
-  checkmark,
-  checkmarkCircle,
-  checkmarkCircleOutline,
-  headset,
-  phonePortrait,
-  thumbsUp,
-} from 'ionicons/icons';
+import { arrowForward, checkmark, headset, phonePortrait, thumbsUp } from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -47,6 +39,7 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { presentInstead } from '../common/fitting-chain';
 import { FittingHistoryComponent } from '../fitting-history/fitting-history.component';
+import { FittingOptionCardComponent } from './fitting-option-card.component';
 import {
   AUDIOGRAM_LABELS,
   audiogramChartColors,
@@ -64,8 +57,6 @@ import {
 addIcons({
   'arrow-forward': arrowForward,
   checkmark,
-  'ios-checkmark-circle': checkmarkCircle,
-  'ios-checkmark-circle-outline': checkmarkCircleOutline,
   headset,
   'phone-portrait': phonePortrait,
   'thumbs-up': thumbsUp,
@@ -106,10 +97,10 @@ export interface HubAction {
     IonSegmentButton,
     IonCard,
     IonCardContent,
+    FittingOptionCardComponent,
     IonSpinner,
     FormsModule,
     DatePipe,
-    NgTemplateOutlet,
     HearingIdComponent,
     FittingHistoryComponent,
     LangPipe,

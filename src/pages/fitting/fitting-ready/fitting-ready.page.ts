@@ -13,9 +13,9 @@ import { arrowForward } from 'ionicons/icons';
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
-import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
+import { FittingIntroComponent } from '../common/fitting-intro.component';
 import { presentInstead } from '../common/fitting-chain';
 
 addIcons({ 'arrow-forward': arrowForward });
@@ -43,11 +43,10 @@ export function channelHintKey(connected: Record<string, DeviceRecord | undefine
     IonContent,
     IonFooter,
     IonIcon,
-    FontIconComponent,
+    FittingIntroComponent,
     LangPipe,
   ],
   templateUrl: './fitting-ready.page.html',
-  styleUrl: './fitting-ready.page.scss',
 })
 export class FittingReadyPage {
   /** "DeviceTone" in the in-ear chain; absent in the free-field chain. */
