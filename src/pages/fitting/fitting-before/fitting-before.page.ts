@@ -37,6 +37,7 @@ import { loadChartFactory } from '../../../widgets/chart-loader';
 import { HearingIdComponent } from '../../../widgets/hearing-profile/hearing-id.component';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
+import { AUDIOGRAM_CANVAS } from '../../hearing/record-displays/audiogram-display.component';
 import { presentInstead } from '../common/fitting-chain';
 import { FittingHistoryComponent } from '../fitting-history/fitting-history.component';
 import { FittingOptionCardComponent } from './fitting-option-card.component';
@@ -64,9 +65,6 @@ addIcons({
 
 /** The hub's tabs. */
 export type HubMode = 'selfFitting' | 'fittingHistory';
-
-/** Size of the audiogram chart's canvas. */
-export const HUB_CHART_SIZE = { width: 280, height: 230 };
 
 /** The bottom bar's button of each option. */
 export interface HubAction {
@@ -116,13 +114,13 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
   audioRec: OtoRecord | null = null;
   otoRec: OtoRecord | null = null;
   otoRecList: OtoRecord[] = [];
-  readonly lineChartLabels = AUDIOGRAM_LABELS;
+  readonly lineChartLabels: readonly number[];
   readonly lineChartType = 'line';
   readonly lineChartLegend = true;
   lineChartData: AudiogramDataset[] = [];
   lineChartOptions: ChartOptions<'line'> | null = null;
   lineChartColors: AudiogramColors[] | null = null;
-  readonly chartSize = HUB_CHART_SIZE;
+  readonly chartSize: { width: number; height: number };
   _showFlag = false;
 
   /** The modal that shows the screen (set by the screen framework). */
@@ -136,7 +134,12 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
   constructor(
     readonly myShares: SharedAppService,
     private readonly ui: UiService,
-  ) {}
+  ) {
+    // Imported values are taken here, not in field initialisers, which the unit-test runner reads before the
+    // modules that hold them are initialised.
+    this.lineChartLabels = AUDIOGRAM_LABELS;
+    this.chartSize = AUDIOGRAM_CANVAS;
+  }
 
   /** The results, taken once. */
   ngOnInit(): void {
