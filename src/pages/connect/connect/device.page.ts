@@ -8,7 +8,6 @@ import {
   IonCardContent,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -21,6 +20,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, ellipsisHorizontal, flash, toggle, wifi } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { QrScanOverlay } from '../../../device/qr-scan-overlay';
 import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
