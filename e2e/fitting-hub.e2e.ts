@@ -127,6 +127,13 @@ test('the fitting hub: cards and audiogram chart, then the binaural balance alon
   await hub.locator('ion-segment-button[value="selfFitting"]').click();
   await expect(hub.locator('.balance-card .option-mark')).toHaveClass(/ion-color-secondary/);
 
+  // The fitting leaves both ears at volume 8.
+  await page.evaluate(() => {
+    const shares = (window as any).velApp.shares;
+    for (const ear of ['left', 'right']) shares.changeVolumeBufferly(shares.curSession.connectedChannels[ear], 8);
+  });
+  await page.waitForTimeout(1500);
+
   // The balance alone: the hub closes once it is shown.
   await andWait(page, 'ionModalDidPresent', () => hub.locator('.action-button').click());
   await expect(hub).toHaveCount(0);
@@ -152,9 +159,9 @@ test('the fitting hub: cards and audiogram chart, then the binaural balance alon
   );
   await screenshot(page, testInfo, 'binaural balance light');
 
-  // "Left": the right device one level up, written once, 500 ms or more after the answer.
+  // "Left": the right device to 9, written once, 500 ms or more after the answer.
   const right0 = await rightVolume(page);
-  expect(right0).toBeLessThan(10);
+  expect(right0).toBe(8);
   const since = await page.evaluate(() => Date.now());
   await balance.locator('.left-button').click();
   await expect(balance.locator('.question')).toHaveText(/^Adjusted!/);

@@ -1,10 +1,10 @@
 import { Component, Input } from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
 
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { LangPipe } from '../../../app/lang.pipe';
 
 addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outline': checkmarkCircleOutline });
