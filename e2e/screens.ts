@@ -1,6 +1,8 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
+import { harnessPort } from './ports';
+
 /**
  * The screens a wearer can reach, each as a visit: how to get there from a fresh start. The accessibility test
  * (a11y.e2e.ts) checks every visit in the light and the dark theme; a new screen joins it with one entry here.
@@ -132,6 +134,15 @@ async function openFittingHub(page: Page): Promise<void> {
   await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
 }
 
+/**
+ * A hearing screen that no tab opens yet, alone on the harness page with a fake shared service ("audiogram": the
+ * editor of a new audiogram; "otoresult": the result of a two-ear headphone test), in the theme of the system.
+ */
+async function openHarnessScreen(page: Page, view: 'audiogram' | 'otoresult'): Promise<void> {
+  await page.goto(`http://127.0.0.1:${harnessPort}/?view=${view}`);
+  await expect(page.locator(`page-${view} canvas`).first()).toBeVisible();
+}
+
 export const SCREEN_VISITS: ScreenVisit[] = [
   {
     name: 'control tab without a device',
@@ -211,6 +222,15 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await andWait(page, 'ionModalDidPresent', () => page.locator('page-fitting-before .action-button').click());
       await expect(page.locator('page-fitting-balance .no-sound-button')).toBeVisible({ timeout: 10_000 });
     },
+  },
+  {
+    name: 'audiogram editor (harness)',
+    open: (page) => openHarnessScreen(page, 'audiogram'),
+    touchTargets: ['page-audiogram .ear'],
+  },
+  {
+    name: 'hearing result (harness)',
+    open: (page) => openHarnessScreen(page, 'otoresult'),
   },
 ];
 

@@ -44,18 +44,14 @@ export const appScreens = {
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
   ),
-  FittingBeforePage: lazyScreen(() =>
-    import('../pages/fitting/fitting-before/fitting-before.page').then((m) => m.FittingBeforePage),
-  ),
-  FittingReadyPage: lazyScreen(() =>
-    import('../pages/fitting/fitting-ready/fitting-ready.page').then((m) => m.FittingReadyPage),
-  ),
+  FittingBeforePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBeforePage)),
+  FittingReadyPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingReadyPage)),
   FittingBalanceReadyPage: lazyScreen(() =>
-    import('../pages/fitting/fitting-balance/fitting-balance-ready.page').then((m) => m.FittingBalanceReadyPage),
+    import('../pages/fitting/fitting-screens').then((m) => m.FittingBalanceReadyPage),
   ),
-  FittingBalancePage: lazyScreen(() =>
-    import('../pages/fitting/fitting-balance/fitting-balance.page').then((m) => m.FittingBalancePage),
-  ),
+  FittingBalancePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBalancePage)),
+  OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
+  AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProductListPage)),

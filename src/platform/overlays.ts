@@ -9,7 +9,7 @@ export interface OverlayButton {
   /** "cancel" or "destructive"; other texts are passed on. */
   role?: string;
   cssClass?: string | string[];
-  /** An icon beside the text (action sheets): the name of a registered icon. */
+  /** An action sheet button's icon (a registered icon name). */
   icon?: string;
   /**
    * Runs when the button is tapped; the overlay closes afterwards unless the handler returns false.

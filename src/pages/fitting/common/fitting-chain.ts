@@ -1,11 +1,9 @@
-import { addIcons } from 'ionicons';
-import { exit, refresh } from 'ionicons/icons';
-
 import { screenNamed } from '../../../app/screens';
 import type { OverlayButton } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
+import { addFileIcons } from './file-icons';
 
-addIcons({ exit, refresh });
+addFileIcons('exit', 'refresh');
 
 /**
  * What the fitting screens share on their way from one step to the next: each step presents the next as a modal

@@ -7,7 +7,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { arrowForward, phonePortrait, thumbsUp } from 'ionicons/icons';
+import { arrowForward } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import type { DeviceRecord } from '../../../device/types';
@@ -22,9 +22,11 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { SystemVolumeSetter } from '../../../app/system-volume-setter';
 import { UiService } from '../../../app/ui.service';
 import { injectTonePlayer } from '../../hearing/inject-tone-player';
+import { addFileIcons } from '../common/file-icons';
 import { openExitSheet } from '../common/fitting-chain';
 
-addIcons({ 'arrow-forward': arrowForward, 'phone-portrait': phonePortrait, 'thumbs-up': thumbsUp });
+addIcons({ 'arrow-forward': arrowForward });
+addFileIcons('phone-portrait', 'thumbs-up');
 
 /** The reference tone, in Hz (its recorded file is "500.mp3"). */
 export const REFERENCE_HZ = 500;

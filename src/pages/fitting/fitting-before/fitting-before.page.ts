@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import {
   Component,
   ElementRef,
@@ -9,11 +8,8 @@ import {
   type OnDestroy,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -25,7 +21,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartOptions } from 'chart.js';
 import { addIcons } from 'ionicons';
-import { arrowForward, checkmark, headset, phonePortrait, thumbsUp } from 'ionicons/icons';
+import { arrowForward, headset } from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -38,6 +34,8 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { AUDIOGRAM_CANVAS } from '../../hearing/record-displays/audiogram-display.component';
+import { recordDateText } from '../../hearing/record-displays/record-displays';
+import { addFileIcons } from '../common/file-icons';
 import { presentInstead } from '../common/fitting-chain';
 import { FittingHistoryComponent } from '../fitting-history/fitting-history.component';
 import { FittingOptionCardComponent } from './fitting-option-card.component';
@@ -57,11 +55,9 @@ import {
 
 addIcons({
   'arrow-forward': arrowForward,
-  checkmark,
   headset,
-  'phone-portrait': phonePortrait,
-  'thumbs-up': thumbsUp,
 });
+addFileIcons('checkmark', 'phone-portrait', 'thumbs-up');
 
 /** The hub's tabs. */
 export type HubMode = 'selfFitting' | 'fittingHistory';
@@ -93,12 +89,8 @@ export interface HubAction {
     IonLabel,
     IonSegment,
     IonSegmentButton,
-    IonCard,
-    IonCardContent,
     FittingOptionCardComponent,
     IonSpinner,
-    FormsModule,
-    DatePipe,
     HearingIdComponent,
     FittingHistoryComponent,
     LangPipe,
@@ -203,6 +195,11 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
     return this.otoRec ? resultScale(this.otoRec, this.myShares.dbCfg) : this.myShares.dbCfg;
   }
 
+  /** A result's date as "yyyy/MM/dd HH:mm". */
+  dateText(record: OtoRecord): string {
+    return recordDateText(record.date);
+  }
+
   get dark(): boolean {
     return this.myShares.selectedTheme === 'dark-theme';
   }
@@ -224,6 +221,12 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
   }
 
   // The options.
+
+  /** The tab switch; nothing else changes with it. */
+  onModeChange(event: Event): void {
+    const value = (event as CustomEvent<{ value?: unknown }>).detail?.value;
+    if (value === 'selfFitting' || value === 'fittingHistory') this.mode = value;
+  }
 
   onSelect(option: FitBy): void {
     this.fitBy = option;

@@ -1,6 +1,4 @@
 import { Component, Input } from '@angular/core';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { addIcons } from 'ionicons';
 import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
 
@@ -15,10 +13,10 @@ addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outlin
  */
 @Component({
   selector: 'fitting-option-card',
-  imports: [IonCard, IonCardContent, IonIcon, LangPipe],
+  imports: [IonIcon, LangPipe],
   template: `
-    <ion-card class="option-card" [class.selected]="selected">
-      <ion-card-content>
+    <div class="option-card" [class.selected]="selected">
+      <div class="option-content">
         <div class="option-head">
           <h2>{{ titleKey | lang }}<ng-content select="[titleExtra]"></ng-content></h2>
           <ion-icon
@@ -29,8 +27,8 @@ addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outlin
         </div>
         <p>{{ hintKey | lang }}</p>
         <ng-content></ng-content>
-      </ion-card-content>
-    </ion-card>
+      </div>
+    </div>
   `,
   styles: `
     :host {
@@ -40,6 +38,17 @@ addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outlin
     .option-card {
       margin: 0 0 12px;
       border: 2px solid transparent;
+      border-radius: 8px;
+      background: var(--ion-card-background, var(--ion-item-background, #fff));
+      box-shadow:
+        0 3px 1px -2px rgba(0, 0, 0, 0.2),
+        0 2px 2px 0 rgba(0, 0, 0, 0.14),
+        0 1px 5px 0 rgba(0, 0, 0, 0.12);
+    }
+    .option-content {
+      padding: 16px;
+      font-size: 14px;
+      line-height: 1.5;
     }
     .option-card.selected {
       border-color: var(--ion-color-primary);

@@ -45,11 +45,6 @@ export class FakeUi extends FakeOverlayLog {
     this.loadings.push(overlay);
     return overlay.present().then(() => overlay);
   }
-
-  private shown(kind: FakeOverlay['kind'], options: unknown): Promise<FakeOverlay> {
-    const overlay = this.add(kind, options);
-    return overlay.present().then(() => overlay);
-  }
 }
 
 const EAR_ORDER = ['left', 'right', 'other'];

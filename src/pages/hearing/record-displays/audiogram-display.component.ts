@@ -74,7 +74,9 @@ export class AudiogramDisplayComponent implements OnInit, OnChanges, AfterViewIn
   @Input({ required: true }) record!: OtoRecord;
 
   readonly canvasSize = AUDIOGRAM_CANVAS;
-  readonly lineChartLabels: readonly number[];
+  get lineChartLabels(): readonly number[] {
+    return HEARING_CHART_LABELS;
+  }
   lineChartData: ChartDataset<'line', Point[]>[] = [];
   lineChartOptions: ChartOptions<'line'> = {};
 
@@ -86,12 +88,6 @@ export class AudiogramDisplayComponent implements OnInit, OnChanges, AfterViewIn
   private destroyed = false;
   private themeSub: Subscription | null = null;
   private theme: string = this.myShares.selectedTheme;
-
-  constructor() {
-    // An imported value is taken here, not in a field initialiser, which the unit-test runner reads before the
-    // module that holds it is initialised when that module is in another chunk.
-    this.lineChartLabels = HEARING_CHART_LABELS;
-  }
 
   ngOnInit(): void {
     this.themeSub = this.myShares.getThemeNotify().subscribe((theme) => {
