@@ -1,3 +1,6 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
@@ -56,6 +59,50 @@ export async function startApp(page: Page, theme: Theme): Promise<void> {
   await page.goto('/');
   await page.waitForFunction(() => (window as any).velApp?.shares?.showLoginStatusFlag === true);
   await expect(page.locator('body')).toHaveClass(theme === 'dark' ? /dark-theme/ : /^(?!.*dark-theme)/);
+}
+
+const BROWSER_DIR = join(process.cwd(), 'dist', 'app', 'browser');
+
+/** The built file that exports the screen class (every screen is a lazily loaded chunk). */
+export function chunkOf(exportName: string): string {
+  const exported = new RegExp(`export\\{[^}]*\\bas ${exportName}\\b`);
+  const file = readdirSync(BROWSER_DIR)
+    .filter((name) => name.endsWith('.js'))
+    .find((name) => exported.test(readFileSync(join(BROWSER_DIR, name), 'utf8')));
+  if (!file) throw new Error(`no built chunk exports ${exportName}; build the app first`);
+  return file;
+}
+
+/**
+ * Opens a screen class as a modal with the framework's Angular delegate, as the modal controller does, and waits
+ * until it is presented (for screens that no control opens yet). The result it closes with is kept in
+ * `window.screenResults`, one entry per closed screen.
+ */
+export async function openScreen(page: Page, exportName: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    async ({ file, name, props }) => {
+      const w = window as any;
+      if (!customElements.get('ion-modal')) {
+        // The modal element is defined with the app's overlay controllers, which load with the first overlay.
+        const probe = await w.velApp.shares.toastCtrl.create({});
+        probe.remove();
+      }
+      const mod = await import(/* @vite-ignore */ '/' + file);
+      await customElements.whenDefined('ion-modal');
+      const modal = document.createElement('ion-modal') as any;
+      modal.component = mod[name];
+      modal.componentProps = props;
+      modal.delegate = (document.querySelector('#root-content') as any).delegate;
+      modal.addEventListener('ionModalDidDismiss', (event: CustomEvent) =>
+        (w.screenResults ??= []).push({ screen: name, data: event.detail?.data ?? null }),
+      );
+      const presented = new Promise((resolve) => modal.addEventListener('ionModalDidPresent', resolve, { once: true }));
+      document.querySelector('ion-app')!.appendChild(modal);
+      await modal.present();
+      await presented;
+    },
+    { file: chunkOf(exportName), name: exportName, props: params },
+  );
 }
 
 const control = (page: Page) => page.locator('page-device-mode');
@@ -132,6 +179,37 @@ async function openFittingHub(page: Page): Promise<void> {
   await addHearingResults(page);
   await andWait(page, 'ionModalDidPresent', () => control(page).locator('.fitting-button').click());
   await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
+}
+
+/**
+ * Puts a hearing record in front of the user's records: thresholds 20…80 halve to 10, 20, 25, 30, 35 and 40, which
+ * give the stand-in's "Alvo LD" three match stars and "Niva Y506" one.
+ */
+export async function seedHearingRecord(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const lows = [20, 40, 50, 60, 70, 80];
+    const hzs = [500, 1000, 2000, 3000, 4000, 6000];
+    (window as any).velApp.shares.myOtoRecords.unshift({
+      date: Date.now(),
+      otograph: lows.map((low, i) => ({ channel: 'left', hz: hzs[i], low })),
+    });
+  });
+}
+
+/** The product list with a hearing record, once its cards show. */
+export async function openProductList(page: Page): Promise<void> {
+  await seedHearingRecord(page);
+  await openScreen(page, 'ProductListPage');
+  await expect(page.locator('page-product-list ion-card.product-card')).toHaveCount(3);
+}
+
+/** The detail of "Alvo LD", opened by its Details button. */
+export async function openProductDetail(page: Page): Promise<void> {
+  await openProductList(page);
+  await andWait(page, 'ionModalDidPresent', () =>
+    page.locator('page-product-list ion-card.product-card', { hasText: 'Alvo LD' }).locator('.details-button').click(),
+  );
+  await expect(page.locator('page-product-detail .slide-title').first()).toBeVisible();
 }
 
 /**
@@ -221,6 +299,29 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await page.locator('page-fitting-before .balance-card').click();
       await andWait(page, 'ionModalDidPresent', () => page.locator('page-fitting-before .action-button').click());
       await expect(page.locator('page-fitting-balance .no-sound-button')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
+    name: 'product list',
+    open: openProductList,
+  },
+  {
+    name: 'product detail, features',
+    open: openProductDetail,
+  },
+  {
+    name: 'product detail, spec',
+    open: async (page) => {
+      await openProductDetail(page);
+      await page.locator('page-product-detail .spec-segment').click();
+      await expect(page.locator('page-product-detail .spec-headline')).toBeVisible();
+    },
+  },
+  {
+    name: 'country dial-code picker',
+    open: async (page) => {
+      await openScreen(page, 'CountryPhoneCodePage', { allowSetBlank: true });
+      await expect(page.locator('page-country-phone-code ion-item.country-row').first()).toBeVisible();
     },
   },
   {

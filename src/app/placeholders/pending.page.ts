@@ -38,7 +38,6 @@ export {
   PendingPage as DevicePage,
   PendingPage as LoginPage,
   PendingPage as NoiseDetectPage,
-  PendingPage as ProductListPage,
   PendingPage as RegisterPage,
   PendingPage as ServicePage,
 };

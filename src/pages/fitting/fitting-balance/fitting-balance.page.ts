@@ -6,8 +6,6 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { addIcons } from 'ionicons';
-import { arrowForward } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
 import type { DeviceRecord } from '../../../device/types';
@@ -25,8 +23,7 @@ import { injectTonePlayer } from '../../hearing/inject-tone-player';
 import { addFileIcons } from '../common/file-icons';
 import { openExitSheet } from '../common/fitting-chain';
 
-addIcons({ 'arrow-forward': arrowForward });
-addFileIcons('phone-portrait', 'thumbs-up');
+addFileIcons('arrow-forward', 'phone-portrait', 'thumbs-up');
 
 /** The reference tone, in Hz (its recorded file is "500.mp3"). */
 export const REFERENCE_HZ = 500;

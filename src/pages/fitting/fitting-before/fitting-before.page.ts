@@ -20,8 +20,6 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartOptions } from 'chart.js';
-import { addIcons } from 'ionicons';
-import { arrowForward, headset } from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -53,11 +51,7 @@ import {
   type FitBy,
 } from './fitting-before.logic';
 
-addIcons({
-  'arrow-forward': arrowForward,
-  headset,
-});
-addFileIcons('checkmark', 'phone-portrait', 'thumbs-up');
+addFileIcons('arrow-forward', 'checkmark', 'headset', 'phone-portrait', 'thumbs-up');
 
 /** The hub's tabs. */
 export type HubMode = 'selfFitting' | 'fittingHistory';
