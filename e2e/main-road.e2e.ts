@@ -1,111 +1,28 @@
-import { expect, test, type Page, type TestInfo } from '@playwright/test';
+import { expect, test } from '@playwright/test';
+
+import {
+  connectFw2Pair,
+  expectOverlay,
+  FW2_LEFT,
+  FW2_RIGHT,
+  FW2_VOLUME_CODES,
+  levelPoint,
+  pageNow,
+  POWER_OFF_CODE,
+  POWER_ON_CODE,
+  receivedSince,
+  recordPageEvents,
+  screenshot,
+  sessionDevice,
+  simState,
+  touchDrag,
+  VOLUME_WAIT,
+} from './road';
 
 /**
  * The main road on the simulated devices: first start, connecting the firmware-2 pair from the Control tab,
  * volume, program and power, and the pair reconnecting by itself after a reload.
  */
-
-const FW2_LEFT = 'CC:4E:21:0A:13:57';
-const FW2_RIGHT = 'CC:4E:21:0A:13:58';
-
-/** Firmware-2 volume codes of the levels 1 to 10. */
-const FW2_VOLUME_CODES = [18, 34, 42, 58, 62, 74, 78, 90, 94, 114];
-const POWER_ON_CODE = 81;
-const POWER_OFF_CODE = 80;
-/** The buffered volume write waits this long after the last change. */
-const VOLUME_WAIT = 500;
-
-/** Records the screen framework's overlay events and the time of the last touch move, before the app starts. */
-async function recordPageEvents(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { overlayEvents: string[]; lastTouchMove: number };
-    w.overlayEvents = [];
-    w.lastTouchMove = 0;
-    for (const name of ['ionModalDidPresent', 'ionModalDidDismiss', 'ionActionSheetDidPresent', 'ionAlertDidPresent']) {
-      document.addEventListener(name, () => w.overlayEvents.push(name), true);
-    }
-    window.addEventListener('touchmove', () => (w.lastTouchMove = Date.now()), { capture: true, passive: true });
-  });
-}
-
-const overlayCount = (page: Page, name: string): Promise<number> =>
-  page.evaluate((n) => (window as any).overlayEvents.filter((e: string) => e === n).length, name);
-
-/** Runs `action` and waits until one more `name` event has come. */
-async function expectOverlay(page: Page, name: string, action: () => Promise<unknown>): Promise<void> {
-  const before = await overlayCount(page, name);
-  await action();
-  await page.waitForFunction(
-    ({ n, count }) => (window as any).overlayEvents.filter((e: string) => e === n).length > count,
-    { n: name, count: before },
-  );
-}
-
-/** The session's device of an ear, as the app holds it. */
-const sessionDevice = (page: Page, ear: 'left' | 'right') =>
-  page.evaluate((e) => {
-    const d = (window as any).velApp.shares.curSession?.connectedChannels?.[e];
-    return d
-      ? {
-          id: d.id as string,
-          status: d.status as string,
-          battery: d.batteryLevel as number | undefined,
-          volume: d.params?.volume as number,
-        }
-      : null;
-  }, ear);
-
-const simState = (page: Page, id: string) =>
-  page.evaluate((deviceId) => {
-    const s = (window as any).velSim.ble.state(deviceId);
-    return { powerOn: s.powerOn as boolean, program: s.program as number, volume: s.volume as number };
-  }, id);
-
-/** The writes a device received since `since` (page time), with what it made of them. */
-const receivedSince = (page: Page, id: string, since: number) =>
-  page.evaluate(
-    ({ deviceId, from }) =>
-      (window as any).velSim.ble
-        .received(deviceId)
-        .filter((e: { at: number }) => e.at >= from)
-        .map((e: { at: number; bytes: number[]; notes: string[] }) => ({ at: e.at, bytes: e.bytes, notes: e.notes })),
-    { deviceId: id, from: since },
-  ) as Promise<{ at: number; bytes: number[]; notes: string[] }[]>;
-
-const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
-
-async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
-  const path = testInfo.outputPath(name + '.png');
-  await page.screenshot({ path });
-  await testInfo.attach(name, { path, contentType: 'image/png' });
-}
-
-/** Taps a found device of the connect screen and answers the ear question. */
-async function connectFound(page: Page, serialEnd: string, ear: 'Left Ear' | 'Right Ear'): Promise<void> {
-  await expectOverlay(page, 'ionActionSheetDidPresent', () =>
-    page.locator('page-device ion-item.found-row', { hasText: `(${serialEnd})` }).click(),
-  );
-  await page.locator('ion-action-sheet button', { hasText: ear }).click();
-}
-
-/** The page point of a dial level on a dial of that box (drawing space 100 x 100, arc radius 40, 270 degrees). */
-function levelPoint(box: { x: number; y: number; width: number }, level: number): { x: number; y: number } {
-  const phi = ((225 - ((level - 1) / 9) * 270) * Math.PI) / 180;
-  const scale = box.width / 100;
-  return { x: box.x + (50 + 40 * Math.cos(phi)) * scale, y: box.y + (50 - 40 * Math.sin(phi)) * scale };
-}
-
-/** A finger drag through the points, as the phone's touch screen reports it. */
-async function touchDrag(page: Page, points: { x: number; y: number }[]): Promise<void> {
-  const cdp = await page.context().newCDPSession(page);
-  const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(points[0]) });
-  for (const p of points.slice(1)) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(p) });
-  }
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-}
 
 test.beforeEach(async ({ page }) => {
   await recordPageEvents(page);
@@ -116,28 +33,8 @@ test('the main road: connect the pair, turn the volume, switch program and power
 }, testInfo) => {
   test.setTimeout(150_000);
 
-  // First start: the Control tab asks for a device.
-  await page.goto('/');
-  await page.waitForFunction(() => (window as any).velApp?.shares?.showLoginStatusFlag === true);
-  const control = page.locator('page-device-mode');
-  await expect(control.locator('.no-device-card ion-card-title')).toHaveText('Connect Your Device First');
-  await expect(control.locator('.power-hint')).toBeVisible();
-
-  // The connect screen: scan, connect the firmware-2 pair and tell the ears.
-  await expectOverlay(page, 'ionModalDidPresent', () => control.locator('.connect-button').click());
-  const connect = page.locator('page-device');
-  await connect.locator('.search-button').click();
-  await expect(connect.locator('ion-item.found-row', { hasText: '(1358)' })).toBeVisible({ timeout: 15_000 });
-  await connectFound(page, '1357', 'Left Ear');
-  await expect(connect.locator('.left-right-group .row-label')).toContainText(['L: Niva LD (1357)']);
-  await expectOverlay(page, 'ionAlertDidPresent', () => connectFound(page, '1358', 'Right Ear'));
-
-  // The connect screen closed by itself; the fitting reminder comes once over the Control tab.
-  await expect(connect).toHaveCount(0);
-  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
-  await expect(reminder).toBeVisible();
-  await reminder.locator('button', { hasText: 'Cancel' }).click();
-  await expect(reminder).toHaveCount(0);
+  // First start: connect the firmware-2 pair from the Control tab.
+  const control = await connectFw2Pair(page);
 
   // Both ears with their battery.
   expect((await sessionDevice(page, 'left'))?.id).toBe(FW2_LEFT);

@@ -280,6 +280,20 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-device .more-button'],
   },
   {
+    name: 'adjustment screen with the pair',
+    open: async (page) => {
+      await connectPair(page);
+      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+      await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+    },
+    touchTargets: [
+      'page-device-band .left-toggle',
+      'page-device-band .right-toggle',
+      'page-device-band .link-icon',
+      'page-device-band adjust-ear-card',
+    ],
+  },
+  {
     name: 'device menu',
     open: async (page) => {
       await openConnectWithPair(page);
@@ -332,6 +346,36 @@ export const SCREEN_VISITS: ScreenVisit[] = [
   {
     name: 'hearing result (harness)',
     open: (page) => openHarnessScreen(page, 'otoresult'),
+  },
+  {
+    name: 'hearing check, volume step',
+    open: async (page) => {
+      await openScreen(page, 'SetVolumePage');
+      await expect(page.locator('page-setvolume .reference')).toBeVisible();
+    },
+  },
+  {
+    name: 'hearing check, noise masking step',
+    open: async (page) => {
+      await openScreen(page, 'NoiseMaskPage');
+      await expect(page.locator('page-noisemask .reference')).toHaveCSS('opacity', '1');
+    },
+  },
+  {
+    name: 'hearing check, ready step',
+    open: async (page) => {
+      await openScreen(page, 'ReadyStartPage');
+      await expect(page.locator('page-readystart .one-ear ion-button').first()).toBeVisible();
+    },
+    touchTargets: ['page-readystart .one-ear ion-button'],
+  },
+  {
+    name: 'hearing check, phone tone test',
+    open: async (page) => {
+      await openScreen(page, 'ProcedurePage');
+      await expect(page.locator('page-procedure .answers')).toBeVisible({ timeout: 10_000 });
+    },
+    touchTargets: ['page-procedure .bar ion-button', 'page-procedure .answers ion-button'],
   },
 ];
 

@@ -5,7 +5,7 @@ import { andWait, openProductList, openScreen, recordOverlayEvents, screenshot, 
 /**
  * The shop screens and the country dial-code picker on the stand-in's products, opened as their callers would
  * (no control of this build opens them): the listed products with their match stars, Open in Shop through the
- * simulated WeChat, the detail's specification, and the picker's search and blank choice.
+ * simulated WeChat, the detail's technical data, and the picker's search and blank choice.
  */
 
 test.beforeEach(async ({ page }) => {

@@ -3,17 +3,24 @@ import type { Type } from '@angular/core';
 /** A screen whose code is loaded on first use. */
 export interface LazyScreen<T = unknown> {
   readonly load: () => Promise<Type<T>>;
+  /** Opened as a modal, the screen is the root of a navigation stack of its own inside the modal. */
+  readonly ownStack?: boolean;
 }
 
 /** A screen class (in the initial bundle) or a lazily loaded one. */
 export type ScreenRef<T = unknown> = Type<T> | LazyScreen<T>;
 
-export function lazyScreen<T>(load: () => Promise<Type<T>>): LazyScreen<T> {
-  return { load };
+export function lazyScreen<T>(load: () => Promise<Type<T>>, options: { ownStack?: boolean } = {}): LazyScreen<T> {
+  return options.ownStack ? { load, ownStack: true } : { load };
 }
 
 function isLazy<T>(screen: ScreenRef<T>): screen is LazyScreen<T> {
   return typeof (screen as LazyScreen<T>).load === 'function';
+}
+
+/** Whether the screen, opened as a modal, gets a navigation stack of its own. */
+export function hasOwnStack(screen: ScreenRef): boolean {
+  return isLazy(screen) && screen.ownStack === true;
 }
 
 /** What every lazily loaded screen waits for besides its code; the composition root sets it (the whole service). */
@@ -50,8 +57,19 @@ export const appScreens = {
     import('../pages/fitting/fitting-screens').then((m) => m.FittingBalanceReadyPage),
   ),
   FittingBalancePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBalancePage)),
+  DeviceBandPage: lazyScreen(
+    () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
+    {
+      ownStack: true,
+    },
+  ),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
+  SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),
+  NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
+  ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
+  ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
+  ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),

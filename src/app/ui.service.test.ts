@@ -2,10 +2,12 @@ import { DOCUMENT } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from './ionic-setup';
+import { leaveStack, pushAsOnly } from './nav-stack';
 import { lazyScreen } from './screens';
 import { FakeOverlay, FakeStack } from './testing/fakes';
 import { BACK_BUTTON_ROLE, EXTERNAL_OPENER, UiService, type NavStack, type TabsHost } from './ui.service';
@@ -117,6 +119,56 @@ describe('navigation', () => {
     expect(stack.push).toHaveBeenCalledWith(ProbePage, { a: 1 });
   });
 
+  it('leaves a pushed screen by a pop, and the only screen of a stack inside a modal by closing the modal', async () => {
+    const doc = document.implementation.createHTMLDocument('leave');
+    setup(doc);
+    const modal = overlay(doc, 'ion-modal', 1);
+    const deep = new FakeStack(2);
+    const nav = navElement(doc, deep);
+    const screenEl = doc.createElement('page-device');
+    nav.append(screenEl);
+    modal.append(nav);
+    deep.pop.mockResolvedValue(true);
+    await leaveStack(screenEl, { a: 1 });
+    expect(deep.pop).toHaveBeenCalledTimes(1);
+    expect(modal.dismiss).not.toHaveBeenCalled();
+
+    deep.depth = 1;
+    await leaveStack(screenEl, { a: 1 });
+    expect(deep.pop).toHaveBeenCalledTimes(1);
+    expect(modal.dismiss).toHaveBeenCalledWith({ a: 1 });
+  });
+
+  it('pushes a screen as the only one of its stack: the screens below go without animation once it is shown', async () => {
+    const doc = document.implementation.createHTMLDocument('only');
+    setup(doc);
+    const stack = new FakeStack(1);
+    const order: string[] = [];
+    stack.push.mockImplementation(async () => {
+      order.push('push');
+      return true;
+    });
+    const nav = Object.assign(navElement(doc, stack), {
+      getLength: async () => 3,
+      removeIndex: vi.fn(async (start: number, count: number, opts: unknown) => {
+        order.push(`remove ${start} ${count} ${JSON.stringify(opts)}`);
+        return true;
+      }),
+    });
+    const screenEl = doc.createElement('page-device-band');
+    nav.append(screenEl);
+    doc.body.append(nav);
+    expect(
+      await pushAsOnly(
+        lazyScreen(async () => ProbePage),
+        { b: 2 },
+        screenEl,
+      ),
+    ).toBe(true);
+    expect(stack.push).toHaveBeenCalledWith(ProbePage, { b: 2 });
+    expect(order).toEqual(['push', 'remove 0 2 {"animated":false}']);
+  });
+
   it('selects only placed tabs', () => {
     const { ui } = setup();
     expect(ui.selectTab(0)).toBe(false);
@@ -142,6 +194,22 @@ describe('overlays', () => {
     await handle.dismiss(undefined, 'backdrop');
     await Promise.resolve();
     expect(results).toEqual([[null, 'backdrop']]);
+  });
+
+  it('opens a screen listed with a stack of its own as the root of a navigation stack inside the modal', async () => {
+    const { ui } = setup();
+    const handle = new FakeOverlay('modal', {});
+    const create = vi.spyOn(ModalController.prototype, 'create').mockResolvedValue(handle as never);
+    await ui.openModal(
+      lazyScreen(async () => ProbePage, { ownStack: true }),
+      { sourcePage: 'Remote' },
+    );
+    expect(create).toHaveBeenCalledWith(
+      expect.objectContaining({
+        component: IonNav,
+        componentProps: { root: ProbePage, rootParams: { sourcePage: 'Remote', modal: handle }, swipeGesture: false },
+      }),
+    );
   });
 
   it('gives alerts, action sheets and loading overlays no dismissal by a tap beside them unless asked', async () => {

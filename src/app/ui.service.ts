@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import type { ExternalOpener } from '../platform/external-opener';
@@ -12,13 +13,17 @@ import type {
   ToastOptions,
 } from '../platform/overlays';
 import type { IonicOverlayControllers } from './overlay-controllers';
-import { resolveScreen, type ScreenRef } from './screens';
+import { hasOwnStack, resolveScreen, type ScreenRef } from './screens';
 
 /** A navigation stack (an `ion-nav`). */
 export interface NavStack {
   push(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  /** How many screens the stack holds. */
+  getLength?(): Promise<number>;
+  /** Takes `count` screens out of the stack from `start` (0 = the root). */
+  removeIndex?(start: number, count?: number, opts?: { animated?: boolean }): Promise<boolean>;
   /** Whether a sideways swipe pops the stack. */
   swipeGesture?: boolean;
 }
@@ -123,7 +128,8 @@ export class UiService {
 
   /**
    * Opens the screen as a modal with `params` (also given to the screen as NavParams); `onDismiss` receives its
-   * result when it closes. Resolves once the modal is presented.
+   * result when it closes. Resolves once the modal is presented. A screen listed with a stack of its own becomes
+   * the root of a navigation stack inside the modal.
    */
   async openModal<R = any>(
     screen: ScreenRef,
@@ -132,7 +138,14 @@ export class UiService {
     options: ScreenOverlayOptions = {},
   ): Promise<OverlayHandle> {
     const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
-    const modal = await ctrl.modal.create({ component, componentProps: params, ...options });
+    // A stack of its own: the modal shows a navigation stack whose root is the screen, which receives the
+    // parameters and, as a screen shown directly would, the modal (set before the stack is built at presenting).
+    const rootParams: Record<string, unknown> = { ...params };
+    const content = hasOwnStack(screen)
+      ? { component: IonNav, componentProps: { root: component, rootParams, swipeGesture: false } }
+      : { component, componentProps: params };
+    const modal = await ctrl.modal.create({ ...content, ...options });
+    rootParams['modal'] = modal;
     this.followDismiss(modal, onDismiss);
     await modal.present();
     return modal;

@@ -28,6 +28,8 @@ export interface OverlayHandle {
   present(): Promise<void>;
   dismiss(data?: any, role?: string): Promise<boolean>;
   onDidDismiss<T = any>(): Promise<OverlayDismissDetail<T>>;
+  /** Resolves when the overlay starts to close (the screen framework's overlays have it). */
+  onWillDismiss?<T = any>(): Promise<OverlayDismissDetail<T>>;
 }
 
 export interface AlertInput {

@@ -38,6 +38,7 @@ export {
   PendingPage as DevicePage,
   PendingPage as LoginPage,
   PendingPage as NoiseDetectPage,
+  PendingPage as ProcedureByDevicePage,
   PendingPage as RegisterPage,
   PendingPage as ServicePage,
 };

@@ -39,6 +39,8 @@ export class FakeOverlay implements OverlayHandle {
   dismissed: OverlayDismissDetail | null = null;
   private settle!: (detail: OverlayDismissDetail) => void;
   private readonly didDismiss = new Promise<OverlayDismissDetail>((resolve) => (this.settle = resolve));
+  private settleWill!: (detail: OverlayDismissDetail) => void;
+  private readonly willDismiss = new Promise<OverlayDismissDetail>((resolve) => (this.settleWill = resolve));
 
   constructor(
     readonly kind: 'alert' | 'actionSheet' | 'popover' | 'modal',
@@ -55,8 +57,13 @@ export class FakeOverlay implements OverlayHandle {
   dismiss(data?: unknown, role?: string): Promise<boolean> {
     if (this.dismissed) return Promise.resolve(false);
     this.dismissed = { data, role };
+    this.settleWill(this.dismissed);
     this.settle(this.dismissed);
     return Promise.resolve(true);
+  }
+
+  onWillDismiss<T = any>(): Promise<OverlayDismissDetail<T>> {
+    return this.willDismiss as Promise<OverlayDismissDetail<T>>;
   }
 
   onDidDismiss<T = any>(): Promise<OverlayDismissDetail<T>> {

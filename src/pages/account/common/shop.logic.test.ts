@@ -96,7 +96,7 @@ describe('feature sections', () => {
   });
 });
 
-describe('specification', () => {
+describe('technical data', () => {
   const full: ShopProduct = {
     type: 'BTE',
     details: {

@@ -1,6 +1,6 @@
 /**
  * The shop's product record as the backend's product search sends it, and what the product list and the product
- * detail screen make of it: the listed products, the match star row, per-language texts and the specification
+ * detail screen make of it: the listed products, the match star row, per-language texts and the technical data
  * rows. Backend values are shown as they come (never rounded or converted); a missing value shows empty.
  */
 
@@ -109,7 +109,7 @@ export function slideTexts(slide: ProductSlide | null | undefined, langName: str
   };
 }
 
-/** One row of a specification section: a label key and the shown value. */
+/** One row of a technical data section: a label key and the shown value. */
 export interface SpecRow {
   label: string;
   value: string;

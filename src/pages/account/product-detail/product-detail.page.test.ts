@@ -108,7 +108,7 @@ describe('ProductDetailPage', () => {
     expect(it.texts('.slide-desc')).toEqual(['Twelve bands', '']);
   });
 
-  it('leaves out the spec sections of a product without spec or tech', () => {
+  it('leaves out the Spec sections of a product without spec or tech', () => {
     const { host, show } = render({ name: 'Bare', details: { visible: true } });
     show('spec');
     expect(host.querySelector('.spec-headline, .electroacoustic-rows, .other-rows')).toBeNull();

@@ -29,7 +29,7 @@ import {
 export type ProductDetailMode = 'func' | 'spec';
 
 /**
- * One product of the shop in two views: its features as illustrated sections, and its specification. "Open in
+ * One product of the shop in two views: its features as illustrated sections, and its technical data. "Open in
  * Shop" at the foot offers the product's page of the shop mini program. Opened by the product list with the
  * listed product as `productInfo`; closes without a result.
  */

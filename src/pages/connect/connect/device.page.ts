@@ -4,8 +4,6 @@ import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonItem,
@@ -26,6 +24,8 @@ import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
+import * as navStack from '../../../app/nav-stack';
+import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { APP_PLATFORM } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
@@ -92,9 +92,9 @@ const NO_DEVICES: Readonly<Record<string, DeviceRecord>> = Object.freeze({});
     IonItem,
     IonLabel,
     IonBadge,
-    IonCard,
-    IonCardContent,
     FontIconComponent,
+    ConnectingMaskComponent,
+    BatchMaskComponent,
     LangPipe,
     NgTemplateOutlet,
     UpperCasePipe,
@@ -115,6 +115,9 @@ export class DevicePage implements OnInit, OnDestroy {
   scan2ConnectTimer: ReturnType<typeof setTimeout> | null = null;
   popover: OverlayHandle | null = null;
   _showFlag = false;
+
+  /** Moves on the navigation stack the screen was pushed onto. */
+  stacks: Pick<typeof navStack, 'leaveStack'> = navStack;
 
   /** The modal that shows the screen (set by the screen framework when it is opened as a modal). */
   declare modal?: OverlayHandle;
@@ -1024,6 +1027,11 @@ export class DevicePage implements OnInit, OnDestroy {
     void this.dismiss();
   }
 
+  /** The connecting mask's Cancel. */
+  onCancelConnecting(): void {
+    this.myShares.onCancelConnecting().catch((err: unknown) => console.log('Cancel Connecting Error: ', err));
+  }
+
   /** Syncs the session and re-checks the Kesto interface flag, then closes with the result. */
   dismiss(result: ConnectResult | null = null): Promise<boolean> {
     this.myShares.syncCurSession();
@@ -1031,10 +1039,14 @@ export class DevicePage implements OnInit, OnDestroy {
     return this.close(result);
   }
 
-  /** Closes the modal that shows the screen, or pops it off its stack when it was pushed. */
-  private close(result: ConnectResult | null): Promise<boolean> {
+  /**
+   * Closes the modal that shows the screen, or leaves the stack it was pushed onto: pushed as the only screen of a
+   * modal's stack, it closes that modal.
+   */
+  private async close(result: ConnectResult | null): Promise<boolean> {
     if (this.modal) return this.ui.closeModal(this, result);
-    return this.ui.pop(this.host.nativeElement);
+    const from = this.host.nativeElement;
+    return (await this.stacks.leaveStack(from, result)) || this.ui.pop(from);
   }
 
   // Option popover and demo entry.

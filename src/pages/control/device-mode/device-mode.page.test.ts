@@ -2,9 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ItalianTexts } from '../../../i18n/italian';
 import type { ProgramItem } from '../../../shares/catalogue-data';
-import { appScreens } from '../../../app/screens';
+import { appScreens, screenNamed } from '../../../app/screens';
 import { FakeOverlay, FakeShares, device, flush, makePage } from '../testing/control-fakes';
-import { controlScreen } from './device-mode.page';
 
 const item = (icon: string, en: string, enSub: string, zh = en + '-zh'): ProgramItem => ({
   icon,
@@ -421,7 +420,7 @@ describe('onClickFitting', () => {
     expect(ui.all('modal')).toHaveLength(0);
     vi.advanceTimersByTime(1);
     await flush();
-    expect(ui.all('modal')[0].options.screen).toBe(controlScreen('FittingBeforePage'));
+    expect(ui.all('modal')[0].options.screen).toBe(screenNamed('FittingBeforePage'));
   });
 
   it('"Fit Again" without hearing tests starts with the pure-tone check', async () => {
@@ -445,7 +444,7 @@ describe('onClickFitting', () => {
     const { page, ui } = makePage({ shares });
     page.onClickFitting();
     await flush();
-    expect(ui.all('modal').map((m) => m.options.screen)).toEqual([controlScreen('FittingBeforePage')]);
+    expect(ui.all('modal').map((m) => m.options.screen)).toEqual([screenNamed('FittingBeforePage')]);
     expect(shares.callsOf('checkPureToneEnabledForSelectedConnected')).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { DOCUMENT, NgTemplateOutlet, UpperCasePipe } from '@angular/common';
+import { DOCUMENT, UpperCasePipe } from '@angular/common';
 import { Component, ElementRef, Inject, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -9,7 +9,6 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -23,14 +22,23 @@ import type { DeviceRecord } from '../../../device/types';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
-import type { ProductSettings } from '../../../shares/catalogue-data';
 import { recordKeyOf } from '../../../shares/record-types';
 import { CircleSliderComponent } from '../../../widgets/circle-slider/circle-slider.component';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
-import { appScreens, lazyScreen, type ScreenRef } from '../../../app/screens';
+import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
+import {
+  dialWidthFor,
+  enterFitting,
+  guardPowerChange,
+  powerSwitchEvent,
+  powerTargets,
+  settingsOf,
+  switchable,
+} from '../../shared/device-controls';
+import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
 import {
   copyEntry,
   elementFor,
@@ -71,10 +79,6 @@ export interface VolumeDial {
   valueEar: Ear;
 }
 
-/** Time after "Fit Again" before the fitting screens open. */
-export const FIT_AGAIN_DELAY = 500;
-/** How long a power change keeps further power changes of any control screen away. */
-export const POWER_GUARD_TIME = 100;
 /** Heartbeat updates stay paused for this many heartbeat periods after a program change. */
 const PROGRAM_PAUSE_PERIODS = 3;
 
@@ -94,23 +98,8 @@ export const DEVICE_SCREEN_SELECTORS = [
   'page-datalog',
 ].join(', ');
 
-/** Stand-ins (the shell's pending screen) for the screens the shell's registry does not list yet, by name. */
-const standIns: Record<string, ScreenRef> = {};
-
-/** The screen the Control tab opens under that name. */
-export function controlScreen(name: string): ScreenRef {
-  const listed = (appScreens as Record<string, ScreenRef | undefined>)[name];
-  return (listed ??
-    (standIns[name] ??= lazyScreen(() =>
-      import('../../../app/placeholders/pending.page').then((m) => m.ServicePage),
-    ))) as ScreenRef;
-}
-
 /** The record store behind each shared service: the data-ready opening of the connect screen ran for it. */
 const dataReadyHandled = new WeakSet<object>();
-
-const settingsOf = (device: DeviceRecord | undefined): ProductSettings | undefined =>
-  device?.settings as ProductSettings | undefined;
 
 /** The tab named by a tab change event of the tab page. */
 const tabOf = (ev: Event): string | undefined => (ev as CustomEvent<{ tab?: string } | undefined>).detail?.tab;
@@ -137,13 +126,13 @@ const hasVolume = (device: DeviceRecord): boolean => !!device.params?.volume;
     IonCardHeader,
     IonCardTitle,
     IonCardContent,
-    IonSpinner,
     IonText,
     IonToggle,
     CircleSliderComponent,
     FontIconComponent,
     LangPipe,
-    NgTemplateOutlet,
+    ConnectingMaskComponent,
+    BatchMaskComponent,
     UpperCasePipe,
   ],
   templateUrl: './device-mode.page.html',
@@ -173,7 +162,7 @@ export class DeviceModePage implements OnDestroy {
   ) {
     const height = doc.defaultView?.innerHeight ?? 0;
     this.screenHeight = height;
-    this.volumeCircleSliderWidth = height > 800 ? 300 : height > 580 ? 250 : 235;
+    this.volumeCircleSliderWidth = dialWidthFor(height);
     this.myShares.syncCurSession();
     this.subs.push(
       this.myShares.getBatteryLevelNotify().subscribe(({ device }) => this.zone.run(() => this.onBatteryLevel(device))),
@@ -295,20 +284,16 @@ export class DeviceModePage implements OnDestroy {
 
   /** The ear of the power switch at the left place, or none. */
   get leftSwitch(): Ear | null {
-    return this.group === 'leftRight' && this.switchable(this.connectedChannels['left']) ? 'left' : null;
+    return this.group === 'leftRight' && switchable(this.connectedChannels['left']) ? 'left' : null;
   }
 
   /** The ear of the power switch at the right place, or none. */
   get rightSwitch(): Ear | null {
     const ch = this.connectedChannels;
-    if (this.group === 'leftRight' && this.switchable(ch['right'])) return 'right';
-    if (this.group === 'other' && this.switchable(ch['other'])) return 'other';
+    if (this.group === 'leftRight' && switchable(ch['right'])) return 'right';
+    if (this.group === 'other' && switchable(ch['other'])) return 'other';
     if (this.group === 'orla' && ch['orla']) return 'orla';
     return null;
-  }
-
-  private switchable(device: DeviceRecord | undefined): boolean {
-    return !!device && !settingsOf(device)?.powerToggleDisabled;
   }
 
   /** The volume dial's form, by the selected ready devices and whether their volume is set. */
@@ -346,10 +331,6 @@ export class DeviceModePage implements OnDestroy {
     return this.screenHeight > 600;
   }
 
-  get batchHint(): string {
-    return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? 'resume_param_hint' : 'auto_fitting_hint';
-  }
-
   get welcomePicture(): string {
     return this.myShares.appSettings?.welcomeUrl || 'assets/imgs/productShow.jpg';
   }
@@ -381,7 +362,7 @@ export class DeviceModePage implements OnDestroy {
   }
 
   checkPowerToggleVisible(): void {
-    this.powerToggleVisible = this.selectedDevices.some((d) => this.switchable(d));
+    this.powerToggleVisible = this.selectedDevices.some(switchable);
   }
 
   /** Rebuilds the slope steps of the selected devices from the newest saved record of each serial. */
@@ -522,39 +503,7 @@ export class DeviceModePage implements OnDestroy {
   }
 
   onClickFitting(): void {
-    const shares = this.myShares;
-    if (shares.fittedFlag === 'all') {
-      this.present(
-        this.ui.actionSheet({
-          header: this.t('want_fit_again_hint'),
-          backdropDismiss: false,
-          buttons: [
-            {
-              text: this.t('fit_again'),
-              handler: () => void setTimeout(() => this.zone.run(() => this.fitAgain()), FIT_AGAIN_DELAY),
-            },
-            { text: this.t('cancel'), role: 'cancel' },
-          ],
-        }),
-      );
-    } else if (shares.fittedFlag === 'part' || shares.myOtoRecords.length > 0) {
-      this.openModal('FittingBeforePage');
-    } else {
-      this.startInEarFitting();
-    }
-  }
-
-  private fitAgain(): void {
-    if (this.myShares.myOtoRecords.length > 0) this.openModal('FittingBeforePage');
-    else this.startInEarFitting();
-  }
-
-  /** The pure-tone check of the selected devices, then the first step of the in-ear fitting. */
-  private startInEarFitting(): void {
-    this.myShares.checkPureToneEnabledForSelectedConnected().then(
-      () => this.zone.run(() => this.openModal('NoiseDetectPage', { sourcePage: 'DeviceTone' })),
-      () => undefined,
-    );
+    enterFitting(this.myShares, this.zone, this.ui, (name, params, onClose) => this.openModal(name, params, onClose));
   }
 
   onCancelConnecting(): void {
@@ -566,32 +515,20 @@ export class DeviceModePage implements OnDestroy {
   /** A power switch was changed by the wearer; false when the change was ignored (another one is being handled). */
   onToggleChannelPower(on: boolean, ear: Ear): boolean {
     const shares = this.myShares;
-    if (shares.suspendPowerToggleHandler) return false;
-    shares.suspendPowerToggleHandler = true;
-    setTimeout(() => (shares.suspendPowerToggleHandler = false), POWER_GUARD_TIME);
-    const ch = this.channels;
-    if (ear === 'orla') {
-      const device = ch['orla'] ?? this.connectedChannels['orla'];
-      if (device) shares.togglePowerForORLA(device, on);
-    } else if (ear === 'other') {
-      if (ch['other']) this.togglePowerForDevices([ch['other']], on);
-    } else if (shares.channelLinked) {
-      const devices = [ch['left'], ch['right']].filter((d): d is DeviceRecord => this.switchable(d));
-      this.togglePowerForDevices(devices, on);
-    } else if (ch[ear]) {
-      const devices = [ch[ear]];
-      const partner = ch[ear === 'left' ? 'right' : 'left'];
-      if (ch[ear].isORLA && partner) devices.push(partner);
-      this.togglePowerForDevices(devices, on);
-    }
-    return true;
+    return guardPowerChange(shares, () => {
+      if (ear === 'orla') {
+        const device = this.channels['orla'] ?? this.connectedChannels['orla'];
+        if (device) shares.togglePowerForORLA(device, on);
+        return;
+      }
+      const devices = powerTargets(this.channels, ear, shares.channelLinked);
+      if (devices.length > 0) this.togglePowerForDevices(devices, on);
+    });
   }
 
   /** The switch's event: an ignored change puts the switch back to the device's state. */
   onPowerToggleEvent(ev: Event, ear: Ear): void {
-    const toggle = ev.target as HTMLInputElement | null;
-    const on = !!(ev as CustomEvent<{ checked?: boolean }>).detail?.checked;
-    if (!this.onToggleChannelPower(on, ear) && toggle) toggle.checked = !!this.connectedChannels[ear]?.powerOn;
+    powerSwitchEvent(ev, this.connectedChannels[ear], (on) => this.onToggleChannelPower(on, ear));
   }
 
   togglePowerForDevices(devices: DeviceRecord[], on: boolean): void {
@@ -722,7 +659,7 @@ export class DeviceModePage implements OnDestroy {
 
   private openModal(name: string, params: Record<string, unknown> = {}, onClose?: () => void): void {
     this.ui
-      .openModal(controlScreen(name), params, onClose ? () => onClose() : undefined)
+      .openModal(screenNamed(name), params, onClose ? () => onClose() : undefined)
       .catch((err: unknown) => console.log('present ' + name + ' Err: ', err));
   }
 

@@ -1,0 +1,75 @@
+import { Component, EventEmitter, Output } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+
+import { SharedAppService } from '../../shares';
+import { LangPipe } from '../../app/lang.pipe';
+
+/**
+ * The connecting mask of the device screens: while a connect countdown runs, a card with a spinner, "Connecting
+ * Device.." and the seconds left, and Cancel (disabled while a cancel is under way), which the screen handles.
+ * It covers the nearest positioned element around it.
+ */
+@Component({
+  selector: 'connecting-mask',
+  imports: [IonSpinner, IonButton, LangPipe],
+  template: `
+    @if (myShares.connectingCounter > 0) {
+      <div class="screen-mask connecting-mask">
+        <div class="mask-card">
+          <div class="mask-line">
+            <ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ 'connecting_device' | lang }}..{{
+              myShares.connectingCounter
+            }}
+          </div>
+          <ion-button
+            class="cancel-connecting"
+            expand="block"
+            fill="outline"
+            [disabled]="!!myShares.cancelConnectingTimer"
+            (click)="cancelConnecting.emit()"
+          >
+            {{ 'cancel' | lang }}
+          </ion-button>
+        </div>
+      </div>
+    }
+  `,
+  // A host style, not a component style: two identical inline stylesheets in one file leave the test build's
+  // bundler running after the run, and the test runner never exits.
+  host: { style: 'display: contents' },
+})
+export class ConnectingMaskComponent {
+  @Output() readonly cancelConnecting = new EventEmitter<void>();
+
+  constructor(readonly myShares: SharedAppService) {}
+}
+
+/**
+ * The batch-progress mask of the device screens: while the shared service writes a batch of parameters, a card
+ * with a spinner, "Resuming your Settings..." (stored settings put back) or "Fitting for your Hearing...", and the
+ * percentage. It has no control and covers the nearest positioned element around it.
+ */
+@Component({
+  selector: 'batch-mask',
+  imports: [IonSpinner, LangPipe],
+  template: `
+    @if (myShares.batchUpdatingParamFlag; as batch) {
+      <div class="screen-mask batch-mask">
+        <div class="mask-card">
+          <div class="mask-line"><ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ hintKey | lang }}...</div>
+          <div class="mask-percent">{{ batch.percent }}%</div>
+        </div>
+      </div>
+    }
+  `,
+  host: { style: 'display: contents' },
+})
+export class BatchMaskComponent {
+  constructor(readonly myShares: SharedAppService) {}
+
+  /** The language key of the hint. */
+  get hintKey(): string {
+    return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? 'resume_param_hint' : 'auto_fitting_hint';
+  }
+}
