@@ -63,6 +63,11 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  RemoteFittingPage: lazyScreen(() =>
+    import('../pages/remote/remote-fitting/remote-fitting.page').then((m) => m.RemoteFittingPage),
+  ),
+  QuestionPage: lazyScreen(() => import('../pages/remote/question/question.page').then((m) => m.QuestionPage)),
+  ContactPage: lazyScreen(() => import('../pages/remote/contact/contact.page').then((m) => m.ContactPage)),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),
@@ -74,9 +79,9 @@ export const appScreens = {
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
-  LoginPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.LoginPage)),
-  RegisterPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.RegisterPage)),
-  AccountOptionPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.AccountOptionPage)),
+  LoginPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.LoginPage)),
+  RegisterPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.RegisterPage)),
+  AccountOptionPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.AccountOptionPage)),
 } satisfies Record<string, LazyScreen>;
 
 /** The stand-in for a screen that is not built yet. */

@@ -34,11 +34,8 @@ export class PendingPage {
 }
 
 export {
-  PendingPage as AccountOptionPage,
   PendingPage as DevicePage,
-  PendingPage as LoginPage,
   PendingPage as NoiseDetectPage,
   PendingPage as ProcedureByDevicePage,
-  PendingPage as RegisterPage,
   PendingPage as ServicePage,
 };
