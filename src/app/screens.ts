@@ -88,7 +88,7 @@ export const appScreens = {
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
 /**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "FittingBeforePage",
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "NoiseDetectPage",
  * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
  */
 export function screenNamed(name: string): ScreenRef {
