@@ -36,7 +36,6 @@ export class PendingPage {
 export {
   PendingPage as DevicePage,
   PendingPage as FittingPreparePage,
-  PendingPage as FittingReadyPage,
   PendingPage as HeadSetPage,
   PendingPage as ServicePage,
 };
