@@ -43,12 +43,20 @@ async function signIn(page: Page, phone: string, fullname: string): Promise<stri
   });
   expect(named.status()).toBe(200);
   // The sign-in replaces the local hearing results with the backend's: wait for them before adding one.
-  const synced = page.waitForResponse((r) => r.url().endsWith(`${API}/user/detections`));
   await page.evaluate(
-    ([id, secret]) => (window as any).velApp.shares.login({ client_id: id, client_secret: secret, scope: 'basic' }),
+    async ([id, secret]) => {
+      const shares = (window as any).velApp.shares;
+      const synced = new Promise<void>((resolve) => {
+        const sub = shares.otoRecordLoadedSubject$.subscribe(() => {
+          sub.unsubscribe();
+          resolve();
+        });
+      });
+      await shares.login({ client_id: id, client_secret: secret, scope: 'basic' });
+      await synced;
+    },
     [phone, password],
   );
-  await synced;
   return page.evaluate(() => (window as any).velApp.shares.authToken as string);
 }
 
@@ -78,7 +86,9 @@ async function closeAlert(page: Page, text: string): Promise<void> {
 
 test('a new request: questionnaire, contact, sent and held as pending, then cancelled', async ({ page }, testInfo) => {
   test.setTimeout(120_000);
-  const token = await signIn(page, '8613900000031', 'Ada Remote');
+  // A number of its own per run (the stand-in limits SMS codes per number).
+  const cellphone = `13900031${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const token = await signIn(page, '86' + cellphone, 'Ada Remote');
   await connectPair(page);
   await seedHearingRecord(page);
 
@@ -115,7 +125,7 @@ test('a new request: questionnaire, contact, sent and held as pending, then canc
   await andWait(page, 'ionModalDidPresent', () => step(page, 'contact').click());
   const contact = page.locator('page-contact');
   await expect(contact.locator('.country-code')).toHaveText('+86');
-  await expect(contactField(page, 'cellphone-input')).toHaveValue('13900000031');
+  await expect(contactField(page, 'cellphone-input')).toHaveValue(cellphone);
   await expect(contactField(page, 'name-input')).toHaveValue('Ada Remote');
   await contactField(page, 'name-input').fill('');
   await andWait(page, 'ionAlertDidPresent', () => contact.locator('.footer-next').click());
@@ -128,7 +138,7 @@ test('a new request: questionnaire, contact, sent and held as pending, then canc
   await expect(page.locator('page-country-phone-code')).toHaveCount(0);
   await expect(contact.locator('.country-code')).toHaveText('+39');
   await andWait(page, 'ionModalDidDismiss', () => contact.locator('.footer-next').click());
-  await expect(step(page, 'contact').locator('.contact')).toHaveText('Ada R. +39 13900000031');
+  await expect(step(page, 'contact').locator('.contact')).toHaveText(`Ada R. +39 ${cellphone}`);
   await expect(remote(page).locator('.ready-mark')).toHaveCount(4);
   await screenshot(page, testInfo, 'remote-fitting-request');
 
@@ -136,7 +146,9 @@ test('a new request: questionnaire, contact, sent and held as pending, then canc
   await andWait(page, 'ionActionSheetDidPresent', () => remote(page).locator('.request-button').click());
   await page.locator('ion-action-sheet button', { hasText: 'Request Remote Fitting' }).click();
   await expect(remote(page)).toHaveCount(0);
-  const [stored] = await storedRequests(page, token);
+  const requests = await storedRequests(page, token);
+  expect(requests).toHaveLength(1);
+  const [stored] = requests;
   expect(stored).toMatchObject({
     status: 'pending',
     product_sn: expect.stringMatching(/1358$/),
@@ -156,7 +168,7 @@ test('a new request: questionnaire, contact, sent and held as pending, then canc
           fitting_demand: demand,
         },
       },
-      contact: { contactIfNeed: true, name: 'Ada R.', countryPhoneCode: '+39', cellphone: '13900000031' },
+      contact: { contactIfNeed: true, name: 'Ada R.', countryPhoneCode: '+39', cellphone },
     },
   });
   expect((await results(page)).at(-1)).toEqual({ screen: 'RemoteFittingPage', data: { requestData: stored } });
