@@ -25,6 +25,7 @@ import type { Platform } from '../../../platform';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
+import { enteredName } from '../../shared/device-controls';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { APP_PLATFORM } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
@@ -863,7 +864,7 @@ export class DevicePage implements OnInit, OnDestroy {
         {
           text: this.t('ok'),
           handler: (values?: { name?: unknown }) => {
-            const name = typeof values?.name === 'string' ? values.name.trim() : '';
+            const name = enteredName(values);
             if (!name) return false;
             this.myShares.updateDeviceName(entry, name);
             return true;

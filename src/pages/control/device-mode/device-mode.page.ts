@@ -30,6 +30,7 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import {
+  closeDeviceScreen,
   dialWidthFor,
   enterFitting,
   guardPowerChange,
@@ -81,22 +82,6 @@ export interface VolumeDial {
 
 /** Heartbeat updates stay paused for this many heartbeat periods after a program change. */
 const PROGRAM_PAUSE_PERIODS = 3;
-
-/**
- * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens). A lost
- * device's alert closes such a screen when it is in front, never any other modal.
- */
-export const DEVICE_SCREEN_SELECTORS = [
-  'page-device-band',
-  'page-compression',
-  'page-musiceq',
-  'page-band-more',
-  'page-program-band',
-  'page-mark-add',
-  'page-mark-list',
-  'page-debug',
-  'page-datalog',
-].join(', ');
 
 /** The record store behind each shared service: the data-ready opening of the connect screen ran for it. */
 const dataReadyHandled = new WeakSet<object>();
@@ -462,12 +447,8 @@ export class DeviceModePage implements OnDestroy {
   }
 
   /** Closes the modal in front when it shows a screen of the selected devices. */
-  async closeDeviceScreen(): Promise<void> {
-    const top = await this.ui.topModal();
-    const element = top as (OverlayHandle & Partial<Pick<Element, 'querySelector'>>) | undefined;
-    if (element && typeof element.querySelector === 'function' && element.querySelector(DEVICE_SCREEN_SELECTORS)) {
-      await element.dismiss();
-    }
+  closeDeviceScreen(): Promise<void> {
+    return closeDeviceScreen(this.ui);
   }
 
   // Entries to other screens.
