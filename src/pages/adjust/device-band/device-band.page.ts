@@ -384,9 +384,9 @@ export class DeviceBandPage implements OnInit, OnDestroy {
     this.syncTargets();
   }
 
-  /** The target curves of the band curve, from the newest saved records; they come with the curve. */
+  /** The dashed target curves of the band curve, from the newest saved records of the devices. */
   syncTargets(): void {
-    // No curve, no targets.
+    // Drawn with the band curve: until it is on the Band page there is nothing to derive.
   }
 
   /** Which ears offer compression; the Compress page falls back to Band when none does. */
