@@ -140,3 +140,31 @@ export async function closeDeviceScreen(ui: { topModal(): Promise<OverlayHandle 
 export function enteredName(values?: { name?: unknown }): string {
   return typeof values?.name === 'string' ? values.name.trim() : '';
 }
+
+/**
+ * Connects a device that left the session again, behind the shared connect countdown: an ORLA device through the
+ * ORLA plugin, any other on its own ear. `onConnected` runs once it is back; either way the countdown ends.
+ */
+export function reconnectDevice(
+  shares: Pick<
+    SharedAppService,
+    'showConnectingLoader' | 'connectingDevices' | 'checkConnectedORLA' | 'connectReadDevice' | 'cleanupConnectingTimer'
+  >,
+  zone: UiZone,
+  device: DeviceRecord,
+  onConnected: () => void,
+): void {
+  shares.showConnectingLoader();
+  shares.connectingDevices[device.id] = device;
+  const attempt: Promise<unknown> = device.isORLA
+    ? shares.checkConnectedORLA()
+    : shares.connectReadDevice(device, device.channel ?? null);
+  attempt.then(
+    () =>
+      zone.run(() => {
+        onConnected();
+        shares.cleanupConnectingTimer();
+      }),
+    () => zone.run(() => shares.cleanupConnectingTimer()),
+  );
+}

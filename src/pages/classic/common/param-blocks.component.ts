@@ -10,7 +10,6 @@ import { checkmarkCircle, checkmarkCircleOutline, chevronForward } from 'ionicon
 
 import type { DeviceRecord } from '../../../device/types';
 import { LangPipe } from '../../../app/lang.pipe';
-import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import {
   COMPRESSION_LEVELS,
   NOISE_REDUCTION_LEVELS,
@@ -20,6 +19,7 @@ import {
   type LevelOption,
   type ParamFeature,
 } from './classic-params';
+import { LinkButtonComponent } from './link-button.component';
 
 addIcons({
   'ios-checkmark-circle': checkmarkCircle,
@@ -51,7 +51,7 @@ export type OfferedRule = (device: DeviceRecord | undefined, feature: ParamFeatu
  */
 @Component({
   selector: 'classic-param-blocks',
-  imports: [NgTemplateOutlet, IonButton, IonIcon, IonItem, IonLabel, IonToggle, FontIconComponent, LangPipe],
+  imports: [NgTemplateOutlet, IonButton, IonIcon, IonItem, IonLabel, IonToggle, LinkButtonComponent, LangPipe],
   templateUrl: './param-blocks.component.html',
   styleUrl: './param-blocks.component.scss',
 })

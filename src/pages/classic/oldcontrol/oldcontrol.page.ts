@@ -38,6 +38,7 @@ import {
   type ClassicEar,
 } from '../common/classic-params';
 import { ClassicParamMaskComponent, ClassicProgressStripComponent } from '../common/classic-masks.component';
+import { LinkButtonComponent } from '../common/link-button.component';
 import { ParamBlocksComponent, type EarLevel, type EarSwitch } from '../common/param-blocks.component';
 
 addIcons({
@@ -110,6 +111,7 @@ const programOf = (device: DeviceRecord | undefined): number | undefined => devi
     ClassicProgressStripComponent,
     ClassicParamMaskComponent,
     ParamBlocksComponent,
+    LinkButtonComponent,
     LangPipe,
   ],
   templateUrl: './oldcontrol.page.html',

@@ -21,7 +21,7 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
-import { closeDeviceScreen, enteredName, settingsOf } from '../../shared/device-controls';
+import { closeDeviceScreen, enteredName, reconnectDevice, settingsOf } from '../../shared/device-controls';
 import { ConnectingMaskComponent } from '../../shared/device-masks';
 
 addIcons({
@@ -205,21 +205,9 @@ export class OldHomePage implements OnInit, OnDestroy {
   reconnect(device: DeviceRecord): void {
     const shares = this.myShares;
     if (shares.getDeviceById(device.id)?.status === 'connected') return;
-    shares.showConnectingLoader();
     delete (device as { lastParamSyncedProgram?: unknown }).lastParamSyncedProgram;
     device.paramSynced = {};
-    shares.connectingDevices[device.id] = device;
-    const attempt: Promise<unknown> = device.isORLA
-      ? shares.checkConnectedORLA()
-      : shares.connectReadDevice(device, device.channel ?? null);
-    attempt.then(
-      () =>
-        this.zone.run(() => {
-          this.syncCurrentPorgram();
-          shares.cleanupConnectingTimer();
-        }),
-      () => this.zone.run(() => shares.cleanupConnectingTimer()),
-    );
+    reconnectDevice(shares, this.zone, device, () => this.syncCurrentPorgram());
     void closeDeviceScreen(this.ui);
   }
 

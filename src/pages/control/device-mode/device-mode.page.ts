@@ -36,6 +36,7 @@ import {
   guardPowerChange,
   powerSwitchEvent,
   powerTargets,
+  reconnectDevice,
   settingsOf,
   switchable,
 } from '../../shared/device-controls';
@@ -429,20 +430,7 @@ export class DeviceModePage implements OnDestroy {
   }
 
   reconnect(device: DeviceRecord): void {
-    const shares = this.myShares;
-    shares.showConnectingLoader();
-    shares.connectingDevices[device.id] = device;
-    const attempt: Promise<unknown> = device.isORLA
-      ? shares.checkConnectedORLA()
-      : shares.connectReadDevice(device, device.channel ?? null);
-    attempt.then(
-      () =>
-        this.zone.run(() => {
-          this.syncCurrentPorgram();
-          shares.cleanupConnectingTimer();
-        }),
-      () => this.zone.run(() => shares.cleanupConnectingTimer()),
-    );
+    reconnectDevice(this.myShares, this.zone, device, () => this.syncCurrentPorgram());
     void this.closeDeviceScreen();
   }
 
