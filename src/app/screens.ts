@@ -23,9 +23,17 @@ export function hasOwnStack(screen: ScreenRef): boolean {
   return isLazy(screen) && screen.ownStack === true;
 }
 
-/** The screen class, loading its code first when it is lazy. */
+/** What every lazily loaded screen waits for besides its code; the composition root sets it (the whole service). */
+let screenPrerequisite: () => Promise<unknown> = () => Promise.resolve();
+
+export function setScreenPrerequisite(wait: () => Promise<unknown>): void {
+  screenPrerequisite = wait;
+}
+
+/** The screen class, loading its code (and what every lazy screen needs) first when it is lazy. */
 export function resolveScreen<T>(screen: ScreenRef<T>): Promise<Type<T>> {
-  return isLazy(screen) ? screen.load() : Promise.resolve(screen);
+  if (!isLazy(screen)) return Promise.resolve(screen);
+  return Promise.all([screen.load(), screenPrerequisite()]).then(([type]) => type);
 }
 
 /**
@@ -51,9 +59,18 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
+  AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
+  SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),
+  NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
+  ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
+  ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
+  ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
+  FittingReadyPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingReadyPage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
-  ProductListPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProductListPage)),
+  ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
+  CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
   LoginPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.LoginPage)),
   RegisterPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.RegisterPage)),
   AccountOptionPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.AccountOptionPage)),

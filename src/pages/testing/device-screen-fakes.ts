@@ -23,13 +23,11 @@ export class FakeUi extends FakeOverlayLog {
   };
 
   alert(options: any): Promise<FakeOverlay> {
-    const overlay = this.add('alert', options);
-    return overlay.present().then(() => overlay);
+    return this.shown('alert', options);
   }
 
   actionSheet(options: any): Promise<FakeOverlay> {
-    const overlay = this.add('actionSheet', options);
-    return overlay.present().then(() => overlay);
+    return this.shown('actionSheet', options);
   }
 
   openModal(
@@ -94,6 +92,11 @@ export class FakeShares {
   readonly allowDemoModeFlag = true;
   appSettings: Record<string, unknown> = {};
   selectedTheme = 'light-theme';
+
+  /** The whole service is in (the device link and the later layers). */
+  layersLoaded = true;
+  whenLoaded = () => Promise.resolve(this);
+  afterLoaded = () => Promise.resolve(this);
 
   readonly myble = {
     disconnectedAlertRefs: {} as Record<string, { dismiss(): unknown }>,

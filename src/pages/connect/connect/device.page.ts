@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -19,11 +18,13 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, ellipsisHorizontal, flash, toggle, wifi } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { QrScanOverlay } from '../../../device/qr-scan-overlay';
 import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
+import * as navStack from '../../../app/nav-stack';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
 import { enteredName } from '../../shared/device-controls';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
@@ -115,6 +116,9 @@ export class DevicePage implements OnInit, OnDestroy {
   scan2ConnectTimer: ReturnType<typeof setTimeout> | null = null;
   popover: OverlayHandle | null = null;
   _showFlag = false;
+
+  /** Moves on the navigation stack the screen was pushed onto. */
+  stacks: Pick<typeof navStack, 'leaveStack'> = navStack;
 
   /** The modal that shows the screen (set by the screen framework when it is opened as a modal). */
   declare modal?: OverlayHandle;
@@ -1040,9 +1044,10 @@ export class DevicePage implements OnInit, OnDestroy {
    * Closes the modal that shows the screen, or leaves the stack it was pushed onto: pushed as the only screen of a
    * modal's stack, it closes that modal.
    */
-  private close(result: ConnectResult | null): Promise<boolean> {
+  private async close(result: ConnectResult | null): Promise<boolean> {
     if (this.modal) return this.ui.closeModal(this, result);
-    return this.ui.leave(this.host.nativeElement, result);
+    const from = this.host.nativeElement;
+    return (await this.stacks.leaveStack(from, result)) || this.ui.pop(from);
   }
 
   // Option popover and demo entry.
