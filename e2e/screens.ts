@@ -334,6 +334,29 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-country-phone-code ion-item.country-row').first()).toBeVisible();
     },
   },
+  // The account screens, from the screens that lead to them (only those are entry points of their chunk).
+  ...(
+    [
+      ['login choice', 'LoginPage', null, 'page-login .register-button'],
+      ['registration', 'RegisterPage', null, 'page-register .code-button'],
+      ['account sign-in', 'LoginPage', 'page-login .account-login-button', 'page-account .forget-button'],
+      ['account menu', 'AccountOptionPage', null, 'page-account-option .password-item'],
+      [
+        'password change',
+        'AccountOptionPage',
+        'page-account-option .password-item',
+        'page-account-change-password .save-button',
+      ],
+      ['profile', 'AccountOptionPage', 'page-account-option .basic-item', 'page-account-detail .save-button'],
+    ] as const
+  ).map(([name, screen, leadOn, shown]) => ({
+    name,
+    open: async (page: Page) => {
+      await openScreen(page, screen);
+      if (leadOn) await andWait(page, 'ionModalDidPresent', () => page.locator(leadOn).click());
+      await expect(page.locator(shown)).toBeVisible();
+    },
+  })),
   {
     name: 'audiogram editor (harness)',
     open: (page) => openHarnessScreen(page, 'audiogram'),
