@@ -40,8 +40,10 @@ function earProgress(shares: SharedAppService): PercentLine[] {
       <div class="progress-bar" [class]="'progress-bar ' + line.ear" [style.width.%]="line.percent"></div>
     }
   `,
+  // Host displays as host styles: two components of one file with the same inline stylesheet keep the test build's
+  // bundler running after the run.
+  host: { style: 'display: block' },
   styles: [
-    ':host { display: block; }',
     '.progress-bar { height: 2px; background: var(--ion-color-primary); transition: width 0.1s linear; }',
     '.progress-bar.left { background: var(--vel-left-color); }',
     '.progress-bar.right { background: var(--vel-right-color); }',
@@ -94,7 +96,8 @@ export class ClassicProgressStripComponent {
       </div>
     }
   `,
-  styles: [':host { display: contents; }', '.mask-percent-line { text-align: center; margin-top: 6px; }'],
+  host: { style: 'display: contents' },
+  styles: ['.mask-percent-line { text-align: center; margin-top: 6px; }'],
 })
 export class ClassicParamMaskComponent {
   /** Parameters are being read from the devices. */
