@@ -1,7 +1,6 @@
 import { NgTemplateOutlet } from '@angular/common';
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
@@ -10,6 +9,7 @@ import { checkmarkCircle, checkmarkCircleOutline, chevronForward } from 'ionicon
 
 import type { DeviceRecord } from '../../../device/types';
 import { LangPipe } from '../../../app/lang.pipe';
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import {
   COMPRESSION_LEVELS,
   NOISE_REDUCTION_LEVELS,
