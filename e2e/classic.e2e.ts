@@ -165,7 +165,7 @@ test('the classic road: home, Volume, Mode, Band and More on the firmware-2 pair
   }
 
   // Back to the home; the right device walks out: its alert, NO.
-  await control.locator('ion-back-button').click();
+  await control.locator('.back-button').click();
   await expect.poll(async () => (await page.clock.runFor(100), control.count())).toBe(0);
   await expectOverlay(page, 'ionAlertDidPresent', () =>
     page.evaluate((id) => (window as any).velSim.ble.walkOut(id), FW2_RIGHT),

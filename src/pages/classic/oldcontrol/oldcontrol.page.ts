@@ -1,5 +1,4 @@
 import { Component, ElementRef, Inject } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -10,7 +9,16 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { bugOutline, ellipsisHorizontal, eye, cellular, funnel, options, radioButtonOn } from 'ionicons/icons';
+import {
+  bugOutline,
+  chevronBack,
+  ellipsisHorizontal,
+  eye,
+  cellular,
+  funnel,
+  options,
+  radioButtonOn,
+} from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
 import type { UiZone } from '../../../platform/ui-zone';
@@ -42,6 +50,7 @@ import { LinkButtonComponent } from '../common/link-button.component';
 import { ParamBlocksComponent, type EarLevel, type EarSwitch } from '../common/param-blocks.component';
 
 addIcons({
+  'chevron-back': chevronBack,
   'ios-bug-outline': bugOutline,
   'ios-eye': eye,
   bullseye: radioButtonOn,
@@ -97,7 +106,6 @@ const programOf = (device: DeviceRecord | undefined): number | undefined => devi
     IonHeader,
     IonToolbar,
     IonButtons,
-    IonBackButton,
     IonButton,
     IonTitle,
     IonContent,
@@ -357,6 +365,14 @@ export class OldControlPage {
     if (!this.channels[ear]?.powerOn) return;
     this.myShares.setOldCurSelectedChannel(ear);
     this.checkKestoFlag();
+  }
+
+  /**
+   * Back to the classic home. The screen framework's own back button is not used: it brings the framework's
+   * router into the first screen's code.
+   */
+  goBack(): void {
+    this.ui.back(this.host.nativeElement).catch((err: unknown) => console.log('Back Err: ', err));
   }
 
   onSwitchTab(ev: Event): void {
