@@ -147,6 +147,29 @@ async function openConnectWithPair(page: Page): Promise<void> {
   await expect(page.locator('page-device .left-right-group .more-button')).toHaveCount(2);
 }
 
+/**
+ * Simulate → Professional → Continue from a fresh start: the two virtual firmware-2 devices of the professional
+ * model; the fitting reminder that comes once is cancelled.
+ */
+export async function startProfessionalDemo(page: Page): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.demo-button').click());
+  const choice = page.locator('page-control-option');
+  await choice.locator('.professional-box').click();
+  await choice.locator('.continue-button').click();
+  await expect(choice).toHaveCount(0);
+  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
+  await expect(reminder).toBeVisible();
+  await reminder.locator('button', { hasText: 'Cancel' }).click();
+  await expect(reminder).toHaveCount(0);
+  await expect(control(page).locator('.program-button')).toBeVisible();
+}
+
+/** The adjustment screen from the Control tab's More, with the ear bar shown. */
+export async function openAdjustment(page: Page): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+  await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+}
+
 async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
 }
@@ -269,11 +292,11 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-device .more-button'],
   },
   {
-    name: 'adjustment screen with the pair',
+    name: 'adjustment screen with the pair (Band page)',
     open: async (page) => {
       await connectPair(page);
-      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
-      await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+      await openAdjustment(page);
+      await expect(page.locator('page-device-band wq-curve canvas')).toBeVisible();
     },
     touchTargets: [
       'page-device-band .left-toggle',
@@ -281,6 +304,16 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       'page-device-band .link-icon',
       'page-device-band adjust-ear-card',
     ],
+  },
+  {
+    name: 'adjustment screen, More page of the professional demo',
+    open: async (page) => {
+      await startProfessionalDemo(page);
+      await openAdjustment(page);
+      await page.locator('page-device-band ion-segment-button[value="more"]').click();
+      await expect(page.locator('page-device-band .nr-dial')).toBeVisible();
+    },
+    touchTargets: ['page-device-band .feedback-toggle', 'page-device-band .datalog-button'],
   },
   {
     name: 'classic home',

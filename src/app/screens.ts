@@ -59,6 +59,11 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  RemoteFittingPage: lazyScreen(() =>
+    import('../pages/remote/remote-fitting/remote-fitting.page').then((m) => m.RemoteFittingPage),
+  ),
+  QuestionPage: lazyScreen(() => import('../pages/remote/question/question.page').then((m) => m.QuestionPage)),
+  ContactPage: lazyScreen(() => import('../pages/remote/contact/contact.page').then((m) => m.ContactPage)),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),
