@@ -92,26 +92,6 @@ export class ClassicShares extends FakeShares {
     (device.params ??= {}).compression = level;
   }
 
-  changeCompressionBufferly(device: DeviceRecord, level: number): void {
-    this.record('changeCompressionBufferly', device, level);
-    (device.params ??= {}).compression = level;
-  }
-
-  toggleNoiseReduction(device: DeviceRecord, level: number): void {
-    this.record('toggleNoiseReduction', device, level);
-    (device.params ??= {}).noiseReduction = level;
-  }
-
-  toggleFeedbackCancel(device: DeviceRecord, value: number): void {
-    this.record('toggleFeedbackCancel', device, value);
-    (device.params ??= {}).feedbackCancel = value;
-  }
-
-  changeBandBufferly(device: DeviceRecord, band: number, level: number): void {
-    this.record('changeBandBufferly', device, band, level);
-    ((device.params ??= {}).bands ??= [])[band] = level;
-  }
-
   goDemoMode(kind = 'basic'): void {
     this.calls.push(['goDemoMode', kind]);
     this.curSession = { connectedDevices: [], demoMode: true };
