@@ -53,6 +53,12 @@ export const appScreens = {
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
   ),
+  FittingBeforePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBeforePage)),
+  FittingReadyPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingReadyPage)),
+  FittingBalanceReadyPage: lazyScreen(() =>
+    import('../pages/fitting/fitting-screens').then((m) => m.FittingBalanceReadyPage),
+  ),
+  FittingBalancePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBalancePage)),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {
@@ -71,7 +77,6 @@ export const appScreens = {
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
   ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
-  FittingReadyPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingReadyPage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
@@ -85,7 +90,7 @@ export const appScreens = {
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
 /**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "FittingBeforePage",
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "NoiseDetectPage",
  * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
  */
 export function screenNamed(name: string): ScreenRef {
