@@ -57,6 +57,9 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  HearingCheckPage: lazyScreen(() =>
+    import('../pages/hearing/hearingcheck/hearingcheck.page').then((m) => m.HearingCheckPage),
+  ),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),

@@ -12,7 +12,7 @@ import { IonIcon } from '../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../shares';
 import { LangPipe } from '../lang.pipe';
 import { DeviceModePage } from '../../pages/control/device-mode/device-mode.page';
-import { HearingCheckPage } from '../placeholders/hearing-check.page';
+import { HearingCheckPage } from '../../pages/hearing/hearingcheck/hearingcheck.page';
 import { appScreens } from '../screens';
 import { UiService, type NavStack, type TabsHost } from '../ui.service';
 
