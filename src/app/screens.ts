@@ -66,6 +66,10 @@ export const appScreens = {
   NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
+  HeadSetPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.HeadSetPage)),
+  HearingCheckOptionPage: lazyScreen(() =>
+    import('../pages/hearing/hearing-check-screens').then((m) => m.HearingCheckOptionPage),
+  ),
   ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
   FittingReadyPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingReadyPage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),

@@ -94,7 +94,13 @@ describe('HearingCheckPage: what each mode shows for which records', () => {
   const audiogramOnly = () => [rec('audiogram', 20)];
   const oneTest = () => [rec('test', 30)];
   const testAndAudiogram = () => [rec('audiogram', 20), rec('test', 30)];
-  const threeAndTwo = () => [rec('test', 10), rec('audiogram', 20), rec('test', 30), rec('audiogram', 40), rec('test', 50)];
+  const threeAndTwo = () => [
+    rec('test', 10),
+    rec('audiogram', 20),
+    rec('test', 30),
+    rec('audiogram', 40),
+    rec('test', 50),
+  ];
   it.each<[string, string | null, () => OtoRecord[], Record<string, string[]>, number]>([
     ['nothing, normal', null, () => none, { 'start-card': [CHECK, INPUT] }, 0],
     [
@@ -104,7 +110,13 @@ describe('HearingCheckPage: what each mode shows for which records', () => {
       { 'audiogram-card': ['Show Audiogram', 'Edit Audiogram', CHECK, 'Fit with this Audiogram'] },
       0,
     ],
-    ['one test, normal', null, oneTest, { 'profile-card': ['See Result', 'Check Again', 'Fit with this Result', INPUT] }, 0],
+    [
+      'one test, normal',
+      null,
+      oneTest,
+      { 'profile-card': ['See Result', 'Check Again', 'Fit with this Result', INPUT] },
+      0,
+    ],
     [
       'a test and an audiogram, normal',
       null,
@@ -136,7 +148,10 @@ describe('HearingCheckPage: what each mode shows for which records', () => {
       'three tests and two audiograms, SelectForFit: the history at once',
       'SelectForFit',
       threeAndTwo,
-      { 'profile-card': ['See Result', 'Fit with this Result'], 'history-card': ['See Result', 'Fit with this Result'] },
+      {
+        'profile-card': ['See Result', 'Fit with this Result'],
+        'history-card': ['See Result', 'Fit with this Result'],
+      },
       2,
     ],
     ['nothing, Remote', 'Remote', () => none, {}, 0],
@@ -160,7 +175,9 @@ describe('HearingCheckPage: what each mode shows for which records', () => {
     expect(view.text('.menu-button').length).toBe(mode ? 0 : 1);
     expect(view.text('.header-close')).toEqual(mode ? ['Close'] : []);
     const historyButton = view.text('.show-history');
-    expect(historyButton).toEqual(!mode && records().filter((r) => !r.isAudiogram).length >= 2 ? ['View Earlier Records'] : []);
+    expect(historyButton).toEqual(
+      !mode && records().filter((r) => !r.isAudiogram).length >= 2 ? ['View Earlier Records'] : [],
+    );
   });
 
   it('newest means first in the list: the first audiogram shows, the history lists the later tests in list order', () => {
@@ -247,7 +264,7 @@ describe('HearingCheckPage: what the buttons open', () => {
 });
 
 describe('HearingCheckPage: "Remote"', () => {
-  it('an earlier test hands over the list\'s own record, the newest its prepared copy; the chooser closes', () => {
+  it("an earlier test hands over the list's own record, the newest its prepared copy; the chooser closes", () => {
     const records = [rec('audiogram', 20), rec('test', 30), rec('test', 40)];
     const modal = {};
     const { page, shares, ui } = open(records, { sourcePage: 'Remote', modal });

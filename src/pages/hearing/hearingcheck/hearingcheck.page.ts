@@ -28,7 +28,13 @@ import { AudiogramDisplayComponent } from '../record-displays/audiogram-display.
 import { recordDateText } from '../record-displays/record-displays';
 import { OtoRecordHeaderComponent } from '../record-displays/record-header.component';
 import { OtoRecordResultComponent } from '../record-displays/record-result.component';
-import { chooseRecords, fitMethodOf, hearingTabView, type HearingCheckMode, type HearingTabView } from './hearingcheck.logic';
+import {
+  chooseRecords,
+  fitMethodOf,
+  hearingTabView,
+  type HearingCheckMode,
+  type HearingTabView,
+} from './hearingcheck.logic';
 
 /** The pull-to-refresh control is released this long after the pull, whatever the reload did. */
 export const REFRESH_RELEASE_DELAY = 1000;

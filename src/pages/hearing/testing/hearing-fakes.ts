@@ -30,9 +30,15 @@ export class FakeUi extends FakeOverlayLog {
     return this.shown('actionSheet', options);
   }
 
-  openModal(screen: unknown, params: unknown = {}): Promise<FakeOverlay> {
+  /** Opens a fake modal; `onDismiss` gets its result when it closes, as the facade's callback does. */
+  openModal(
+    screen: unknown,
+    params: unknown = {},
+    onDismiss?: (data: any, role?: string) => void,
+  ): Promise<FakeOverlay> {
     if (this.modalError) return Promise.reject(this.modalError);
     const modal = this.add('modal', { screen, params });
+    if (onDismiss) void modal.onDidDismiss().then((detail) => onDismiss(detail.data ?? null, detail.role));
     return modal.present().then(() => modal);
   }
 
