@@ -147,8 +147,61 @@ async function openConnectWithPair(page: Page): Promise<void> {
   await expect(page.locator('page-device .left-right-group .more-button')).toHaveCount(2);
 }
 
+/**
+ * Simulate → Professional → Continue from a fresh start: the two virtual firmware-2 devices of the professional
+ * model; the fitting reminder that comes once is cancelled.
+ */
+export async function startProfessionalDemo(page: Page): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.demo-button').click());
+  const choice = page.locator('page-control-option');
+  await choice.locator('.professional-box').click();
+  await choice.locator('.continue-button').click();
+  await expect(choice).toHaveCount(0);
+  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
+  await expect(reminder).toBeVisible();
+  await reminder.locator('button', { hasText: 'Cancel' }).click();
+  await expect(reminder).toHaveCount(0);
+  await expect(control(page).locator('.program-button')).toBeVisible();
+}
+
+/** The adjustment screen from the Control tab's More, with the ear bar shown. */
+export async function openAdjustment(page: Page): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+  await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+}
+
 async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
+}
+
+/** A hearing test and an audiogram among the user's results, so that the Control tab's Fit opens the fitting hub. */
+async function addHearingResults(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shares = (window as any).velApp.shares;
+    const points = (base: number, freqs: number[]) =>
+      freqs.flatMap((hz, i) => [
+        { hz, channel: 'left', low: base + 5 * i },
+        { hz, channel: 'right', low: base + 10 + 5 * i },
+      ]);
+    shares.myOtoRecords.unshift(
+      { date: Date.now(), isAudiogram: true, otograph: points(10, [500, 1000, 2000, 3000, 4000, 6000, 8000]) },
+      {
+        date: Date.now() - 1000,
+        checkedBy: 'headset',
+        leftLowAvg: 30,
+        rightLowAvg: 40,
+        otograph: points(20, [500, 1000, 2000, 3000, 4000]),
+      },
+    );
+  });
+}
+
+/** The fitting hub from the Control tab with the pair and hearing results. */
+async function openFittingHub(page: Page): Promise<void> {
+  await connectPair(page);
+  await addHearingResults(page);
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.fitting-button').click());
+  await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
 }
 
 /**
@@ -250,11 +303,11 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-device .more-button'],
   },
   {
-    name: 'adjustment screen with the pair',
+    name: 'adjustment screen with the pair (Band page)',
     open: async (page) => {
       await connectPair(page);
-      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
-      await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+      await openAdjustment(page);
+      await expect(page.locator('page-device-band wq-curve canvas')).toBeVisible();
     },
     touchTargets: [
       'page-device-band .left-toggle',
@@ -264,12 +317,35 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     ],
   },
   {
+    name: 'adjustment screen, More page of the professional demo',
+    open: async (page) => {
+      await startProfessionalDemo(page);
+      await openAdjustment(page);
+      await page.locator('page-device-band ion-segment-button[value="more"]').click();
+      await expect(page.locator('page-device-band .nr-dial')).toBeVisible();
+    },
+    touchTargets: ['page-device-band .feedback-toggle', 'page-device-band .datalog-button'],
+  },
+  {
     name: 'device menu',
     open: async (page) => {
       await openConnectWithPair(page);
       await andWait(page, 'ionActionSheetDidPresent', () =>
         page.locator('page-device .left-right-group .more-button').first().click(),
       );
+    },
+  },
+  {
+    name: 'fitting hub',
+    open: openFittingHub,
+  },
+  {
+    name: 'binaural balance, reference step',
+    open: async (page) => {
+      await openFittingHub(page);
+      await page.locator('page-fitting-before .balance-card').click();
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-fitting-before .action-button').click());
+      await expect(page.locator('page-fitting-balance .no-sound-button')).toBeVisible({ timeout: 10_000 });
     },
   },
   {
