@@ -1,5 +1,4 @@
-import { Component, ElementRef, inject, type OnDestroy, type OnInit } from '@angular/core';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, inject, type OnDestroy, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -15,6 +14,7 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { defineCustomElement as defineBackButton } from '@ionic/core/components/ion-back-button.js';
 import type { Subscription } from 'rxjs';
 
 import { LangPipe } from '../../../app/lang.pipe';
@@ -46,8 +46,9 @@ type Opened = keyof typeof appScreens;
  * start of a hearing check, the audiogram editor, the result screen and fitting from a record. Opened as a modal
  * it is the chooser of a record to fit from ("SelectForFit") or for a remote fitting request ("Remote").
  *
- * The cards follow the shared list: the record choice runs on creation, on entering, and whenever the shared
- * service tells that the list has changed (a screen of a modal chain closing over the tab sends it no enter event).
+ * The cards follow the shared list: the record choice runs on creation, on entering (also when its tab is chosen),
+ * and whenever the shared service tells that the list has changed (a screen of a modal chain closing over the tab
+ * sends it no enter event).
  */
 @Component({
   selector: 'page-hearingcheck',
@@ -56,7 +57,6 @@ type Opened = keyof typeof appScreens;
     IonToolbar,
     IonButtons,
     IonMenuButton,
-    IonBackButton,
     IonTitle,
     IonButton,
     IonContent,
@@ -75,6 +75,8 @@ type Opened = keyof typeof appScreens;
     OtoRecordResultComponent,
     LangPipe,
   ],
+  // The framework's own back button element (classic home's push): its Angular wrapper would bring the router in.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   templateUrl: './hearingcheck.page.html',
   styleUrl: './hearingcheck.page.scss',
 })
@@ -96,12 +98,15 @@ export class HearingCheckPage implements OnInit, OnDestroy {
   _showFlag = false;
 
   private readonly subs: Subscription[] = [];
+  private stopTabEvents: () => void = () => undefined;
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
 
   constructor(
     readonly myShares: SharedAppService,
     private readonly ui: UiService,
-  ) {}
+  ) {
+    defineBackButton();
+  }
 
   ngOnInit(): void {
     const shares = this.myShares;
@@ -114,6 +119,15 @@ export class HearingCheckPage implements OnInit, OnDestroy {
       shares.getOtoRecordLoadedNotify().subscribe(() => this.syncOtoRecord()),
       shares.getOtoRecordsChangedNotify().subscribe(() => this.syncOtoRecord()),
     );
+    // The tab page switches tabs without telling the pages of its stacks: choosing this tab enters the screen.
+    const doc = this.host.nativeElement.ownerDocument;
+    const tabsWillChange = (ev: Event) => {
+      const tab = (ev as CustomEvent<{ tab?: string } | undefined>).detail?.tab;
+      const own = (this.host.nativeElement.closest?.('ion-tab') as { tab?: string } | null)?.tab;
+      if (own && tab === own) this.ionViewWillEnter();
+    };
+    doc.addEventListener('ionTabsWillChange', tabsWillChange, true);
+    this.stopTabEvents = () => doc.removeEventListener('ionTabsWillChange', tabsWillChange, true);
     this.syncOtoRecord();
   }
 
@@ -126,6 +140,7 @@ export class HearingCheckPage implements OnInit, OnDestroy {
   }
 
   ngOnDestroy(): void {
+    this.stopTabEvents();
     for (const sub of this.subs) sub.unsubscribe();
   }
 
