@@ -81,8 +81,13 @@ export const appScreens = {
   HearingCheckOptionPage: lazyScreen(() =>
     import('../pages/hearing/hearing-check-screens').then((m) => m.HearingCheckOptionPage),
   ),
-  ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
-  NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
+  NoiseDetectPage: lazyScreen(() =>
+    import('../pages/hearing/noisedetect/noisedetect.page').then((m) => m.NoiseDetectPage),
+  ),
+  ProcedureByDevicePage: lazyScreen(() =>
+    import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
+  ),
+  FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
@@ -95,8 +100,8 @@ export const appScreens = {
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
 /**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "NoiseDetectPage",
- * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
+ * "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
