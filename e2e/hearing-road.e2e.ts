@@ -101,8 +101,7 @@ test('phone test by headphones: the tab, every step, a scripted listener, the re
   // The phone test, answered as the scripted listener hears: YES once the shown level reaches the threshold.
   const test6 = page.locator('page-procedure');
   await expect(test6.locator('.step')).toContainText('1/6');
-  const answers: string[] = [];
-  for (let i = 0; i < 120; i++) {
+  for (let i = 0; i < 500; i++) {
     if ((await page.locator('page-otoresult').count()) > 0) break;
     if (!(await enabled(page, 'page-procedure .answers .yes'))) {
       await page.clock.fastForward(1000);
@@ -110,7 +109,6 @@ test('phone test by headphones: the tab, every step, a scripted listener, the re
     }
     const [, hz, level] = /(\d+) Hz, (\d+)%/.exec((await test6.locator('.tone').textContent()) ?? '') ?? [];
     const heard = Number(level) >= THRESHOLDS[Number(hz)];
-    answers.push(`${hz}:${level}:${heard ? 'Y' : 'N'}`);
     await test6.locator(heard ? '.answers .yes' : '.answers .no').click();
   }
 
@@ -139,7 +137,7 @@ test('phone test by headphones: the tab, every step, a scripted listener, the re
   for (const hz of Object.keys(THRESHOLDS)) expect(soundFiles.get(`${hz}l`), `${hz}l.mp3`).toBe(200);
 
   // Close: the tab shows the new profile card, without any event of its own.
-  await expectOverlay(page, 'ionModalDidDismiss', () => result.locator('.footer-close').click());
+  await expectOverlay(page, 'ionModalDidDismiss', () => result.locator('.header-close').click());
   await expect(tab(page).locator('ion-card.profile-card')).toBeVisible();
   await expect(tab(page).locator('ion-card.start-card')).toHaveCount(0);
   await screenshot(page, testInfo, 'hearing-tab-records-light');
