@@ -411,7 +411,7 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-hearingcheck ion-card.profile-card')).toBeVisible();
       await expect(page.locator('page-hearingcheck ion-card.audiogram-card canvas')).toBeVisible();
     },
-    touchTargets: ['page-hearingcheck .card-buttons ion-button'],
+    touchTargets: ['page-hearingcheck .audiogram-card .card-buttons ion-button'],
   },
   {
     name: 'hearing tab, start card',
