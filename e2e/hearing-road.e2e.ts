@@ -202,13 +202,20 @@ test('device test on the firmware-2 pair: the tone codes of each shown level, an
   const leftAt = await pageNow(page);
   await page.evaluate(() => (window as any).velApp.pressBack());
   await expect(test6).toHaveCount(0);
-  await page.clock.fastForward(6000);
-  for (const id of [FW2_LEFT, FW2_RIGHT]) {
+  const sinceLeaving = async (id: string) => {
     const codes = (await receivedSince(page, id, leftAt)).map((e) => e.bytes[0]);
-    expect(codes).toContain(PURE_TONE_OFF);
-    const after = codes.slice(codes.indexOf(PURE_TONE_OFF) + 1);
-    expect(after.filter((c) => c !== HEARTBEAT_CODE)).toEqual([]);
-    expect(after).toContain(HEARTBEAT_CODE);
+    return codes.slice(codes.indexOf(PURE_TONE_OFF) + 1);
+  };
+  for (const id of [FW2_LEFT, FW2_RIGHT]) {
+    // The heartbeat runs again (its writes reach the device at the queue's pace).
+    await expect
+      .poll(async () => {
+        await page.clock.fastForward(1000);
+        return (await receivedSince(page, id, leftAt)).map((e) => e.bytes[0]);
+      })
+      .toEqual(expect.arrayContaining([PURE_TONE_OFF, HEARTBEAT_CODE]));
+    expect((await sinceLeaving(id)).filter((c) => c !== HEARTBEAT_CODE)).toEqual([]);
+    expect(await sinceLeaving(id)).toContain(HEARTBEAT_CODE);
   }
   expect(await page.evaluate(() => (window as any).velApp.shares.myOtoRecords.length)).toBe(0);
   await expect(tab(page).locator('ion-card.start-card')).toBeVisible();
