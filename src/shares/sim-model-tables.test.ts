@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIM_DEVICES } from '../platform/sim/ble/default-devices';
 import { modelKey } from './shares-catalogue';
 import type { HttpErrorEvent } from './shares-types';
-import { FetchHttpClient, loopbackBackend } from './testing/fetch-http';
+import { ANSWERED, FetchHttpClient, loopbackBackend } from './testing/fetch-http';
 import { createRecordsService } from './testing/records-kit';
 
 const loopback = loopbackBackend();
@@ -28,9 +28,9 @@ describe('the stand-in and the simulated devices in range', () => {
         expect(Object.keys(s.deviceMicMeterSPLMap)).toContain(key);
         expect(Object.keys(s.deviceFreqResMap)).toContain(key);
       }
-    });
+    }, ANSWERED);
     // Only Kesto models have a Kesto tone map: that request alone is answered as missing (once per device).
-    await vi.waitFor(() => expect(errors).toHaveLength(found.length));
+    await vi.waitFor(() => expect(errors).toHaveLength(found.length), ANSWERED);
     expect(new Set(errors.map((e) => `${e.request.name} ${e.error.status}`))).toEqual(
       new Set(['loadKestoDeviceToneMap 404']),
     );
