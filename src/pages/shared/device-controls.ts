@@ -112,8 +112,9 @@ export function enterFitting(
 }
 
 /**
- * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens). A lost
- * device's alert closes such a screen when it is in front, never any other modal.
+ * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens, the
+ * classic More screen). A lost device's alert closes such a screen when it is in front, never any other modal; a
+ * screen with a close question of its own asks it first.
  */
 export const DEVICE_SCREEN_SELECTORS = [
   'page-device-band',
@@ -125,6 +126,7 @@ export const DEVICE_SCREEN_SELECTORS = [
   'page-mark-list',
   'page-debug',
   'page-datalog',
+  'page-oldmore',
 ].join(', ');
 
 /** Closes the modal in front when it shows a screen of the selected devices. */
