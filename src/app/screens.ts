@@ -54,6 +54,15 @@ export const appScreens = {
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
   ),
+  FittingBeforePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBeforePage)),
+  FittingReadyPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingReadyPage)),
+  FittingBalanceReadyPage: lazyScreen(() =>
+    import('../pages/fitting/fitting-screens').then((m) => m.FittingBalanceReadyPage),
+  ),
+  FittingBalancePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBalancePage)),
+  FittingAudibleTonePage: lazyScreen(() =>
+    import('../pages/fitting/fitting-screens').then((m) => m.FittingAudibleTonePage),
+  ),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {
@@ -71,9 +80,14 @@ export const appScreens = {
   NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
-  ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
-  FittingReadyPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingReadyPage)),
-  NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
+  NoiseDetectPage: lazyScreen(() =>
+    import('../pages/hearing/noisedetect/noisedetect.page').then((m) => m.NoiseDetectPage),
+  ),
+  ProcedureByDevicePage: lazyScreen(() =>
+    import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
+  ),
+  HeadSetPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.HeadSetPage)),
+  FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
@@ -86,8 +100,8 @@ export const appScreens = {
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
 /**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "FittingBeforePage",
- * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
+ * "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;

@@ -113,8 +113,8 @@ export function enterFitting(
 
 /**
  * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens, the
- * classic More screen). A lost device's alert closes such a screen when it is in front, never any other modal; a
- * screen with a close question of its own asks it first.
+ * fitting screens, the classic More screen). A lost device's alert closes such a screen when it is in front, never
+ * any other modal; a screen with a close question of its own asks it first.
  */
 export const DEVICE_SCREEN_SELECTORS = [
   'page-device-band',
@@ -126,6 +126,14 @@ export const DEVICE_SCREEN_SELECTORS = [
   'page-mark-list',
   'page-debug',
   'page-datalog',
+  'page-fitting-before',
+  'page-fitting-ready',
+  'page-fitting-audible-tone',
+  'page-fitting-balance-ready',
+  'page-fitting-balance',
+  'page-fitting-tone',
+  'page-fitting-prepare',
+  'page-fitting',
   'page-oldmore',
 ].join(', ');
 

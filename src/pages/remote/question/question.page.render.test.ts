@@ -8,7 +8,7 @@ import { UI_ZONE } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
 import { ContactPage } from '../contact/contact.page';
 import type { Question } from '../common/remote-types';
-import { FakeUi, RemoteShares, flush } from '../testing/remote-fakes';
+import { FakeUi, RemoteShares, flush, makeContactPage, makeQuestionPage } from '../testing/remote-fakes';
 import { QuestionPage } from './question.page';
 
 function textOf(el: Element): string {
@@ -105,5 +105,48 @@ describe('ContactPage', () => {
     expect(
       host.querySelector('ion-toggle')?.hasAttribute('disabled') || (host.querySelector('ion-toggle') as any)?.disabled,
     ).toBe(true);
+  });
+});
+
+describe('the read-only views', () => {
+  const typed = (value: string) => new CustomEvent('ionInput', { detail: { value } });
+
+  it("questions: taps and typing change nothing; the footer's Close still checks, the header's Close always closes", async () => {
+    const questionInfo = { questionnaireId: 1, res: { wears_aids_daily: 'yes' } };
+    const { page, ui, modal } = makeQuestionPage({
+      questions: standIn(),
+      questionaryId: 1,
+      questionInfo,
+      fittingFlag: true,
+    });
+    page.onClickAns('no', page.list[0]);
+    page.onClickAns('yes', page.list[1]);
+    page.onInput(page.list[4], typed('louder'));
+    expect(page.list.map((q) => q.res)).toEqual(['yes', undefined, undefined, undefined, undefined]);
+    page.goNext();
+    await flush();
+    expect(ui.last('alert').options.subHeader).toBe('Please select an answer for question: #2');
+    expect(modal.dismissed).toBeNull();
+    page.dismiss();
+    await flush();
+    expect(modal.dismissed?.data).toBeNull();
+  });
+
+  it("contact: the entries and the switch stay; the footer's Close still checks, then closes with the stored contact", async () => {
+    const contactInfo = { contactIfNeed: true, name: 'Ada', countryPhoneCode: '+39', cellphone: '' };
+    const { page, ui, modal } = makeContactPage({ contactInfo, fittingFlag: true });
+    page.onEntry('name', typed('Bea'));
+    page.onEntry('cellphone', typed('3331234567'));
+    page.onToggle(new CustomEvent('ionChange', { detail: { checked: false } }));
+    expect([page.allowCallMe, page.name, page.cellphone]).toEqual([true, 'Ada', '']);
+    page.goNext();
+    await flush();
+    expect(ui.last('alert').options.subHeader).toBe('Please fill above contact information first');
+    expect(modal.dismissed).toBeNull();
+
+    const full = makeContactPage({ contactInfo: { ...contactInfo, cellphone: '3331234567' }, fittingFlag: true });
+    full.page.goNext();
+    await flush();
+    expect(full.modal.dismissed?.data).toEqual({ ...contactInfo, cellphone: '3331234567' });
   });
 });
