@@ -76,9 +76,10 @@ test('the classic More screen of a Kesto pair: read, a linked level, and the sav
     .toBe(2);
   const control = page.locator('page-oldcontrol');
   await expect(control).toHaveCount(1, { timeout: 30_000 });
-  if ((await connect.count()) > 0) {
-    await expectOverlay(page, 'ionModalDidDismiss', () => connect.locator('.header-close').click());
-  }
+  // The connect screen closes by itself once the pair is in; if it still waits, it is closed.
+  await expect(connect)
+    .toHaveCount(0, { timeout: 5000 })
+    .catch(() => expectOverlay(page, 'ionModalDidDismiss', () => connect.locator('.header-close').click()));
   await expect(control.locator('ion-segment-button')).toHaveText(['Mode', 'Volume']);
   await page.clock.runFor(1000);
 
