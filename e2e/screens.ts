@@ -453,6 +453,39 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     open: (page) => openHarnessScreen(page, 'otoresult'),
   },
   {
+    name: 'hearing tab with records',
+    open: async (page) => {
+      await addHearingResults(page);
+      await page.locator('ion-tab-button[tab="hearing"]').click();
+      await expect(page.locator('page-hearingcheck ion-card.profile-card')).toBeVisible();
+      await expect(page.locator('page-hearingcheck ion-card.audiogram-card canvas')).toBeVisible();
+    },
+    touchTargets: ['page-hearingcheck .audiogram-card .card-buttons ion-button'],
+  },
+  {
+    name: 'hearing tab, start card',
+    open: async (page) => {
+      await page.locator('ion-tab-button[tab="hearing"]').click();
+      await expect(page.locator('page-hearingcheck ion-card.start-card img')).toBeVisible();
+    },
+  },
+  {
+    name: 'hearing check, tone source step',
+    open: async (page) => {
+      await openScreen(page, 'HeadSetPage');
+      await expect(page.locator('page-headset .warning')).toBeVisible();
+    },
+    touchTargets: ['page-headset ion-footer ion-button'],
+  },
+  {
+    name: 'hearing check option',
+    open: async (page) => {
+      await addHearingResults(page);
+      await openScreen(page, 'HearingCheckOptionPage');
+      await expect(page.locator('page-hearingcheck-option .option.record')).toBeVisible();
+    },
+  },
+  {
     name: 'hearing check, volume step',
     open: async (page) => {
       await openScreen(page, 'SetVolumePage');

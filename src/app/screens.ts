@@ -49,7 +49,6 @@ export const appScreens = {
   OldHomePage: lazyScreen(() => import('../pages/classic/oldhome/oldhome.page').then((m) => m.OldHomePage)),
   OldControlPage: lazyScreen(() => import('../pages/classic/oldcontrol/oldcontrol.page').then((m) => m.OldControlPage)),
   OldMorePage: lazyScreen(() => import('../pages/classic/oldmore/oldmore.page').then((m) => m.OldMorePage)),
-  HearingCheckPage: lazyScreen(() => import('./placeholders/hearing-check.page').then((m) => m.HearingCheckPage)),
   DevicePage: lazyScreen(() => import('../pages/connect/connect/device.page').then((m) => m.DevicePage)),
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
@@ -69,6 +68,9 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  HearingCheckPage: lazyScreen(() =>
+    import('../pages/hearing/hearingcheck/hearingcheck.page').then((m) => m.HearingCheckPage),
+  ),
   RemoteFittingPage: lazyScreen(() =>
     import('../pages/remote/remote-fitting/remote-fitting.page').then((m) => m.RemoteFittingPage),
   ),
@@ -80,13 +82,16 @@ export const appScreens = {
   NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
+  HeadSetPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.HeadSetPage)),
+  HearingCheckOptionPage: lazyScreen(() =>
+    import('../pages/hearing/hearing-check-screens').then((m) => m.HearingCheckOptionPage),
+  ),
   NoiseDetectPage: lazyScreen(() =>
     import('../pages/hearing/noisedetect/noisedetect.page').then((m) => m.NoiseDetectPage),
   ),
   ProcedureByDevicePage: lazyScreen(() =>
     import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
   ),
-  HeadSetPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.HeadSetPage)),
   FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
