@@ -99,6 +99,9 @@ export const appScreens = {
   LoginPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.LoginPage)),
   RegisterPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.RegisterPage)),
   AccountOptionPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.AccountOptionPage)),
+  DebugPage: lazyScreen(() => import('../pages/diagnostics/debug/debug.page').then((m) => m.DebugPage)),
+  ConsolePage: lazyScreen(() => import('../pages/diagnostics/console/console.page').then((m) => m.ConsolePage)),
+  DatalogPage: lazyScreen(() => import('../pages/diagnostics/datalog/datalog.page').then((m) => m.DatalogPage)),
 } satisfies Record<string, LazyScreen>;
 
 /** The stand-in for a screen that is not built yet. */
@@ -106,7 +109,7 @@ const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').the
 
 /**
  * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
- * "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
+ * "MarkListPage", "BandMorePage", "CompressionPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;

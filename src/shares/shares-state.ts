@@ -26,7 +26,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { UiZone } from '../platform/ui-zone';
 import type { VideoPlayer } from '../platform/video-player';
 import type { PlatformInfo, SharesConfig, SharesCoreDeps, SharesDeviceStack } from './shares-deps';
-import type { OtoRecord } from './record-types';
+import type { ConsoleMessage, OtoRecord } from './record-types';
 import type { KeptChoice, SaveTarget } from './shares-user-record';
 import type { AppSettings, HttpErrorEvent, OldBandGroup, OtoSelection } from './shares-types';
 import * as utils from './shares-utils';
@@ -218,7 +218,7 @@ export class SharesState {
   oldCurSelectedChannel: string | null = null;
 
   // Diagnostics: raw-console messages per ear.
-  consoleMsgQueue: Record<string, any[]> = {};
+  consoleMsgQueue: Record<string, ConsoleMessage[]> = {};
 
   // Fields of the layers that load on first use (their class bodies carry none: a field initialiser there would
   // not run for a service made before they loaded).
