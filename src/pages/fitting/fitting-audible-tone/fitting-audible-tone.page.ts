@@ -103,8 +103,7 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
 
   /** "500 Hz, 44%": the frequency and the level's place in the current scale. */
   get toneLine(): string {
-    const { min, max } = this.tone.curDevToneCfg;
-    return `${this.currentPoint?.hz ?? ''} Hz, ${Math.round(((this.currentDB - min) / (max - min)) * 100)}%`;
+    return `${this.currentPoint?.hz ?? ''} Hz, ${this.tone.scalePercent(this.currentDB)}%`;
   }
 
   /** The position of the current frequency within its ear. */

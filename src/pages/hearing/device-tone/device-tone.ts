@@ -155,6 +155,12 @@ export class DeviceToneController {
     this.curDevToneCfg = device ? this.scaleOf(device) : this.shares.toneCfg;
   }
 
+  /** The level's place in the current scale, as a whole percentage. */
+  scalePercent(level: number): number {
+    const { min, max } = this.curDevToneCfg;
+    return Math.round(((level - min) / (max - min)) * 100);
+  }
+
   /** The level held within the current scale. */
   normalDB(level: number): number {
     return Math.min(Math.max(level, this.curDevToneCfg.min), this.curDevToneCfg.max);

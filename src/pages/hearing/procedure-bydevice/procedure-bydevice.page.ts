@@ -129,8 +129,7 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
 
   /** The current level as a whole percentage of the current scale. */
   get levelPercent(): number {
-    const { min, max } = this.tone.curDevToneCfg;
-    return Math.round(((this.currentDB - min) / (max - min)) * 100);
+    return this.tone.scalePercent(this.currentDB);
   }
 
   /** The position of the current frequency within its ear. */
