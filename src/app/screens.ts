@@ -49,6 +49,10 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  BandMorePage: lazyScreen(() => import('../pages/adjust/band-more/band-more.page').then((m) => m.BandMorePage)),
+  CompressionPage: lazyScreen(() =>
+    import('../pages/adjust/compression/compression.page').then((m) => m.CompressionPage),
+  ),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProductListPage)),
@@ -62,7 +66,7 @@ const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').the
 
 /**
  * The screen listed under that name, or the stand-in while it is not built yet (such as "FittingBeforePage",
- * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage", "BandMorePage", "CompressionPage").
+ * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
