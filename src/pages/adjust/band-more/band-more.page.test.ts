@@ -7,10 +7,23 @@ import { appScreens, screenNamed } from '../../../app/screens';
 import { device, earSession, EarShares, makeEarPage } from '../testing/one-ear-fakes';
 import { BandMorePage } from './band-more.page';
 
-const twelve = (extra: DeviceParams = {}): DeviceParams => ({ firmware: 2, program: 1, bands: new Array(12).fill(5), ...extra });
-const sixteen = (extra: DeviceParams = {}): DeviceParams => ({ firmware: 2, program: 1, bands: new Array(16).fill(5), ...extra });
-const ear = (channel: string, params: DeviceParams, fields: Partial<DeviceRecord> & { programs?: ProgramItem[] } = {}) =>
-  device(channel, { params, ...fields });
+const twelve = (extra: DeviceParams = {}): DeviceParams => ({
+  firmware: 2,
+  program: 1,
+  bands: new Array(12).fill(5),
+  ...extra,
+});
+const sixteen = (extra: DeviceParams = {}): DeviceParams => ({
+  firmware: 2,
+  program: 1,
+  bands: new Array(16).fill(5),
+  ...extra,
+});
+const ear = (
+  channel: string,
+  params: DeviceParams,
+  fields: Partial<DeviceRecord> & { programs?: ProgramItem[] } = {},
+) => device(channel, { params, ...fields });
 
 const open = (shares: EarShares, height = 700) => makeEarPage(BandMorePage, { shares, height });
 
@@ -28,8 +41,20 @@ describe('BandMorePage', () => {
 
   it.each([
     ['a 12-band firmware-2 device', ear('left', twelve()), [6, 6], ['500', '1k', '1.5k', '2k', '2.5k', '3k'], '8k'],
-    ['a Q5x OTC device', ear('left', sixteen(), { isQ5xOTC: true }), [8, 8], ['500', '750', '1k', '1.5k', '2k', '2.5k', '3k', '3.5k'], '8k'],
-    ['an ORLA device', ear('left', { bands: new Array(16).fill(4) }, { isORLA: true }), [8, 8], ['500', '750', '1k', '1.5k', '2k', '2.5k', '3k', '3.5k'], '8k'],
+    [
+      'a Q5x OTC device',
+      ear('left', sixteen(), { isQ5xOTC: true }),
+      [8, 8],
+      ['500', '750', '1k', '1.5k', '2k', '2.5k', '3k', '3.5k'],
+      '8k',
+    ],
+    [
+      'an ORLA device',
+      ear('left', { bands: new Array(16).fill(4) }, { isORLA: true }),
+      [8, 8],
+      ['500', '750', '1k', '1.5k', '2k', '2.5k', '3k', '3.5k'],
+      '8k',
+    ],
   ])('%s: rows of sliders and their labels', (_name, dev, sizes, firstRow, lastLabel) => {
     const { page } = open(earSession('leftRight', dev));
     expect(page.bandSegs.map((seg) => seg.length)).toEqual(sizes);
@@ -68,7 +93,11 @@ describe('BandMorePage', () => {
   });
 
   it('a band slider sets the level at once and redraws the chart at every step; an ear switch keeps each ear’s levels', () => {
-    const shares = earSession('leftRight', ear('left', twelve()), ear('right', twelve({ bands: new Array(12).fill(3) })));
+    const shares = earSession(
+      'leftRight',
+      ear('left', twelve()),
+      ear('right', twelve({ bands: new Array(12).fill(3) })),
+    );
     const { page } = open(shares);
     /** The 50-dB curve at 7 kHz. */
     const at7k = () => page.lineChartData[1].data[page.lineChartLabels.indexOf('7.1k')];

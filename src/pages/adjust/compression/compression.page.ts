@@ -35,7 +35,14 @@ const LARGE_CHART_ABOVE = 800;
  */
 @Component({
   selector: 'page-compression',
-  imports: [AdjustHeaderComponent, EarBarComponent, LineChartComponent, HorizontalSliderComponent, IonContent, LangPipe],
+  imports: [
+    AdjustHeaderComponent,
+    EarBarComponent,
+    LineChartComponent,
+    HorizontalSliderComponent,
+    IonContent,
+    LangPipe,
+  ],
   templateUrl: './compression.page.html',
   styleUrl: './compression.page.scss',
 })
