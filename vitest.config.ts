@@ -10,6 +10,7 @@ export default defineConfig({
       'src/shares/**/*.test.ts',
       'src/platform/**/*.test.ts',
       'src/widgets/**/*.logic.test.ts',
+      'src/pages/**/*.logic.test.ts',
       'server/**/*.test.ts',
       'scripts/**/*.test.ts',
     ],

@@ -17,6 +17,7 @@ import { SimDeviceInfo } from '../src/platform/sim/sim-phone';
 import type { DeviceParams, DeviceRecord } from '../src/device/types';
 import { SharedAppService } from '../src/shares/shared-app.service';
 import { createTestDeps } from '../src/shares/testing/fakes';
+import { quietly } from './quietly';
 
 const PAIR: SimDeviceProfile[] = [
   { family: 'fw2', address: 'CC:4E:21:0A:13:57', name: 'RIG-LD12' },
@@ -145,17 +146,6 @@ async function simulated(scenario: Scenario): Promise<Result> {
     return await runScenario(scenario, simulatedClock);
   } finally {
     vi.useRealTimers();
-  }
-}
-
-/** Runs with the service's logging switched off. */
-async function quietly<T>(run: () => Promise<T>): Promise<T> {
-  const log = console.log;
-  console.log = () => undefined;
-  try {
-    return await run();
-  } finally {
-    console.log = log;
   }
 }
 

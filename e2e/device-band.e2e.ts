@@ -41,6 +41,7 @@ test('the adjustment screen: ear bar, segments and actions, power of the linked 
   await expectOverlay(page, 'ionModalDidPresent', () => control.locator('.more-button').click());
   const band = page.locator('page-device-band');
   await expect(band.locator('ion-title')).toContainText('Adjustment');
+  await expect(band.locator('.android-old-version-render-trigger')).toHaveCount(1);
   for (const ear of ['left', 'right'] as const) {
     const battery = (await sessionDevice(page, ear))!.battery;
     const card = band.locator(`adjust-ear-card.${ear}`);

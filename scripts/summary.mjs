@@ -49,7 +49,7 @@ export function countReport(report) {
   throw new Error('unknown report format');
 }
 
-/** The absolute paths of the files one report names, with or without tests. */
+/** The absolute paths of the files one report names, with or without tests or with a load error. */
 export function reportedFiles(report) {
   if (Array.isArray(report.testResults)) {
     return new Set(
@@ -57,9 +57,11 @@ export function reportedFiles(report) {
     );
   }
   const root = report.config?.rootDir ?? '.';
-  return new Set(
-    (report.suites ?? []).filter((suite) => typeof suite.file === 'string').map((suite) => resolve(root, suite.file)),
-  );
+  const files = (report.suites ?? []).filter((suite) => typeof suite.file === 'string').map((suite) => suite.file);
+  // A browser test file that fails to load is named by its error (and the run then reports no suite at all).
+  for (const error of report.errors ?? [])
+    if (typeof error?.location?.file === 'string') files.push(error.location.file);
+  return new Set(files.map((file) => resolve(root, file)));
 }
 
 /** The test files of the repository at `root`, as absolute paths, sorted. */

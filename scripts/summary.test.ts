@@ -99,7 +99,8 @@ describe('test files that ran no test', () => {
       { name: 'e2e', text: e2e },
     ];
     const files = ['/repo/src/a.test.ts', '/repo/src/b.test.ts', '/repo/e2e/road.e2e.ts'];
-    // The browser test file without tests is a failure of its report.
+    // A browser test file without tests is a failure of its report; Playwright leaves a file that defines none out
+    // of the report altogether, which the check for files in no report catches.
     expect(summarize(reports, files)).toMatchObject({ passed: 2, failed: 1, skipped: 1, silent: [], ok: false });
     expect([...reportedFiles(JSON.parse(e2e))]).toEqual(['/repo/e2e/road.e2e.ts', '/repo/e2e/empty.e2e.ts']);
     const fine = [{ name: 'node', text: node }];
@@ -109,6 +110,31 @@ describe('test files that ran no test', () => {
       silent: ['/repo/src/new/c.test.ts'],
       ok: false,
     });
+  });
+
+  it('a browser test file that fails to load is one failure; the files the aborted run left out are failures too', () => {
+    // The shape Playwright writes when a file throws while it loads: no suite, the error with its file.
+    const e2e = JSON.stringify({
+      config: { rootDir: '/repo/e2e' },
+      suites: [],
+      errors: [{ message: 'Error: cannot load', location: { file: '/repo/e2e/broken.e2e.ts', line: 2, column: 7 } }],
+    });
+    const node = vitestRun({ '/repo/src/a.test.ts': { status: 'passed', tests: ['passed'] } });
+    const reports = [
+      { name: 'node', text: node },
+      { name: 'e2e', text: e2e },
+    ];
+    expect(summarize(reports, ['/repo/src/a.test.ts', '/repo/e2e/broken.e2e.ts'])).toMatchObject({
+      failed: 1,
+      silent: [],
+      ok: false,
+    });
+    expect(summarize(reports, ['/repo/src/a.test.ts', '/repo/e2e/broken.e2e.ts', '/repo/e2e/ok.e2e.ts'])).toMatchObject(
+      {
+        failed: 2,
+        silent: ['/repo/e2e/ok.e2e.ts'],
+      },
+    );
   });
 
   it('finds the unit and browser test files of the repository, outside installed packages and builds', () => {

@@ -228,16 +228,40 @@ describe('login', () => {
     }
   });
 
+  it('lets 100 people behind one address sign in at the same moment', async () => {
+    await t.app.close();
+    const dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velora-logins-')), 'velora.db');
+    t = await startTestServer({ dbFile });
+    const first = await t.signUp('8613700000100', 'their-password');
+    // 99 more accounts with the same password, written directly: signing each up would hash it 99 times more.
+    const db = new Database(dbFile);
+    const copy = db.prepare(
+      'INSERT INTO users (phone, password_hash, created_at) SELECT ?, password_hash, created_at FROM users WHERE phone = ?',
+    );
+    const phones = Array.from({ length: 99 }, (_, i) => `8613700000${101 + i}`);
+    for (const phone of phones) copy.run(phone, first.phone);
+    db.close();
+    const logins = await Promise.all(
+      [first.phone, ...phones].map((id) =>
+        t.call('POST', AUTH, {
+          address: '10.0.0.9',
+          body: { client_id: id, client_secret: 'their-password', scope: 'basic' },
+        }),
+      ),
+    );
+    expect(logins.filter((r) => r.status === 200)).toHaveLength(100);
+  });
+
   it('counts guesses still being checked, so a parallel burst gets no more than 5', async () => {
     const burst = await Promise.all(Array.from({ length: 40 }, () => auth(user.phone, 'wrong', 'basic')));
     expect(burst.filter((r) => r.status === 401)).toHaveLength(5);
     expect(burst.filter((r) => r.status === 429)).toHaveLength(35);
   });
 
-  it('refuses password logins from an address after 20 failures on any ids, not from another address', async () => {
+  it('refuses password logins from an address after 100 failures on any ids, not from another address', async () => {
     const from = (address: string, id: string, password: string) =>
       t.call('POST', AUTH, { address, body: { client_id: id, client_secret: password, scope: 'basic' } });
-    for (let i = 0; i < 20; i++) expect((await from('10.0.0.7', `86139000000${10 + i}`, 'guess')).status).toBe(401);
+    for (let i = 0; i < 100; i++) expect((await from('10.0.0.7', `8613900000${100 + i}`, 'guess')).status).toBe(401);
     expect((await from('10.0.0.7', user.phone, 'right-password')).body).toEqual({
       code: 'authentication:too_many_attempts',
     });

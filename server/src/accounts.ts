@@ -22,7 +22,7 @@ const PURGE_EVERY_MS = 60_000;
 
 /** Failed password logins allowed per login id, and per address, within the window of the first of them. */
 export const LOGIN_FAILURES_PER_ID = 5;
-export const LOGIN_FAILURES_PER_ADDRESS = 20;
+export const LOGIN_FAILURES_PER_ADDRESS = 100;
 export const LOGIN_FAILURE_WINDOW_MS = 15 * 60_000;
 /** The code of a password login refused because of too many failed ones. */
 export const TOO_MANY_ATTEMPTS = 'authentication:too_many_attempts';
@@ -246,9 +246,9 @@ export class Accounts {
     if (wait > 0) {
       throw new ApiError(429, TOO_MANY_ATTEMPTS, undefined, { 'retry-after': String(Math.ceil(wait / 1000)) });
     }
+    const user = this.stmt.userByPhone.get(loginId) as UserRow | undefined;
     this.failuresById.begin(loginId);
     this.failuresByAddress.begin(address);
-    const user = this.stmt.userByPhone.get(loginId) as UserRow | undefined;
     let refusal = user ? undefined : 'authentication:user_not_exist';
     try {
       if (user && !(await verifyPassword(password, user.password_hash))) refusal = 'authentication:wrong_password';

@@ -104,13 +104,52 @@ const MIGRATIONS: readonly string[] = [
   DROP INDEX fitting_requests_by_fitter;
   CREATE INDEX fitting_requests_by_fitter ON fitting_requests (fitter_id, created_at, id);
   `,
+  // Fitting results are searched per device serial and by whether they hold a fitting range (fitting records)
+  // or not (archives): an indexed column tells which, and a table kept by triggers holds the counts per user,
+  // serial and kind, so the total of a page costs the same for 100 results as for 20,000.
+  `
+  ALTER TABLE fitting_results ADD COLUMN has_range INTEGER
+    GENERATED ALWAYS AS (coalesce(json_type(details, '$."fittingRange"'), 'null') != 'null') VIRTUAL;
+  DROP INDEX fitting_results_by_serial;
+  CREATE INDEX fitting_results_by_serial ON fitting_results (user_id, product_sn, has_range, created_at, id);
+  CREATE TABLE fitting_result_counts (
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    product_sn TEXT NOT NULL,
+    has_range INTEGER NOT NULL,
+    n INTEGER NOT NULL,
+    PRIMARY KEY (user_id, product_sn, has_range)
+  ) WITHOUT ROWID;
+  INSERT INTO fitting_result_counts (user_id, product_sn, has_range, n)
+    SELECT user_id, product_sn, has_range, COUNT(*) FROM fitting_results GROUP BY user_id, product_sn, has_range;
+  CREATE TRIGGER fitting_result_added AFTER INSERT ON fitting_results BEGIN
+    INSERT INTO fitting_result_counts (user_id, product_sn, has_range, n)
+      VALUES (NEW.user_id, NEW.product_sn, NEW.has_range, 1)
+      ON CONFLICT (user_id, product_sn, has_range) DO UPDATE SET n = n + 1;
+  END;
+  CREATE TRIGGER fitting_result_removed AFTER DELETE ON fitting_results BEGIN
+    UPDATE fitting_result_counts SET n = n - 1
+      WHERE user_id = OLD.user_id AND product_sn = OLD.product_sn AND has_range = OLD.has_range;
+  END;
+  CREATE TRIGGER fitting_result_changed AFTER UPDATE ON fitting_results BEGIN
+    UPDATE fitting_result_counts SET n = n - 1
+      WHERE user_id = OLD.user_id AND product_sn = OLD.product_sn AND has_range = OLD.has_range;
+    INSERT INTO fitting_result_counts (user_id, product_sn, has_range, n)
+      VALUES (NEW.user_id, NEW.product_sn, NEW.has_range, 1)
+      ON CONFLICT (user_id, product_sn, has_range) DO UPDATE SET n = n + 1;
+  END;
+  `,
 ];
 
 /** Opens (creating when needed) the database file, or an in-memory one for ":memory:", and migrates it. */
 export function openDatabase(file: string): Db {
   if (file !== ':memory:') fs.mkdirSync(path.dirname(path.resolve(file)), { recursive: true });
   const db = new Database(file);
-  if (file !== ':memory:') db.pragma('journal_mode = WAL');
+  if (file !== ':memory:') {
+    db.pragma('journal_mode = WAL');
+    // Every commit reaches the disk before its request is answered, so an acknowledged write survives a power
+    // loss too (the bundled SQLite would reopen a WAL database with NORMAL, which may lose the last commits).
+    db.pragma('synchronous = FULL');
+  }
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');
   migrate(db);

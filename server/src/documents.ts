@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { Db } from './db';
 import { notFound } from './errors';
-import type { SearchSource } from './query';
+import { type SearchSource, column, inJson } from './query';
 
 /**
  * Read-only documents served to every caller: model-settings documents by name, questionnaires and shop
@@ -56,9 +56,9 @@ export const QUESTIONNAIRES: SearchSource<Questionnaire> = {
   columns: 'id, name, details',
   scope: '1',
   fields: {
-    id: { sql: 'id', kind: 'integer' },
-    name: { sql: 'name', kind: 'text' },
-    details: { sql: 'details', kind: 'json' },
+    id: column('id', 'integer'),
+    name: column('name', 'text'),
+    details: inJson('details'),
   },
   sortable: new Set(['id', 'name']),
   tieBreak: 'id DESC',
@@ -71,10 +71,10 @@ export const PRODUCTS: SearchSource<Product> = {
   columns: 'id, data',
   scope: '1',
   fields: {
-    id: { sql: 'id', kind: 'integer' },
-    name: { sql: 'data', kind: 'json', path: ['name'] },
-    type: { sql: 'data', kind: 'json', path: ['type'] },
-    details: { sql: 'data', kind: 'json', path: ['details'] },
+    id: column('id', 'integer'),
+    name: inJson('data', 'name'),
+    type: inJson('data', 'type'),
+    details: inJson('data', 'details'),
   },
   sortable: new Set(['id', 'name']),
   tieBreak: 'id DESC',

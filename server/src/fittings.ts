@@ -1,7 +1,7 @@
 import { type Caller, isProfessional } from './accounts';
 import type { Db } from './db';
 import { forbidden, limitReached, notFound } from './errors';
-import type { FieldSql, Row as SearchRow, SearchSource } from './query';
+import { type Row as SearchRow, type SearchSource, column, inJson } from './query';
 
 export const REQUEST_STATUSES = ['pending', 'finished', 'archive'] as const;
 export type RequestStatus = (typeof REQUEST_STATUSES)[number];
@@ -37,8 +37,6 @@ const SELECT = `SELECT f.*, u.profile FROM fitting_requests f JOIN users u ON u.
 /** Requests one user may keep, and the size of one request's JSON body. */
 export const REQUEST_LIMITS = { count: 200, bodyBytes: 256 * 1024 } as const;
 
-const column = (sql: string, kind: FieldSql['kind'], nullable = false): FieldSql => ({ sql, kind, nullable });
-
 /** The requests assigned to a professional, for search: the scope's parameter is the professional's id. */
 export const ASSIGNED_REQUESTS: SearchSource<FittingRequest> = {
   from: 'fitting_requests f JOIN users u ON u.id = f.user_id',
@@ -50,7 +48,7 @@ export const ASSIGNED_REQUESTS: SearchSource<FittingRequest> = {
     fitter_id: column('f.fitter_id', 'integer', true),
     product_sn: column('f.product_sn', 'text'),
     status: column('f.status', 'text'),
-    details: column('f.details', 'json'),
+    details: inJson('f.details'),
     created_at: column('f.created_at', 'text'),
     updated_at: column('f.updated_at', 'text'),
   },
@@ -70,9 +68,9 @@ export const QUESTIONNAIRE_ANSWERS: SearchSource<SearchRow> = {
   fields: {
     id: column('id', 'integer'),
     user_id: column('user_id', 'integer'),
-    questionnaire_id: { sql: 'details', kind: 'json', path: ['questionResult', 'questionnaireId'] },
-    questionnaire_name: { sql: 'details', kind: 'json', path: ['questionResult', 'questionnaireName'] },
-    details: { sql: 'details', kind: 'json', path: ['questionResult'] },
+    questionnaire_id: inJson('details', 'questionResult', 'questionnaireId'),
+    questionnaire_name: inJson('details', 'questionResult', 'questionnaireName'),
+    details: inJson('details', 'questionResult'),
     created_at: column('created_at', 'text'),
   },
   sortable: new Set(['id', 'created_at']),

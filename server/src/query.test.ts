@@ -1,6 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import Database from 'better-sqlite3';
-import { type Condition, type Paging, type Row, type SearchSource, Searcher, extractQ, parseSearch } from './query';
+import { migrate } from './db';
+import {
+  column,
+  inJson,
+  type Condition,
+  type Paging,
+  type Row,
+  type SearchSource,
+  Searcher,
+  extractQ,
+  parseSearch,
+} from './query';
+import { FITTING_RESULTS } from './records';
 
 describe('extractQ', () => {
   const q = { filters: [{ name: 'product_sn', op: 'eq', val: 'A&B+C=D' }] };
@@ -58,12 +70,12 @@ function fixtureTable(rows: Row[]) {
     columns: '*',
     scope: '1',
     fields: {
-      id: { sql: 'id', kind: 'integer' },
-      product_sn: { sql: 'product_sn', kind: 'text' },
-      n: { sql: 'n', kind: 'integer', nullable: true },
-      applied: { sql: 'applied', kind: 'boolean' },
-      details: { sql: 'details', kind: 'json' },
-      created_at: { sql: 'created_at', kind: 'text' },
+      id: column('id', 'integer'),
+      product_sn: column('product_sn', 'text'),
+      n: column('n', 'integer', true),
+      applied: column('applied', 'boolean'),
+      details: inJson('details'),
+      created_at: column('created_at', 'text'),
     },
     sortable: new Set(['id', 'product_sn', 'n', 'created_at']),
     tieBreak: 'created_at DESC, id DESC',
@@ -275,6 +287,68 @@ describe('search in SQL against the search in memory', () => {
     for (const paging of pagings) {
       const sql = run(q, paging);
       const memory = searchInMemory(rows, q, source, paging);
+      expect({ ids: sql.items.map((item) => item.id), total: sql.total }, JSON.stringify(paging)).toEqual(memory);
+    }
+  });
+});
+
+describe('fitting-result search in SQL against the search in memory', () => {
+  // Built at the schema before the counts and filled there, then migrated: the counts start from stored rows.
+  const db = new Database(':memory:');
+  migrate(db, 3);
+  db.prepare("INSERT INTO users (phone, password_hash, created_at) VALUES ('1', 'x', 'x'), ('2', 'x', 'x')").run();
+  const ranges = [undefined, null, [], [{ hz: 500 }], 'none', 0];
+  const rows = Array.from({ length: 50 }, (_, i) => {
+    const details: Row = { date: i };
+    if (ranges[i % 6] !== undefined) details.fittingRange = ranges[i % 6];
+    return {
+      id: i + 1,
+      product_sn: ['CC01', 'CC02', '3'][i % 3],
+      applied: false,
+      details,
+      created_at: `2025-01-${String(10 + (i % 7)).padStart(2, '0')}`,
+    };
+  });
+  const insert = db.prepare(
+    'INSERT INTO fitting_results (id, user_id, product_sn, details, applied, created_at) VALUES (?, ?, ?, ?, 0, ?)',
+  );
+  for (const r of rows) insert.run(r.id, 1, r.product_sn, JSON.stringify(r.details), r.created_at);
+  insert.run(100, 2, 'CC01', '{"fittingRange":[]}', '2025-01-01');
+  migrate(db);
+  // Rows added and removed after the migration are counted too.
+  insert.run(51, 1, 'CC01', '{"date":51,"fittingRange":[1]}', '2025-01-20');
+  rows.push({
+    id: 51,
+    product_sn: 'CC01',
+    applied: false,
+    details: { date: 51, fittingRange: [1] },
+    created_at: '2025-01-20',
+  });
+  db.prepare('DELETE FROM fitting_results WHERE id IN (2, 9)').run();
+  const kept = rows.filter((r) => r.id !== 2 && r.id !== 9);
+  const searcher = new Searcher(db);
+  const range = (op: string) => ({ name: 'details:fittingRange:', op });
+  const serial = (val: unknown) => ({ name: 'product_sn', op: 'eq', val });
+
+  it.each([
+    ['all', undefined],
+    ['a serial', { filters: [serial('CC01')] }],
+    ['a serial given as a number', { filters: [serial(3)] }],
+    ['a serial given as a boolean', { filters: [serial(true)] }],
+    ['fitting records of a serial', { filters: [{ and: [serial('CC02'), range('is_not_null')] }] }],
+    ['archives of a serial', { filters: [{ and: [serial('CC01'), range('is_null')] }] }],
+    ['two serials at once', { filters: [serial('CC01'), serial('CC02')] }],
+    ['a range and a date', { filters: [range('is_not_null'), { name: 'details:date', op: 'eq', val: 3 }] }],
+    ['a range given as a value', { filters: [{ name: 'details:fittingRange', op: 'eq', val: 'none' }] }],
+  ])('%s: the same items and totals on every page', (_, q) => {
+    for (const paging of [
+      {},
+      { page: '1', per_page: '4' },
+      { page: '2', per_page: '4' },
+      { page: '20', per_page: '4' },
+    ]) {
+      const sql = searcher.search(FITTING_RESULTS, [1], parseSearch(q, FITTING_RESULTS), paging);
+      const memory = searchInMemory(kept, q, FITTING_RESULTS as SearchSource<Row>, paging);
       expect({ ids: sql.items.map((item) => item.id), total: sql.total }, JSON.stringify(paging)).toEqual(memory);
     }
   });

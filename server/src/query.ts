@@ -160,6 +160,12 @@ export interface FieldSql {
   nullable?: boolean;
 }
 
+/** A column of a resource; `nullable` orders NULL last in either direction. */
+export const column = (sql: string, kind: FieldSql['kind'], nullable = false): FieldSql => ({ sql, kind, nullable });
+
+/** A field kept inside the JSON text of column `sql`, at `path`. */
+export const inJson = (sql: string, ...path: string[]): FieldSql => ({ sql, kind: 'json', path });
+
 /** A searchable resource: its rows, the caller's scope, its fields, and how an item is made from a row. */
 export interface SearchSource<T> {
   /** The FROM clause, joins included. */
@@ -173,7 +179,21 @@ export interface SearchSource<T> {
   /** The order after the query's own: newest created first, then highest id. */
   tieBreak: string;
   toItem(row: any): T;
+  /**
+   * Whether a value is present at a JSON path ("details:fittingRange"), kept in an indexed column that is 1 when
+   * it is (the column's expression means the same as `is_not_null`): `is_null` and `is_not_null` on that path
+   * read the column.
+   */
+  presence?: Readonly<Record<string, string>>;
+  /**
+   * A table of row counts by key (kept by triggers) with the scope's parameters: the total of a query whose
+   * conditions are all on its keys (a text field `eq` a text or number, or a presence) is summed from it. Its
+   * keys are named like the fields ("product_sn") or the presence paths.
+   */
+  counts?: { table: string; scope: string; keys: Readonly<Record<string, string>> };
 }
+
+const conditionKey = (condition: Condition): string => [condition.field, ...condition.path].join(':');
 
 function checkCondition(value: unknown, fields: Readonly<Record<string, FieldSql>>, out: Condition[]): void {
   if (!isRecord(value)) throw invalidFilter('a filter must be an object');
@@ -238,7 +258,10 @@ function numberWritten(text: string): number | undefined {
  * "null"; `eq` matches a text or number whose written form equals that of the value (the number 3 and the
  * text "3" are equal), and a boolean or null only itself.
  */
-function conditionSql(condition: Condition, field: FieldSql, params: unknown[]): string {
+function conditionSql(condition: Condition, source: SearchSource<unknown>, params: unknown[]): string {
+  const field = source.fields[condition.field];
+  const present = source.presence?.[conditionKey(condition)];
+  if (present !== undefined && condition.op !== 'eq') return `${present} = ${condition.op === 'is_null' ? 0 : 1}`;
   if (field.kind !== 'json') {
     // Below a plain value nothing is found.
     if (condition.path.length > 0) return condition.op === 'is_null' ? '1' : '0';
@@ -320,7 +343,7 @@ export class Searcher {
     const page = parsePositive(paging.page, 'page');
     const perPageGiven = parsePositive(paging.per_page, 'per_page');
     const whereParams: unknown[] = [...scopeParams];
-    const where = [source.scope, ...query.filters.map((c) => conditionSql(c, source.fields[c.field], whereParams))]
+    const where = [source.scope, ...query.filters.map((c) => conditionSql(c, source, whereParams))]
       .map((sql) => `(${sql})`)
       .join(' AND ');
     const orderParams: unknown[] = [];
@@ -336,9 +359,11 @@ export class Searcher {
     }
     const perPage = Math.min(perPageGiven ?? 10, MAX_PER_PAGE);
     const current = page ?? 1;
-    const { total } = this.statement(`SELECT COUNT(*) AS total FROM ${source.from} WHERE ${where}`).get(
-      ...whereParams,
-    ) as { total: number };
+    const total =
+      this.countFromTable(source, scopeParams, query) ??
+      (this.statement(`SELECT COUNT(*) FROM ${source.from} WHERE ${where}`)
+        .pluck()
+        .get(...whereParams) as number);
     const rows =
       (current - 1) * perPage < total
         ? this.statement(`${select} LIMIT ? OFFSET ?`).all(
@@ -355,6 +380,31 @@ export class Searcher {
       page: current,
       per_page: perPage,
     };
+  }
+
+  /** The total from the source's table of counts, when every condition is on one of its keys. */
+  private countFromTable(source: SearchSource<unknown>, scopeParams: readonly unknown[], query: SearchQuery) {
+    const { counts } = source;
+    if (!counts) return undefined;
+    const terms = [counts.scope];
+    const params = [...scopeParams];
+    for (const condition of query.filters) {
+      const key = counts.keys[conditionKey(condition)];
+      if (key === undefined) return undefined;
+      if (condition.op !== 'eq') {
+        if (source.presence?.[conditionKey(condition)] === undefined) return undefined;
+        terms.push(`${key} = ${condition.op === 'is_null' ? 0 : 1}`);
+      } else {
+        const { val } = condition;
+        if (source.fields[condition.field].kind !== 'text' || (typeof val !== 'string' && typeof val !== 'number'))
+          return undefined;
+        terms.push(`${key} = ?`);
+        params.push(String(val));
+      }
+    }
+    return this.statement(`SELECT coalesce(SUM(n), 0) FROM ${counts.table} WHERE ${terms.join(' AND ')}`)
+      .pluck()
+      .get(...params) as number;
   }
 
   private statement(sql: string) {

@@ -1,6 +1,6 @@
 import type { Db } from './db';
 import { limitReached } from './errors';
-import type { SearchSource } from './query';
+import { type SearchSource, column, inJson } from './query';
 
 export interface HearingItem {
   id: number;
@@ -43,15 +43,21 @@ export const FITTING_RESULTS: SearchSource<FittingResultItem> = {
   columns: 'id, product_sn, details, applied, created_at',
   scope: 'user_id = ?',
   fields: {
-    id: { sql: 'id', kind: 'integer' },
-    product_sn: { sql: 'product_sn', kind: 'text' },
-    details: { sql: 'details', kind: 'json' },
-    applied: { sql: 'applied', kind: 'boolean' },
-    created_at: { sql: 'created_at', kind: 'text' },
+    id: column('id', 'integer'),
+    product_sn: column('product_sn', 'text'),
+    details: inJson('details'),
+    applied: column('applied', 'boolean'),
+    created_at: column('created_at', 'text'),
   },
   sortable: new Set(['id', 'product_sn', 'created_at']),
   tieBreak: 'created_at DESC, id DESC',
   toItem: (row: FittingResultRow) => ({ ...row, details: JSON.parse(row.details), applied: row.applied !== 0 }),
+  presence: { 'details:fittingRange': 'has_range' },
+  counts: {
+    table: 'fitting_result_counts',
+    scope: 'user_id = ?',
+    keys: { product_sn: 'product_sn', 'details:fittingRange': 'has_range' },
+  },
 };
 
 function prepareStatements(db: Db) {
@@ -64,7 +70,7 @@ function prepareStatements(db: Db) {
   return {
     detections: hearing('detections'),
     audiograms: hearing('audiograms'),
-    countFittings: db.prepare('SELECT COUNT(*) FROM fitting_results WHERE user_id = ?').pluck(),
+    countFittings: db.prepare('SELECT coalesce(SUM(n), 0) FROM fitting_result_counts WHERE user_id = ?').pluck(),
     insertFitting: db.prepare(
       'INSERT INTO fitting_results (user_id, product_sn, details, applied, created_at) VALUES (?, ?, ?, ?, ?) RETURNING id',
     ),

@@ -5,7 +5,7 @@ import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer, logLevelOf } from './app';
-import { SCHEMA_VERSION } from './db';
+import { SCHEMA_VERSION, openDatabase } from './db';
 import { type TestServer, startTestServer } from './test-kit';
 
 const tempDir = (): string => fs.mkdtempSync(path.join(os.tmpdir(), 'velora-server-'));
@@ -247,7 +247,7 @@ describe('slow and idle clients', () => {
 });
 
 describe('the database file', () => {
-  it('keeps accounts and records across a restart, migrated once, in WAL mode', async () => {
+  it('keeps accounts and records across a restart, migrated once, in WAL mode with every commit synced', async () => {
     const dbFile = path.join(tempDir(), 'nested', 'velora.db');
     const first = await startTestServer({ dbFile });
     const user = await first.signUp('8613900000002', 'restart-pw');
@@ -262,6 +262,11 @@ describe('the database file', () => {
     const list = await second.call('GET', '/backend/api/user/detections', { token: user.token });
     expect(list.body).toEqual([{ id: 1, details: { date: 1 } }]);
     await second.app.close();
+
+    // Reopened, as on every restart, the database keeps syncing every commit.
+    const reopened = openDatabase(dbFile);
+    expect(reopened.pragma('synchronous', { simple: true })).toBe(2);
+    reopened.close();
 
     const db = new Database(dbFile, { readonly: true });
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal');

@@ -21,12 +21,11 @@ import { getSimBleControl } from '../platform/sim/ble';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
-import { APP_PLATFORM, TONE_PLAYER, UI_ZONE } from './app.tokens';
+import { APP_PLATFORM, TONE_PLAYER, UI_ZONE, type TonePlayerState } from './app.tokens';
 import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
 import { AngularHttpClient } from './http-client.adapter';
 import { provideIonic } from './ionic-setup';
 import { registerShellIcons } from './icons';
-import { TonePlayer } from './placeholders/tone-player';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
 import { SystemVolumeSetter } from './system-volume-setter';
@@ -123,7 +122,7 @@ export const appConfig: ApplicationConfig = {
       },
     },
     { provide: WIDGET_SHARES, useExisting: SharedAppService },
-    { provide: TONE_PLAYER, useFactory: () => new TonePlayer(inject(APP_PLATFORM).mediaPlayer) },
+    { provide: TONE_PLAYER, useFactory: (): TonePlayerState => ({ myShares: null, context: null }) },
     {
       provide: QrScanOverlay,
       useFactory: () =>

@@ -16,5 +16,14 @@ export interface TonePlayerLike {
   context: ToneAudioContext | null;
 }
 
-/** The one tone, noise and sound-file player. */
-export const TONE_PLAYER = new InjectionToken<TonePlayerLike>('TonePlayer');
+/**
+ * The tone player's place in the shell: the two fields the root component sets and clears, and the one player
+ * once a tone screen has made it (`injectTonePlayer`), which keeps its fields here. So the first screen's bundle
+ * carries no player code.
+ */
+export interface TonePlayerState extends TonePlayerLike {
+  player?: unknown;
+}
+
+/** The one tone, noise and sound-file player's state; screens take the player with `injectTonePlayer`. */
+export const TONE_PLAYER = new InjectionToken<TonePlayerState>('TonePlayer');

@@ -147,10 +147,16 @@ export const Q5X_WRITE_MARK = 85;
 const q5xFrames = (register: number, values: readonly number[]): Readonly<Record<number, readonly number[]>> =>
   Object.freeze(Object.fromEntries(values.map((v, i) => [i + 1, Object.freeze([register, Q5X_WRITE_MARK, v])])));
 
+/**
+ * The Q5x memory slots of programs 1 to 4: the values of the program register, of the parameter block's program
+ * byte and of the save frame's last byte. No other value names a program.
+ */
+export const Q5X_PROGRAM_SLOTS: readonly number[] = Object.freeze([10, 11, 12, 13]);
+
 /** Q5x frames: the ready frames of volume and program, the registers and values of the rest. */
 export const Q5X_PARAM_MAP = Object.freeze({
   volume: q5xFrames(0, [5, 6, 7, 8, 9, 10, 11, 12, 13, 14]),
-  program: q5xFrames(32, [10, 11, 12, 13]),
+  program: q5xFrames(32, Q5X_PROGRAM_SLOTS),
   bandIndexs: table([38, 39, 40, 41, 48, 49, 50, 51, 52, 53, 54, 55, 56, 57, 64, 65], 0),
   bands: table([21, 20, 19, 18, 17, 0, 1, 2, 3, 4]),
   compThIndexs: table([13, 16, 19, 22]),
@@ -248,6 +254,12 @@ export function defaultOrlaRangeEntry(): OrlaRangeEntry {
 
 // Write path
 export const CODE_HISTORY_LIMIT = 500;
+/**
+ * Raw codes one device's write queue holds at most; beyond it the oldest waiting one is dropped. A screen queues a
+ * few at a time (a read sequence is four, a tone two), and 1000 are over a minute and a half of writes at the
+ * Android pace.
+ */
+export const RAW_CODE_QUEUE_LIMIT = 1000;
 /** Pause of the queue and of `writeArr` until the platform's value is set. */
 export const INITIAL_WRITE_DELAY = 10;
 export const Q5X_SAVE_DELAY = 2000;

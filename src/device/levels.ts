@@ -2,6 +2,7 @@ import {
   FAMILY_RANGES,
   LEVEL_SCALES,
   ORLA_BANDS_MAP,
+  Q5X_PROGRAM_SLOTS,
   defaultOrlaRangeEntry,
   type CodeTable,
   type OrlaRangeEntry,
@@ -93,6 +94,17 @@ export function q5xVolumeLevel(raw: number): number {
 export function q5xEqFromByte(byte: number): number {
   const signed = byte >= 17 ? 16 - byte : byte;
   return clamp(signed + 9, FAMILY_RANGES.q5xEqValMin, FAMILY_RANGES.q5xEqValMax);
+}
+
+/** Program 1..4 of a Q5x memory slot (10..13), or undefined for any other value. */
+export function q5xProgramOfSlot(slot: number): number | undefined {
+  const at = Q5X_PROGRAM_SLOTS.indexOf(slot);
+  return at < 0 ? undefined : at + 1;
+}
+
+/** The Q5x memory slot (10..13) of program 1..4, or undefined for anything else. */
+export function q5xSlotOfProgram(program: unknown): number | undefined {
+  return Number.isInteger(program) ? Q5X_PROGRAM_SLOTS[(program as number) - 1] : undefined;
 }
 
 /** App band level of a Q5x `eqs` value 4..13. */

@@ -310,11 +310,45 @@ describe('Q5x parameter reads', () => {
     expect(third.value).toBe(device);
   });
 
-  it('only a block of 100 bytes decodes', () => {
+  it('only a block of 100 bytes decodes; a program byte outside 10..13 gives no program', () => {
     const { link } = makeLink();
-    expect(link.parseQ5xOTCParams(Array(100).fill(0))).toMatchObject({ volume: 1, program: -9 });
+    const zeros = link.parseQ5xOTCParams(Array(100).fill(0));
+    expect(zeros).toMatchObject({ volume: 1 });
+    expect(zeros).not.toHaveProperty('program');
     expect(link.parseQ5xOTCParams(Array(101).fill(0))).toBeUndefined();
   });
+
+  // The program byte read, the program before the read, the program after it, and the save frame of a later volume
+  // change (none when the device has no program).
+  it.each([
+    [0, 2, 2, [33, 85, 11]],
+    [9, 2, 2, [33, 85, 11]],
+    [10, 2, 1, [33, 85, 10]],
+    [13, 2, 4, [33, 85, 13]],
+    [14, 3, 3, [33, 85, 12]],
+    [255, 3, 3, [33, 85, 12]],
+    [255, undefined, undefined, null],
+    [0, undefined, undefined, null],
+  ])(
+    'program byte %i with program %s before: program %s, and a volume change saves %j',
+    async (byte, before, after, save) => {
+      const corrupt: SimDeviceProfile = { ...Q5X, initial: { registers: { 32: byte } } };
+      const params = before === undefined ? undefined : { firmware: 2, program: before };
+      const { link, sim, device, id, logged } = await linkWithDevice(corrupt, { ...record, params }, pass);
+      const read = track(link.readParam(device));
+      await pass(40);
+      expect(read.value).toBe(device);
+      expect(device.params!.program).toBe(after);
+      expect(logged.some((line) => line.includes('program byte ' + byte))).toBe(after === before);
+
+      sim.clearLog(id);
+      link.setVolumeInQueue(device, 5);
+      await pass(2500);
+      const sent = writes(sim, id);
+      expect(sent[0]).toEqual([0, 85, 9]);
+      expect(sent.slice(1)).toEqual(save ? [save] : []);
+    },
+  );
 });
 
 describe('battery reads', () => {

@@ -9,6 +9,7 @@ import {
   kestoVolumeLevel,
   q5xEqFromByte,
   q5xEqLevel,
+  q5xProgramOfSlot,
   q5xVolumeLevel,
 } from './levels';
 import type { DeviceParams, DeviceRecord, WriteQueueCfg } from './types';
@@ -35,8 +36,6 @@ const Q5X_BLOCK = {
   bandsFrom: 80,
   bandCount: 16,
 } as const;
-/** Program P is stored in the block as 9 + P. */
-const Q5X_PROGRAM_BASE = 9;
 
 /** The waiting side of a pending read. */
 interface PendingRead {
@@ -216,17 +215,20 @@ export class DeviceLinkReads extends DeviceLinkConnection {
     device.params = params;
   }
 
-  /** The parameter set of a Q5x parameter block, or nothing for a block that is not 100 bytes long. */
+  /**
+   * The parameter set of a Q5x parameter block, or nothing for a block that is not 100 bytes long. A program byte
+   * outside 10..13 gives a set without `program`.
+   */
   parseQ5xOTCParams(bytes: readonly number[]): DeviceParams | undefined {
     if (bytes.length !== Q5X_BLOCK_LENGTH) return undefined;
     const at = (positions: readonly number[]): number[] => positions.map((p) => bytes[p]);
     const cths = at(Q5X_BLOCK.cths);
     const crs = at(Q5X_BLOCK.crs);
     const eqs = bytes.slice(Q5X_BLOCK.bandsFrom, Q5X_BLOCK.bandsFrom + Q5X_BLOCK.bandCount).map(q5xEqFromByte);
-    return {
+    const params: DeviceParams = {
       firmware: 2,
       volume: q5xVolumeLevel(bytes[Q5X_BLOCK.volume]),
-      program: bytes[Q5X_BLOCK.program] - Q5X_PROGRAM_BASE,
+      program: q5xProgramOfSlot(bytes[Q5X_BLOCK.program]),
       bands: eqs.map(q5xEqLevel),
       compThs: cths.map((v) => this.findClosest(v, this.q5xCompThVals)! + 1),
       compRatios: crs.map((v) => this.findClosest(v, this.q5xCompRatioVals)! + 1),
@@ -238,6 +240,8 @@ export class DeviceLinkReads extends DeviceLinkConnection {
       ars: at(Q5X_BLOCK.ars),
       crs,
     };
+    if (params.program === undefined) delete params.program;
+    return params;
   }
 
   // Battery
@@ -334,13 +338,23 @@ export class DeviceLinkReads extends DeviceLinkConnection {
       this.ble.read(id, this.q5xOTCServiceId, this.q5xOTCReadCharactorId).then(
         (data) => {
           if (!settle()) return;
-          const params = this.parseQ5xOTCParams(Array.from(new Uint8Array(data)));
+          const bytes = Array.from(new Uint8Array(data));
+          const params = this.parseQ5xOTCParams(bytes);
           if (!params) {
-            this.log('Parameter block of device ' + id + ' has ' + data.byteLength + ' bytes, not ' + Q5X_BLOCK_LENGTH);
+            this.log('Parameter block of device ' + id + ' has ' + bytes.length + ' bytes, not ' + Q5X_BLOCK_LENGTH);
             reject();
             return;
           }
           this.clearReadParamTimer(id);
+          if (params.program === undefined) {
+            // No program of the block: the device keeps the one it had, so no save names an undefined slot.
+            const kept = device.params?.program;
+            this.log(
+              `Parameter block of device ${id} has program byte ${bytes[Q5X_BLOCK.program]}, not 10 to 13; ` +
+                `program kept: ${String(kept)}`,
+            );
+            if (kept !== undefined) params.program = kept;
+          }
           device.params = params;
           device.powerOn = true;
           resolve(device);

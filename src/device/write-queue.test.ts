@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { Q5X_SERVICE } from '../platform/sim/ble';
-import type { DeviceRecord } from './types';
+import type { DeviceRecord, WriteQueueEntry } from './types';
 import { FW1, FW2, Q5X, connectPlain, makeLink, writes } from './test-kit';
 
 const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
@@ -224,6 +224,83 @@ describe('write queue', () => {
     link.clearQueue(device);
     await pass(1100);
     expect(link.readActionQueue[id]).toEqual([]);
+  });
+});
+
+describe('write queue under long loads', () => {
+  /** A small seeded generator, so a failing sequence can be replayed. */
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+  const NAMES = ['volume', 'program', 'b0', 'b1', 'ct0', 'cr2', '_other_', '_other_', '_other_'];
+
+  it.each([
+    ['', 1000, 4],
+    [', dropping the oldest raw code beyond a limit of 5', 5, 9],
+  ])('keeps the order and merging of a plain list scanned from its end, tick by tick%s', async (_n, limit, most) => {
+    const { link, device, id } = await linkWith();
+    link.rawCodeQueueLimit = limit;
+    const model: WriteQueueEntry[] = [];
+    const put = (name: string, cfg: WriteQueueEntry['cfg']) => {
+      link.putInQueue(device, name, cfg);
+      if (name === '_other_' && model.filter((e) => e.name === name).length === limit) {
+        model.splice(
+          model.findIndex((e) => e.name === name),
+          1,
+        );
+      }
+      let at = -1;
+      if (name !== '_other_') for (let i = model.length - 1; at < 0 && i >= 0; i--) if (model[i].name === name) at = i;
+      if (at >= 0) model[at] = { name, cfg };
+      else model.push({ name, cfg });
+    };
+    const next = random(7);
+    for (let step = 0; step < 400; step++) {
+      const puts = Math.floor(next() * most);
+      for (let k = 0; k < puts; k++) {
+        const name = NAMES[Math.floor(next() * NAMES.length)];
+        put(name, name === '_other_' ? { code: 29 + 23 * (k % 2), delay: 50 } : { value: 1 + (step % 9), delay: 50 });
+      }
+      if (link.queueTimer[id] === undefined && model.length > 0) {
+        link.consumeQueue(device);
+        model.shift();
+      }
+      expect(link.writeParamQueue[id]).toEqual(model);
+      await pass(50);
+      model.shift();
+      expect(link.writeParamQueue[id]).toEqual(model);
+    }
+  });
+
+  it('holds at most the limit of raw codes: the oldest waiting one is dropped and logged', async () => {
+    const { link, device, id, logged } = await linkWith();
+    link.putInQueue(device, 'volume', { value: 3 });
+    const limit = link.rawCodeQueueLimit;
+    expect(limit).toBe(1000);
+    for (let i = 0; i < limit + 3; i++) {
+      link.putInQueue(device, '_other_', { code: i % 200 });
+      if (i === 500) link.putInQueue(device, 'b1', { value: 4, index: 1 });
+    }
+    const queue = link.writeParamQueue[id];
+    expect(queue).toHaveLength(limit + 2);
+    expect(queue[0]).toEqual({ name: 'volume', cfg: { value: 3 } });
+    expect(queue[1].cfg.code).toBe(3);
+    expect(queue.findIndex((e) => e.name === 'b1')).toBe(501 - 3 + 1);
+    expect(logged.filter((l) => l.includes('full (1000 raw codes)'))).toEqual([
+      'Write queue of device ' + id + ' full (1000 raw codes): the oldest (0) dropped, 1 so far',
+    ]);
+
+    // Merging still finds the named entries after the drops.
+    link.putInQueue(device, 'volume', { value: 9 });
+    expect(link.writeParamQueue[id][0].cfg.value).toBe(9);
+    expect(link.writeParamQueue[id]).toHaveLength(limit + 2);
+
+    // A flood is logged once per limit's worth of drops.
+    for (let i = 0; i < 2 * limit; i++) link.putInQueue(device, '_other_', { code: 1 });
+    expect(logged.filter((l) => l.includes('full (1000 raw codes)')).map((l) => l.split(', ')[1])).toEqual([
+      '1 so far',
+      '1000 so far',
+      '2000 so far',
+    ]);
+    expect(link.writeParamQueue[id]).toHaveLength(limit + 2);
   });
 });
 

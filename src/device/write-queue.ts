@@ -4,15 +4,17 @@ import {
   INITIAL_WRITE_DELAY,
   KESTO_UPDATING_MARK_DELAY,
   Q5X_SAVE_DELAY,
+  RAW_CODE_QUEUE_LIMIT,
   Q5X_SAVE_MEM,
   UPDATING_ANIMATE_STEP,
   UPDATING_START_PERCENT,
 } from './codes';
+import { q5xSlotOfProgram } from './levels';
 import { DeviceLinkBase, type Timer } from './link-base';
+import { PendingWrites, RAW_CODE_ENTRY } from './pending-writes';
 import type { CodeHistoryEntry, DeviceRecord, RunMark, UpdatingState, WriteQueueCfg, WriteQueueEntry } from './types';
 
-/** Name of raw code entries of the write queue. */
-export const RAW_CODE_ENTRY = '_other_';
+export { RAW_CODE_ENTRY } from './pending-writes';
 export const HEARTBEAT_ENTRY = 'heartbeat';
 
 /**
@@ -60,8 +62,8 @@ export class DeviceWritePath extends DeviceLinkBase {
   deviceCodeHistoryQueue: Record<string, CodeHistoryEntry[]> = {};
   /** A history list holds at most this many entries plus one. */
   codeHistoryLimit = CODE_HISTORY_LIMIT;
-  /** Device id to its pending writes, first to be written first. */
-  writeParamQueue: Record<string, WriteQueueEntry[]> = {};
+  /** Raw codes a device's queue holds at most; the oldest beyond it is dropped. */
+  rawCodeQueueLimit = RAW_CODE_QUEUE_LIMIT;
   /** Device id to the timer of the next tick; present exactly while the queue is being consumed. */
   queueTimer: Record<string, Timer> = {};
   /** Device id to the kind of the last firmware-2 run written, or null. */
@@ -78,6 +80,18 @@ export class DeviceWritePath extends DeviceLinkBase {
   readonly q5xSaveMem = Q5X_SAVE_MEM;
   /** Device id to the timer of its Kesto updating mark; null while no device counts as updating. */
   kestoUpadingParamFlag: Record<string, Timer> | null = null;
+
+  /** Device id to its pending writes. */
+  private readonly pendingWrites = new Map<string, PendingWrites>();
+  /** Device id to the raw codes dropped from its full queue since it was last cleared. */
+  private readonly droppedRawCodes = new Map<string, number>();
+
+  /** Device id to its pending writes, first to be written first: a list taken now of each device's queue. */
+  get writeParamQueue(): Record<string, WriteQueueEntry[]> {
+    const view: Record<string, WriteQueueEntry[]> = {};
+    for (const [id, queue] of this.pendingWrites) view[id] = queue.toArray();
+    return view;
+  }
 
   // Code history and the three writes
 
@@ -175,32 +189,47 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   /**
    * Adds a pending write. Raw codes ("_other_") are always appended; any other name replaces the settings of a
-   * queued entry of the same name in its place. Returns true when a new entry was appended.
+   * queued entry of the same name in its place. Returns true when a new entry was appended. A raw code beyond
+   * `rawCodeQueueLimit` waiting drops the oldest waiting raw code.
    */
   putInQueue(device: DeviceRecord, name: string, cfg: WriteQueueCfg): boolean {
-    const queue = (this.writeParamQueue[device.id] ??= []);
-    if (name !== RAW_CODE_ENTRY) {
-      for (let i = queue.length - 1; i >= 0; i--) {
-        if (queue[i].name === name) {
-          queue[i].cfg = cfg;
-          return false;
-        }
-      }
+    const id = device.id;
+    let queue = this.pendingWrites.get(id);
+    if (!queue) this.pendingWrites.set(id, (queue = new PendingWrites()));
+    const waiting = name === RAW_CODE_ENTRY ? undefined : queue.waitingNamed(name);
+    if (waiting) {
+      waiting.cfg = cfg;
+      return false;
     }
     queue.push({ name, cfg });
+    if (queue.rawCount > this.rawCodeQueueLimit) this.dropOldestRawCode(id, queue);
     return true;
+  }
+
+  /** Drops the oldest waiting raw code; the first drop and every `rawCodeQueueLimit`-th after it are logged. */
+  private dropOldestRawCode(id: string, queue: PendingWrites): void {
+    const code = queue.dropOldestRaw()?.cfg.code;
+    const dropped = (this.droppedRawCodes.get(id) ?? 0) + 1;
+    this.droppedRawCodes.set(id, dropped);
+    if (dropped === 1 || dropped % this.rawCodeQueueLimit === 0) {
+      this.log(
+        `Write queue of device ${id} full (${this.rawCodeQueueLimit} raw codes): the oldest (${String(code)}) ` +
+          `dropped, ${dropped} so far`,
+      );
+    }
   }
 
   /** Starts consuming the device's queue unless it is already being consumed or is empty. */
   consumeQueue(device: DeviceRecord): void {
     if (this.queueTimer[device.id] !== undefined) return;
-    if (!this.writeParamQueue[device.id]?.length) return;
+    if (!this.pendingWrites.get(device.id)?.length) return;
     this.queueTick(device);
   }
 
   /** Drops the device's queue; a pending tick then drains. */
   clearQueue(device: DeviceRecord): void {
-    delete this.writeParamQueue[device.id];
+    this.pendingWrites.delete(device.id);
+    this.droppedRawCodes.delete(device.id);
   }
 
   setVolumeInQueue(device: DeviceRecord, level: number): void {
@@ -252,7 +281,7 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   private queueTick(device: DeviceRecord): void {
     const id = device.id;
-    const queue = this.writeParamQueue[id];
+    const queue = this.pendingWrites.get(id);
     if (!queue?.length) {
       this.drainQueue(device);
       return;
@@ -317,9 +346,9 @@ export class DeviceWritePath extends DeviceLinkBase {
   // Progress value
 
   /** A counted tick: stops a running end animation and advances `updatingState` (Kesto devices leave it alone). */
-  private progressStep(device: DeviceRecord, queue: WriteQueueEntry[]): void {
+  private progressStep(device: DeviceRecord, queue: PendingWrites): void {
     if (device.isKestoFlag) return;
-    if (queue.length === 1 && queue[0].name === HEARTBEAT_ENTRY) return;
+    if (queue.length === 1 && queue.peek()?.name === HEARTBEAT_ENTRY) return;
     this.stopUpdatingAnimation();
     if (this.updatingState === null) this.updatingState = { percent: UPDATING_START_PERCENT };
     else this.updatingState.percent += (100 - this.updatingState.percent) / 3;
@@ -353,9 +382,13 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   // Q5x save to memory
 
-  /** The save frame [33, 85, 10 + program − 1] of the device's current program. */
+  /**
+   * The save frame [33, 85, 10 + program − 1] of the device's current program; an empty list while the device has
+   * no program 1..4, since any other slot is refused by the device.
+   */
   getQ5xSaveMemCodes(device: DeviceRecord): number[] {
-    return [...this.q5xSaveMem, 10 + Number(device.params?.program) - 1];
+    const slot = q5xSlotOfProgram(Number(device.params?.program));
+    return slot === undefined ? [] : [...this.q5xSaveMem, slot];
   }
 
   /** (Re)arms the device's delayed save. */
@@ -375,7 +408,12 @@ export class DeviceWritePath extends DeviceLinkBase {
       clearTimeout(this.q5xSaveTimer[id]);
       delete this.q5xSaveTimer[id];
     }
-    this.ignoreResult(this.writeMulti(device, this.getQ5xSaveMemCodes(device)), device);
+    const frame = this.getQ5xSaveMemCodes(device);
+    if (frame.length === 0) {
+      this.log('No save of device ' + id + ': no program 1 to 4 (' + String(device.params?.program) + ')');
+      return;
+    }
+    this.ignoreResult(this.writeMulti(device, frame), device);
   }
 
   // Kesto updating mark

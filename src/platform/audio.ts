@@ -3,7 +3,8 @@ import type { NativePlugin } from './plugin';
 
 /**
  * The part of an audio context that tone synthesis uses. A live `AudioContext` and an `OfflineAudioContext` both
- * fit; only a live context can be closed.
+ * fit; only a live context can be closed. A live context that opens outside a user gesture may be suspended until
+ * it is resumed; an offline one is suspended until it renders, and refuses `resume` before that.
  */
 export type ToneAudioContext = Pick<
   BaseAudioContext,
@@ -15,7 +16,7 @@ export type ToneAudioContext = Pick<
   | 'createBuffer'
   | 'createBufferSource'
   | 'createChannelMerger'
-> & { close?(): Promise<void> };
+> & { readonly state?: AudioContextState; resume?(): Promise<void>; close?(): Promise<void> };
 
 /** Opens audio contexts, so tests can hand out an offline one. */
 export interface AudioContextFactory {

@@ -12,7 +12,7 @@ import {
 } from './catalogue-data';
 import { SharesSettings } from './shares-settings';
 import type { BandGainTable, KestoToneMap, SettingsDocument, ToneLevelTable } from './shares-types';
-import { isObject } from './shares-utils';
+import { isObject, NESTING_LIMIT, nestsWithin } from './shares-utils';
 
 /** Storage key of the catalogue. */
 export const PRODUCT_MAP_KEY = 'productMap';
@@ -84,15 +84,20 @@ export class SharesCatalogue extends SharesSettings {
 
   /**
    * Writes a text to storage after every earlier write has ended, so the last call's text is what stays stored.
-   * A failed write is logged (by key only) and does not stop later ones.
+   * A failed write is logged (by key only) and does not stop later ones. Resolves with whether this one was written.
    */
-  protected writeStorage(key: string, text: string): Promise<void> {
-    this.storageWrites = this.storageWrites.then(() =>
-      this.storage.set(key, text).catch((err: unknown) => {
-        console.log(`Storage write of "${key}" failed: ${err instanceof Error ? err.message : String(err)}`);
-      }),
+  protected writeStorage(key: string, text: string): Promise<boolean> {
+    const write = this.storageWrites.then(() =>
+      this.storage.set(key, text).then(
+        () => true,
+        (err: unknown) => {
+          console.log(`Storage write of "${key}" failed: ${err instanceof Error ? err.message : String(err)}`);
+          return false;
+        },
+      ),
     );
-    return this.storageWrites;
+    this.storageWrites = write.then(() => undefined);
+    return write;
   }
 
   /** Resolves once every storage write issued so far has ended. */
@@ -119,6 +124,11 @@ export class SharesCatalogue extends SharesSettings {
     this.loadProductMap().subscribe((reply) => {
       const details = reply?.details;
       if (!isObject(details)) return;
+      // An entry's settings end up two levels further down in the user record's remembered devices.
+      if (!nestsWithin(details, NESTING_LIMIT - 2)) {
+        console.log('Catalogue from the backend ignored: nested too deeply');
+        return;
+      }
       this.apply(this.productMap, details);
       void this.writeStorage(PRODUCT_MAP_KEY, JSON.stringify(this.productMap));
     });

@@ -2,6 +2,7 @@ import { firstValueFrom } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { HttpErrorEvent } from './shares-types';
+import { NESTING_LIMIT } from './shares-utils';
 import type { SharedAppService } from './shared-app.service';
 import { FakeHttp } from './testing/fakes';
 import { FetchHttpClient, loopbackBackend } from './testing/fetch-http';
@@ -409,6 +410,24 @@ describe('answers the stand-in never gives (in-process backend)', () => {
     expect(t.s.userLocalInfo).toMatchObject({ id: 7, fullname: 'Ann', theme: 'auto', details: { connectedInfo: {} } });
     expect(t.s.userLocalInfo.myOtoRecords).toHaveLength(1);
     expect(t.s.userLocalInfo.authCode).not.toBe('x');
+  });
+
+  it('a user setting nested beyond the limit is not merged: the record keeps its own details', async () => {
+    const t = inProcess();
+    await t.s.getDataReady();
+    t.s.userLocalInfo.details = { connectedInfo: { left: { id: 'L' } } };
+    let deep: Record<string, unknown> = {};
+    for (let i = 1; i < NESTING_LIMIT; i++) deep = { x: deep };
+    const login = t.s.login(basic('8613900000002'));
+    await answerLogin(t.http, { id: 7, fullname: 'Ann' }, { details: deep });
+    await login;
+    expect(t.s.userLocalInfo).toMatchObject({
+      id: 7,
+      fullname: 'Ann',
+      details: { connectedInfo: { left: { id: 'L' } } },
+    });
+    await t.s.storageIdle();
+    expect(storedJson(t.storage)).toMatchObject({ fullname: 'Ann', details: { connectedInfo: { left: { id: 'L' } } } });
   });
 
   it('a "basic" login of a profile without `country_code` keeps the stored dial code', async () => {

@@ -2,8 +2,8 @@ import type { DeviceRecord } from '../device/types';
 import type { FittingRecEntry, FittingRecord, MarkRecord, OtoRecord } from './record-types';
 import { recordKeyOf } from './shares-records';
 import type { HttpErrorEvent, LoginCredentials, LoginReply, RegistrationForm, UserProfile } from './shares-types';
-import { isFittingRecord, newestFirst } from './shares-user-record';
-import { isObject } from './shares-utils';
+import { appendMissing, isFittingRecord, newestFirst } from './shares-user-record';
+import { isObject, NESTING_LIMIT, nestsWithin } from './shares-utils';
 import { SharesWdrc } from './shares-wdrc';
 
 /** The paging state of one device serial and kind of fitting results. */
@@ -49,14 +49,6 @@ const requestTime = (request: any): number => {
 };
 
 /** What tells a kept record from another: its date and kind, and its name or method. */
-function recordIdentity(record: any): string {
-  return JSON.stringify([
-    record?.date ?? null,
-    isFittingRecord(record),
-    record?.fittingMethod ?? record?.name ?? null,
-    record?.isAudiogram ?? null,
-  ]);
-}
 
 /**
  * The login session with the backend: the four login scopes, what a login fetches and stores, the refresh on
@@ -133,7 +125,11 @@ export class SharesLogin extends SharesWdrc {
     profile = isObject(profile) ? profile : {};
     profile.details = isObject(details) ? details : {};
     const record = (this.userLocalInfo ??= { fittingRecLookup: {} });
-    for (const key of [...PROFILE_KEYS, 'details']) if (Object.hasOwn(profile, key)) record[key] = profile[key];
+    for (const key of [...PROFILE_KEYS, 'details']) {
+      if (!Object.hasOwn(profile, key)) continue;
+      if (nestsWithin(profile[key], NESTING_LIMIT - 1)) record[key] = profile[key];
+      else console.log(`Login: the profile's "${key}" is nested too deeply and not taken`);
+    }
     const scope = credentials?.scope;
     if (scope && scope !== 'auth_code') record.scope = scope;
     if (skipSave) return;
@@ -170,13 +166,9 @@ export class SharesLogin extends SharesWdrc {
   private keepLocalOtoRecords(local: OtoRecord[]): void {
     const list: (OtoRecord | null)[] = this.userLocalInfo?.myOtoRecords;
     if (!Array.isArray(list)) return;
-    const known = new Set(list.map(recordIdentity));
-    const missing = local.filter((r) => !known.has(recordIdentity(r)));
+    const missing = appendMissing(list, local);
     if (missing.length === 0) return;
-    for (const record of missing) {
-      list.push(record);
-      this.setHearingCheck(record).subscribe();
-    }
+    for (const record of missing) this.setHearingCheck(record).subscribe();
     list.sort(newestFirst);
     this.otoRecordLoadedSubject$.next(list);
   }
@@ -189,12 +181,7 @@ export class SharesLogin extends SharesWdrc {
       const records = local[serial]?.records;
       if (!Array.isArray(records)) continue;
       const entry = Object.hasOwn(lookup, serial) ? lookup[serial] : (lookup[serial] = { records: [] });
-      const known = new Set(entry.records.map(recordIdentity));
-      for (const record of records) {
-        if (record == null || known.has(recordIdentity(record))) continue;
-        entry.records.push(record);
-        this.setFittingRec(serial, record).subscribe();
-      }
+      for (const record of appendMissing(entry.records, records)) this.setFittingRec(serial, record).subscribe();
     }
   }
 

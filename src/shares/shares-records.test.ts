@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { OtoPoint, OtoRecord } from './record-types';
+import { NESTING_LIMIT } from './shares-utils';
 import type { FakeHttp } from './testing/fakes';
 import { createRecordsService, storedJson, testDevice, testSession } from './testing/records-kit';
 
@@ -479,5 +480,42 @@ describe('records from the backend after a login', () => {
     expect(steps[0].name).toBe('n');
     await t.s.storageIdle();
     expect(storedJson(t.storage).remoteFittingRequestCache).toEqual([{ answer: { a: 1 } }, { value: 2 }]);
+  });
+});
+
+describe('backend records nested too deeply', () => {
+  /** A value nesting `levels` levels of records. */
+  const deep = (levels: number): Record<string, unknown> => {
+    let value: Record<string, unknown> = {};
+    for (let i = 1; i < levels; i++) value = { x: value };
+    return value;
+  };
+
+  it('a hearing result whose details would make the record nest beyond the limit is not taken', async () => {
+    const t = await loaded();
+    t.s.authToken = 'token';
+    const synced = t.s.syncMyOtoRecords();
+    requestsTo(t.http, '/user/detections')[0].reply([
+      { id: 1, details: { otograph: [], date: 2, extra: deep(NESTING_LIMIT - 3) } },
+      { id: 2, details: { otograph: [], date: 1, extra: deep(NESTING_LIMIT - 2) } },
+    ]);
+    await synced;
+    expect(t.s.userLocalInfo.myOtoRecords.map((r: OtoRecord) => r.id)).toEqual([1]);
+    await t.s.saveCurrentUserInfo();
+    expect(storedJson(t.storage).myOtoRecords).toHaveLength(1);
+  });
+
+  it('a fitting result nested too deeply is left out of the lookup', async () => {
+    const t = await loaded({ id: 'u1' });
+    t.s.authToken = 'token';
+    const result = t.s.getAuthUserFittings();
+    t.http.last().reply({
+      items: [
+        { product_sn: 'S1', details: { date: 1, params: deep(NESTING_LIMIT - 5) } },
+        { product_sn: 'S1', details: { date: 2, params: deep(NESTING_LIMIT - 4) } },
+      ],
+    });
+    const lookup = await result;
+    expect(lookup['S1'].records.map((r) => r.date)).toEqual([1]);
   });
 });

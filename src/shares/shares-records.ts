@@ -2,8 +2,8 @@ import type { DeviceParams, DeviceRecord } from '../device/types';
 import { LOSS_DESCRIPTION_KEYS, type BalanceKey, type HearingCategory } from '../i18n';
 import type { FittingRecEntry, FittingRecord, MarkRecord, OtoPoint, OtoRecord } from './record-types';
 import type { HttpErrorEvent } from './shares-types';
-import { isFittingRecord, newestFirst, recordDate, SharesUserRecord } from './shares-user-record';
-import { clone, isObject } from './shares-utils';
+import { isFittingRecord, newestFirst, recordDate, SharesUserRecord, storedHearingResults } from './shares-user-record';
+import { clone, isObject, NESTING_LIMIT, nestsWithin } from './shares-utils';
 
 const isFiniteNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
@@ -48,9 +48,12 @@ export class SharesRecords extends SharesUserRecord {
     this.saveNewOtoRecord(record);
   }
 
-  /** Stores the working list (whose head is the new record), posts the record when logged in, and saves. */
+  /**
+   * Stores the working list (whose head is the new record), posts the record when logged in, and saves. The
+   * record takes copies of the entries a save keeps, not of the whole list of this run.
+   */
   saveNewOtoRecord(record: OtoRecord): void {
-    if (this.userLocalInfo) this.userLocalInfo.myOtoRecords = clone(this.myOtoRecords);
+    if (this.userLocalInfo) this.userLocalInfo.myOtoRecords = clone(storedHearingResults(this.myOtoRecords));
     if (this.authToken) this.setHearingCheck(record).subscribe();
     this.saveCurrentUserInfo();
   }
@@ -60,7 +63,7 @@ export class SharesRecords extends SharesUserRecord {
    * whose first point gives equal bounds is taken on that scale as well. Records marked `isTriplet` stay as they are.
    */
   normalizeOtoRecord(record: OtoRecord | null | undefined): void {
-    if (!record || record.isTriplet) return;
+    if (!isObject(record) || record.isTriplet) return;
     const points: OtoPoint[] = Array.isArray(record.otograph) ? record.otograph : [];
     const { min, max } = this.dbCfg;
     const first = points[0];
@@ -71,7 +74,7 @@ export class SharesRecords extends SharesUserRecord {
     const sums = { both: 0, left: 0, right: 0 };
     const counts = { both: 0, left: 0, right: 0 };
     for (const point of points) {
-      if (point == null) continue;
+      if (!isObject(point)) continue;
       if (!record.isAudiogram) {
         if (point.low == null) point.low = max;
         if (!point.comfortLow) point.comfortLow = point.low;
@@ -119,7 +122,9 @@ export class SharesRecords extends SharesUserRecord {
       this.getHearingCheck().subscribe((items) => {
         const list: OtoRecord[] = [];
         for (const item of Array.isArray(items) ? items : []) {
-          if (!isObject(item) || !isObject(item['details'])) continue;
+          // A result nests two levels below the user record.
+          if (!isObject(item) || !isObject(item['details']) || !nestsWithin(item['details'], NESTING_LIMIT - 2))
+            continue;
           const record = item['details'] as OtoRecord;
           record.id = item['id'];
           list.push(record);
@@ -330,6 +335,8 @@ export class SharesRecords extends SharesUserRecord {
           for (const item of Array.isArray(page?.items) ? page.items : []) {
             if (!isObject(item) || item['product_sn'] == null || !isObject(item['details'])) continue;
             const details = item['details'];
+            // A record nests four levels below the user record.
+            if (!nestsWithin(details, NESTING_LIMIT - 4)) continue;
             const group = (lookup[String(item['product_sn'])] ??= { records: [] }).records;
             if (Array.isArray(details['records'])) group.push(...details['records']);
             else group.push(details as FittingRecord | MarkRecord);

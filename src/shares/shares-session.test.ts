@@ -285,6 +285,36 @@ describe('found-list merging', () => {
   });
 });
 
+describe('found-list merging when screens change the list', () => {
+  const scan = (n: number) => ({ id: `1A:2B:3C:4D:5E:${String(n).padStart(2, '0')}`, name: 'RIG-PZ' });
+
+  it.each<[string, (list: DeviceRecord[], s: ReturnType<typeof makeSessionService>['s']) => void, number[]]>([
+    ['emptied in place', (list) => (list.length = 0), [1, 2]],
+    ['replaced by a new list', (_list, s) => (s.foundDevices = []), [1, 2]],
+    ['refilled to the same length', (list) => list.splice(0, 3, record('x1'), record('x2'), record('x3')), [4, 5]],
+    ['with an entry swapped in place', (list) => (list[1] = record('x')), [4, 5]],
+  ])('a list %s is merged into correctly', (_n, change, lengths) => {
+    const { s } = makeSessionService();
+    for (const n of [1, 2, 3]) s.addFoundDevice(scan(n), false);
+    change(s.foundDevices, s);
+    const again = s.addFoundDevice(scan(2), false)!;
+    const before = s.foundDevices.length;
+    expect(s.addFoundDevice(scan(2), false)).toBe(again);
+    s.addFoundDevice(scan(9), false);
+    expect([before, s.foundDevices.length]).toEqual(lengths);
+    expect(s.foundDevices.filter((d) => d.id === scan(2).id)).toEqual([again]);
+  });
+
+  it('a device that screens put into the list is merged into, not added twice', () => {
+    const { s } = makeSessionService();
+    s.addFoundDevice(scan(1), false);
+    const own = record(scan(2).id);
+    s.foundDevices.push(own);
+    expect(s.addFoundDevice(scan(2), false)).toBe(own);
+    expect(s.foundDevices).toHaveLength(2);
+  });
+});
+
 describe('one connected device per ear', () => {
   /** Connects the simulated devices over the link and admits them on the given ears. */
   async function connected(platform: 'android' | 'ios' = 'android') {

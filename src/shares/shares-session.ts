@@ -139,6 +139,14 @@ const blankItem = (): ResolvedProgramItem => ({ icon: '', display: '', subtitle:
 export class SharesSession extends SharesRecords {
   declare curSession: SessionState | null;
 
+  /**
+   * Positions in `foundDevices` by id, beside the list the screens read, so a scan merges each advertisement in
+   * constant time. It holds for the list object and length it was taken from; a list that screens emptied,
+   * replaced or grew themselves is indexed again on the next look-up.
+   */
+  private foundAt = new Map<string, number>();
+  private foundIndexed: { list: DeviceRecord[] | null; length: number } = { list: null, length: 0 };
+
   // Found devices.
 
   /**
@@ -147,7 +155,7 @@ export class SharesSession extends SharesRecords {
    * unknown devices are not allowed.
    */
   addFoundDevice(scan: FoundScanResult, isIOS: boolean): DeviceRecord | undefined {
-    const existing = this.foundDevices.find((d) => d.id === scan.id);
+    const existing = this.foundById(scan.id);
     let serialText = '';
     let displaySn = '';
     let code = '';
@@ -230,9 +238,9 @@ export class SharesSession extends SharesRecords {
 
   /** Merges a complete record (an ORLA record) into `foundDevices` by id without parsing. */
   addFoundDeviceDirect(record: DeviceRecord): DeviceRecord {
-    const existing = this.foundDevices.find((d) => d.id === record.id);
+    const existing = this.foundById(record.id);
     if (existing) Object.assign(existing, record);
-    else this.foundDevices.push(record);
+    else this.pushFound(record);
     this.emitFoundDeviceNotify({ foundDevices: this.foundDevices });
     return existing ?? record;
   }
@@ -246,10 +254,39 @@ export class SharesSession extends SharesRecords {
       existing.channel = channel || ear;
     } else {
       if (ear) record.channel = ear;
-      this.foundDevices.push(record);
+      this.pushFound(record);
     }
     this.emitFoundDeviceNotify({ foundDevices: this.foundDevices });
     return existing ?? record;
+  }
+
+  /** The first found record with the id. */
+  private foundById(id: string): DeviceRecord | undefined {
+    const list = this.foundDevices;
+    if (list !== this.foundIndexed.list || list.length !== this.foundIndexed.length) this.indexFound();
+    let at = this.foundAt.get(id);
+    if (at !== undefined && list[at]?.id !== id) {
+      // An entry replaced in place.
+      this.indexFound();
+      at = this.foundAt.get(id);
+    }
+    return at === undefined ? undefined : list[at];
+  }
+
+  private pushFound(record: DeviceRecord): void {
+    const list = this.foundDevices;
+    list.push(record);
+    if (!this.foundAt.has(record.id)) this.foundAt.set(record.id, list.length - 1);
+    this.foundIndexed = { list, length: list.length };
+  }
+
+  private indexFound(): void {
+    const list = this.foundDevices;
+    this.foundAt.clear();
+    list.forEach((d, i) => {
+      if (!this.foundAt.has(d.id)) this.foundAt.set(d.id, i);
+    });
+    this.foundIndexed = { list, length: list.length };
   }
 
   /** The device link's name filter of hearing devices. */

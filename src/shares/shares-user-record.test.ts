@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AesGcmTextEncryptor } from '../platform/common/aes-gcm-text-encryptor';
 import type { KeyValueStorage } from '../platform/storage';
-import { RECORD_BACKUP_KEY } from './shares-user-record';
+import { RECORD_BACKUP_KEY, RUN_RECORD_KEY } from './shares-user-record';
+import { NESTING_LIMIT } from './shares-utils';
 import {
   createRecordsService,
   fixedSecretStore,
@@ -442,5 +443,230 @@ describe('autoLogin with the stored login code', () => {
     (t.s as any).enableAccountFeature = false;
     await t.s.autoLogin();
     expect(t.spy).not.toHaveBeenCalled();
+  });
+});
+
+describe('damaged stored records', () => {
+  /** A stored record whose `details` nest so that the whole record nests `levels` levels. */
+  const nestedRecord = (levels: number): string =>
+    '{"id":"deep","details":' + '{"x":'.repeat(levels - 2) + '{}' + '}'.repeat(levels - 2) + '}';
+
+  /** Starts the app's record; tells whether the data-ready event came and what it carried. */
+  async function startUp(stored: string) {
+    const t = createRecordsService({ stored: { [KEY]: stored } });
+    const ready: unknown[] = [];
+    t.s.getDataReadyNotify().subscribe((record) => ready.push(record));
+    await t.s.autoLogin();
+    await t.s.storageIdle();
+    return { ...t, ready };
+  }
+
+  // The stored text, and what is stored after the next save: [date, test point frequencies] per hearing result.
+  it.each([
+    ['a number', '{"myOtoRecords":[1]}', []],
+    ['a text', '{"myOtoRecords":["x"]}', []],
+    ['a boolean', '{"myOtoRecords":[true]}', []],
+    ['a list', '{"myOtoRecords":[[{"otograph":[]}]]}', []],
+    ['a test point that is a number', '{"myOtoRecords":[{"otograph":[0]}]}', [[undefined, []]]],
+    [
+      'good entries among bad ones',
+      '{"myOtoRecords":[{"date":2,"otograph":[{"hz":500,"channel":"left","low":30},false]},"y",null,{"date":1}]}',
+      [
+        [2, [500]],
+        [1, undefined],
+      ],
+    ],
+  ])('a hearing result that is %s is dropped at start-up, which completes', async (_n, stored, results) => {
+    const t = await startUp(stored);
+    expect(t.ready).toEqual([t.s.userLocalInfo]);
+    expect(t.s.showLoginStatusFlag).toBe(true);
+    expect(t.storage.data.get(RECORD_BACKUP_KEY)).toBe(stored);
+    expect(logs.some((l) => l.includes('wrong shape dropped') && l.includes(RECORD_BACKUP_KEY))).toBe(true);
+    t.s.setThemePreference('dark');
+    await t.s.storageIdle();
+    const saved = storedJson(t.storage);
+    expect(saved.theme).toBe('dark');
+    expect(saved.myOtoRecords.map((r: any) => [r.date, r.otograph?.map((p: any) => p.hz)])).toEqual(results);
+  });
+
+  it('fitting records and archives that are not records are dropped the same way', async () => {
+    const stored = JSON.stringify({ fittingRecLookup: { SN1: { records: [3, { date: 1, name: 'm', params: {} }] } } });
+    const t = await startUp(stored);
+    expect(t.s.userLocalInfo.fittingRecLookup.SN1.records).toEqual([{ date: 1, name: 'm', params: {} }]);
+    expect(t.storage.data.get(RECORD_BACKUP_KEY)).toBe(stored);
+  });
+
+  it('a sound record is kept whole: nothing goes under the backup key', async () => {
+    const t = await startUp(JSON.stringify({ myOtoRecords: [{ otograph: [null] }, null] }));
+    expect(t.storage.data.has(RECORD_BACKUP_KEY)).toBe(false);
+    expect(t.s.userLocalInfo.myOtoRecords).toHaveLength(2);
+  });
+
+  it.each([
+    ['just beyond the limit', NESTING_LIMIT + 1],
+    ['thousands of levels', 3000],
+  ])('a record nested %s deep is unreadable: kept aside, a fresh start, and later saves work', async (_n, levels) => {
+    const stored = nestedRecord(levels);
+    const t = await startUp(stored);
+    expect(t.ready).toHaveLength(1);
+    expect(t.s.userLocalInfo).toEqual(FRESH);
+    expect(t.storage.data.get(RECORD_BACKUP_KEY)).toBe(stored);
+    t.s.curSession = testSession([testDevice('L', 'left')]);
+    t.s.saveConnectedDevices();
+    await t.s.storageIdle();
+    expect(storedJson(t.storage).details.connectedInfo.left.id).toBe('L');
+  });
+
+  it('a record nested up to the limit loads as it is', async () => {
+    const t = await startUp(nestedRecord(NESTING_LIMIT));
+    expect(t.s.userLocalInfo.id).toBe('deep');
+    expect(t.storage.data.has(RECORD_BACKUP_KEY)).toBe(false);
+  });
+
+  it('a record that has grown too deep in memory is not stored, and the failure is logged, not thrown', async () => {
+    const t = await startUp(JSON.stringify({ id: '4', theme: 'light' }));
+    t.s.userLocalInfo.details = JSON.parse(nestedRecord(NESTING_LIMIT + 5));
+    t.s.setThemePreference('dark');
+    await expect(t.s.saveCurrentUserInfo()).resolves.toBeUndefined();
+    expect(storedJson(t.storage)).toEqual({ id: '4', theme: 'light' });
+    expect(logs.some((l) => l.startsWith('User record not stored'))).toBe(true);
+  });
+});
+
+describe('saving after a failed storage read', () => {
+  const test = (date: number) => ({ date, otograph: [], checkedBy: 'speaker' });
+  const fit = (date: number) => ({ date, fittingMethod: 'hearingcheck', params: {}, fittingRange: [{ hz: 500 }] });
+  const mark = (date: number) => ({ date, name: 'm' + date, params: {} });
+  const STORED = {
+    id: 'real',
+    theme: 'dark',
+    myOtoRecords: [test(50)],
+    fittingRecLookup: { SN1: { records: [fit(40), mark(41)] } },
+    details: { connectedInfo: { left: { id: 'L' } } },
+  };
+
+  /** A run whose start-up read failed, which then adds a test, a fitting record and an archive. */
+  async function failedRun(stored: object | null = STORED) {
+    const t = createRecordsService({ stored: stored ? { [KEY]: JSON.stringify(stored) } : {} });
+    t.storage.failReads = true;
+    await t.s.autoLogin();
+    await t.s.storageIdle();
+    expect(t.s.userLocalInfo).toEqual(FRESH);
+    const addRecords = async (date: number) => {
+      t.s.myOtoRecords.unshift(test(date));
+      t.s.userLocalInfo.myOtoRecords = t.s.myOtoRecords;
+      t.s.userLocalInfo.fittingRecLookup.SN1 ??= { records: [] };
+      t.s.userLocalInfo.fittingRecLookup.SN1.records.push(fit(date), mark(date));
+      await t.s.saveCurrentUserInfo();
+    };
+    return { ...t, addRecords };
+  }
+
+  const dates = (list: any[]) => list.map((r) => r.date);
+
+  it('the first save reads again; the run records are merged into the stored record and saved', async () => {
+    const t = await failedRun();
+    t.storage.failReads = false;
+    await t.addRecords(60);
+    const saved = storedJson(t.storage);
+    expect(saved).toMatchObject({ id: 'real', theme: 'dark', details: { connectedInfo: { left: { id: 'L' } } } });
+    expect(dates(saved.myOtoRecords)).toEqual([60, 50]);
+    expect(dates(saved.fittingRecLookup.SN1.records)).toEqual([60, 40, 60, 41]);
+    expect(t.s.userLocalInfo.id).toBe('real');
+    expect(dates(t.s.myOtoRecords)).toEqual([60, 50]);
+    expect(t.storage.data.has(RUN_RECORD_KEY)).toBe(false);
+
+    // From then on saves go to the record's key as usual.
+    await t.addRecords(70);
+    expect(dates(storedJson(t.storage).myOtoRecords)).toEqual([70, 60, 50]);
+  });
+
+  it('on the same record, the stored entry wins', async () => {
+    const t = await failedRun();
+    t.storage.failReads = false;
+    t.s.userLocalInfo.fittingRecLookup.SN1 = { records: [{ ...fit(40), params: { volume: 1 } }] };
+    t.s.myOtoRecords.unshift({ ...test(50), leftLowAvg: 99 });
+    await t.s.saveCurrentUserInfo();
+    const saved = storedJson(t.storage);
+    expect(saved.fittingRecLookup.SN1.records).toEqual([fit(40), mark(41)]);
+    expect(saved.myOtoRecords).toHaveLength(1);
+    expect(saved.myOtoRecords[0].leftLowAvg).not.toBe(99);
+  });
+
+  it('with nothing stored the run record is stored as it is', async () => {
+    const t = await failedRun(null);
+    t.storage.failReads = false;
+    await t.addRecords(60);
+    expect(storedJson(t.storage)).toMatchObject({ id: '0', myOtoRecords: [test(60)] });
+  });
+
+  it('while the read still fails, the run record goes under its own key and the next start that reads merges it', async () => {
+    const t = await failedRun();
+    await t.addRecords(60);
+    await t.addRecords(61);
+    expect(storedJson(t.storage)).toEqual(STORED);
+    expect(dates(storedJson(t.storage, RUN_RECORD_KEY).myOtoRecords)).toEqual([61, 60]);
+    expect(logs.some((l) => l.includes('read failed again') && l.includes(RUN_RECORD_KEY))).toBe(true);
+
+    // The next start can read.
+    const next = createRecordsService({ deps: { storage: t.storage } });
+    t.storage.failReads = false;
+    const ready: any[] = [];
+    next.s.getDataReadyNotify().subscribe((record) => ready.push(record));
+    await next.s.autoLogin();
+    expect(dates(ready[0].myOtoRecords)).toEqual([61, 60, 50]);
+    await vi.waitFor(() => expect(t.storage.data.has(RUN_RECORD_KEY)).toBe(false));
+    const saved = storedJson(t.storage);
+    expect(saved.id).toBe('real');
+    expect(dates(saved.myOtoRecords)).toEqual([61, 60, 50]);
+    expect(dates(saved.fittingRecLookup.SN1.records)).toEqual([61, 60, 40, 61, 60, 41]);
+  });
+
+  it('a start that reads but cannot write keeps the run record under its key for a later start', async () => {
+    const t = await failedRun();
+    await t.addRecords(60);
+    const next = createRecordsService({ deps: { storage: t.storage } });
+    t.storage.failReads = false;
+    t.storage.failWrites = true;
+    await next.s.autoLogin();
+    expect(dates(next.s.myOtoRecords)).toEqual([60, 50]);
+    await next.s.saveCurrentUserInfo();
+    expect(t.storage.data.has(RUN_RECORD_KEY)).toBe(true);
+  });
+});
+
+describe('the stored records of a list that changes between saves', () => {
+  /** The stored records of a list chosen whole: missing ones dropped, newest first, five of each kind. */
+  const chosenWhole = (records: any[]) => {
+    const present = records.filter((r) => r != null).sort((a, b) => (b.date ?? 0) - (a.date ?? 0));
+    const isFit = (r: any) => r.fittingRange != null;
+    return [...present.filter(isFit).slice(0, 5), ...present.filter((r) => !isFit(r)).slice(0, 5)];
+  };
+  const random = (seed: number) => () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+
+  it('stores what a choice over the whole list would, whatever is done to the list', async () => {
+    const t = await loaded();
+    const next = random(11);
+    const lookup = t.s.userLocalInfo.fittingRecLookup;
+    lookup.SN = { records: [] };
+    let serial = 0;
+    for (let step = 0; step < 600; step++) {
+      const list: any[] = lookup.SN.records;
+      const what = next();
+      const date = Math.floor(next() * 50);
+      const tag = ++serial;
+      if (what < 0.45) list.push({ date, tag, fittingRange: [], params: {} });
+      else if (what < 0.8) list.push({ date, tag, name: 'm', params: {} });
+      else if (what < 0.84) list.push(null);
+      else if (what < 0.88) list.sort((a, b) => (b?.date ?? 0) - (a?.date ?? 0));
+      else if (what < 0.91) list.splice(Math.floor(next() * list.length), 1);
+      else if (what < 0.93) lookup.SN = { records: list.slice(0, Math.floor(next() * list.length)) };
+      else if (what < 0.95) list.reverse();
+      if (next() < 0.5) {
+        await t.s.saveCurrentUserInfo();
+        const stored = storedJson(t.storage).fittingRecLookup.SN.records.map((r: any) => r.tag);
+        expect(stored).toEqual(chosenWhole(lookup.SN.records).map((r) => r.tag));
+      }
+    }
   });
 });

@@ -1,8 +1,8 @@
 import type { DeviceRecord } from '../device/types';
-import type { ConnectedInfoEntry, OtoPoint, OtoRecord, UserRecord } from './record-types';
+import type { ConnectedInfoEntry, FittingRecEntry, OtoPoint, OtoRecord, UserRecord } from './record-types';
 import { parseJson, SharesCatalogue } from './shares-catalogue';
 import type { LoginCredentials } from './shares-types';
-import { clone, isObject } from './shares-utils';
+import { clone, isObject, NESTING_LIMIT, nestsWithin, safeKeys } from './shares-utils';
 
 /** The legacy store: a whole record as JSON text in this file of the folder `localDataDir`. */
 export const LEGACY_FILE = 'data.json';
@@ -10,6 +10,28 @@ export const LEGACY_FILE = 'data.json';
 export const OLD_PROFILE_FILE = 'profileData.json';
 /** Where a stored record that could not be read is kept, so that nothing is lost. */
 export const RECORD_BACKUP_KEY = 'localDataCache.unreadable';
+/**
+ * Where a run that could read no stored record keeps its own record, until a start that can read merges its hearing
+ * results, fitting records and archives into the stored one.
+ */
+export const RUN_RECORD_KEY = 'localDataCache.unmerged';
+
+/**
+ * Where saves go: nowhere before the load ("loading"); under the record's key once the stored record was read or
+ * found missing ("stored"); after a failed read the next save reads again first ("unread"), and when that read
+ * fails too, the run's record goes under `RUN_RECORD_KEY` ("aside").
+ */
+type SaveTarget = 'loading' | 'stored' | 'unread' | 'aside';
+
+/** What a save chose from one live list of fitting records and archives, to go on from when the list grows. */
+interface KeptChoice {
+  /** The list's length and its last entry when chosen. */
+  length: number;
+  last: unknown;
+  /** The records of the list looked at so far. */
+  seen: WeakSet<object>;
+  kept: unknown[];
+}
 
 /** Levels of the older app's hearing test and the thresholds they stand for. */
 const OLD_LEVEL_MAP: Readonly<Record<number, number>> = { 20: 10, 30: 20, 40: 40, 50: 50, 60: 60, 70: 80, 80: 100 };
@@ -40,6 +62,31 @@ export const newestFirst = (a: { date?: unknown } | null, b: { date?: unknown } 
 /** A fitting record carries the points it was fitted from; an archive does not. */
 export const isFittingRecord = (record: unknown): boolean => isObject(record) && record['fittingRange'] != null;
 
+/** What makes two hearing results, fitting records or archives the same when lists are merged. */
+export function recordIdentity(record: any): string {
+  return JSON.stringify([
+    record?.date ?? null,
+    isFittingRecord(record),
+    record?.fittingMethod ?? record?.name ?? null,
+    record?.isAudiogram ?? null,
+  ]);
+}
+
+/** Appends to `list` the entries of `from` (missing ones skipped) whose identity it lacks, and returns them. */
+export function appendMissing<T>(list: T[], from: readonly (T | null | undefined)[]): T[] {
+  const known = new Set(list.map(recordIdentity));
+  const added: T[] = [];
+  for (const record of from) {
+    if (record == null) continue;
+    const identity = recordIdentity(record);
+    if (known.has(identity)) continue;
+    known.add(identity);
+    list.push(record);
+    added.push(record);
+  }
+  return added;
+}
+
 /**
  * The user record on the phone: loading it at start-up (with the migrations from the legacy file and from the older
  * app's profile), trimming and storing it, the remembered devices, the classic-interface prompt and the login
@@ -47,10 +94,16 @@ export const isFittingRecord = (record: unknown): boolean => isObject(record) &&
  */
 export class SharesUserRecord extends SharesCatalogue {
   /**
-   * True once a record was taken from a storage that could be read: only then is a save written. Before that,
-   * changes stay in memory, so a record that was never loaded never replaces the stored one.
+   * Where saves go (see `SaveTarget`). Until a record was taken from a storage that could be read, nothing is
+   * written under the record's key, so a record that was never loaded never replaces the stored one.
    */
-  private recordStorable = false;
+  private saveTarget: SaveTarget = 'loading';
+  /** The read again of the first save after a failed read, while it runs. */
+  private storedReread: Promise<void> | null = null;
+  /** An earlier run's record under `RUN_RECORD_KEY` was merged: removed once the merged record is written. */
+  private runRecordMerged = false;
+  /** Per live list of fitting records and archives, what the last save kept of it. */
+  private keptChoices = new WeakMap<unknown[], KeptChoice>();
 
   // Operations of later layers that this one calls.
 
@@ -74,7 +127,11 @@ export class SharesUserRecord extends SharesCatalogue {
     return this.getDataReady()
       .catch((err: unknown) => console.log('User record not loaded: ' + errorText(err)))
       .then(() => {
-        this.fixupOtoRecords();
+        try {
+          this.fixupOtoRecords();
+        } catch (err) {
+          console.log('User record: hearing results not normalised: ' + errorText(err));
+        }
         const done = this.restoreLogin();
         this.dataReadySubject$.next(this.userLocalInfo);
         return done;
@@ -109,8 +166,9 @@ export class SharesUserRecord extends SharesCatalogue {
 
   /**
    * Loads `userLocalInfo`: the stored record; when it is missing, unreadable or the storage read fails, the legacy
-   * file; else a fresh record. An unreadable stored text is first kept under `RECORD_BACKUP_KEY`. Then imports the
-   * older app's profile once. Never rejects.
+   * file; else a fresh record. A stored text that is unreadable, nested too deeply or holding entries of the wrong
+   * shape (which are dropped) is first kept under `RECORD_BACKUP_KEY`. After a good read, the records of an earlier
+   * run kept under `RUN_RECORD_KEY` are merged in. Then imports the older app's profile once. Never rejects.
    */
   async getDataReady(): Promise<void> {
     await this.storageIdle();
@@ -120,23 +178,18 @@ export class SharesUserRecord extends SharesCatalogue {
       text = await this.storage.get(this.localStorageName);
     } catch (err) {
       readable = false;
-      console.log(
-        'User record: storage read failed, falling back (changes are not stored this run): ' + errorText(err),
-      );
+      console.log('User record: storage read failed, falling back (the first save reads again): ' + errorText(err));
     }
-    let record = text ? asRecord(text) : undefined;
-    if (text && !record) {
-      console.log(`User record: stored text unreadable, kept under "${RECORD_BACKUP_KEY}", falling back`);
-      void this.writeStorage(RECORD_BACKUP_KEY, text);
-    }
+    let record = text ? this.storedRecordOf(text) : undefined;
     let storeText: string | null = null;
     if (!record) {
       const legacy = await this.getLocalFile().catch((err: unknown) => {
         console.log('User record: no legacy file: ' + errorText(err));
         return null;
       });
-      record = legacy != null ? asRecord(legacy) : undefined;
-      if (record) storeText = legacy;
+      const read = legacy != null ? readRecordText(legacy) : undefined;
+      record = read?.record;
+      if (record) storeText = read!.dropped > 0 ? JSON.stringify(record) : legacy;
       else {
         if (legacy != null) console.log('User record: legacy file unreadable, starting with a fresh record');
         record = freshRecord();
@@ -144,11 +197,56 @@ export class SharesUserRecord extends SharesCatalogue {
       }
     }
     record.theme ??= 'auto';
+    const merged = readable && (await this.mergeRunRecord(record));
     this.userLocalInfo = record;
-    this.recordStorable = readable;
-    if (storeText != null && readable) void this.writeStorage(this.localStorageName, storeText);
+    this.saveTarget = readable ? 'stored' : 'unread';
+    if (merged) void this.saveCurrentUserInfo();
+    else if (storeText != null && readable) void this.writeStorage(this.localStorageName, storeText);
     await this.recoverOldVersionData();
     void this.upgradeSecrets();
+  }
+
+  /**
+   * The record of the text stored under the record's key, or undefined when it cannot be used. A text that is not
+   * kept whole (unreadable, nested too deeply, or with entries dropped) goes under `RECORD_BACKUP_KEY` first.
+   */
+  private storedRecordOf(text: string): UserRecord | undefined {
+    const { record, dropped } = readRecordText(text);
+    if (!record) {
+      console.log(`User record: stored text unreadable, kept under "${RECORD_BACKUP_KEY}", falling back`);
+    } else if (dropped > 0) {
+      console.log(
+        `User record: ${dropped} entries of the wrong shape dropped; ` +
+          `the stored text is kept under "${RECORD_BACKUP_KEY}"`,
+      );
+    }
+    if (!record || dropped > 0) void this.writeStorage(RECORD_BACKUP_KEY, text);
+    return record;
+  }
+
+  /**
+   * Merges the hearing results, fitting records and archives of a run that could not store its record (kept under
+   * `RUN_RECORD_KEY`) into `record`, whose own entries win. True when there were any; the key is removed once the
+   * merged record has been written.
+   */
+  private async mergeRunRecord(record: UserRecord): Promise<boolean> {
+    let text: string | null;
+    try {
+      text = await this.storage.get(RUN_RECORD_KEY);
+    } catch (err) {
+      console.log(`User record: "${RUN_RECORD_KEY}" not read: ${errorText(err)}`);
+      return false;
+    }
+    if (!text) return false;
+    const run = readRecordText(text).record;
+    if (!run) {
+      console.log(`User record: the record under "${RUN_RECORD_KEY}" is unreadable and left there`);
+      return false;
+    }
+    mergeRecords(record, run.myOtoRecords, run.fittingRecLookup);
+    this.runRecordMerged = true;
+    console.log(`User record: the records kept under "${RUN_RECORD_KEY}" by an earlier run are merged in`);
+    return true;
   }
 
   /** The legacy store's text; rejects when its folder is missing, empty or unreadable. */
@@ -197,41 +295,146 @@ export class SharesUserRecord extends SharesCatalogue {
   /**
    * The copy of the record that is stored: at most the newest audiogram and the three newest tests, and per device
    * at most the five newest fitting records and the five newest archives. The live record's hearing results are
-   * cut the same way; its fitting records are kept.
+   * cut the same way; its fitting records are kept. Only what is kept is copied, so the cost follows the stored
+   * record, not what the run has added to the live one.
    */
   checkCurrentUserInfoForSave(): UserRecord | null | undefined {
+    const view = this.storedView();
+    return view ? clone(view) : view;
+  }
+
+  /** The record as it is stored, sharing the live record's objects; trims the live hearing results. */
+  private storedView(): UserRecord | null | undefined {
     const record: UserRecord | null | undefined = this.userLocalInfo;
     if (!record) return record;
-    const copy = clone(record);
-    const live = record.myOtoRecords;
-    if (Array.isArray(live) && live.length > 1) {
-      const kept = keptHearingResults(live);
-      record.myOtoRecords = kept.map((i) => live[i]);
-      copy.myOtoRecords = kept.map((i) => copy.myOtoRecords![i]);
-    }
-    const lookup = copy.fittingRecLookup;
+    if (Array.isArray(record.myOtoRecords)) record.myOtoRecords = storedHearingResults(record.myOtoRecords);
+    const view: UserRecord = { ...record };
+    const lookup = record.fittingRecLookup;
     if (isObject(lookup)) {
-      for (const entry of Object.values(lookup)) {
-        if (!isObject(entry) || !Array.isArray(entry.records)) continue;
-        const records = entry.records.filter((r) => r != null);
-        if (records.length > 1) {
-          records.sort(newestFirst);
-          const fittings = records.filter(isFittingRecord).slice(0, 5);
-          const archives = records.filter((r) => !isFittingRecord(r)).slice(0, 5);
-          entry.records = [...fittings, ...archives];
-        } else entry.records = records;
+      const kept: Record<string, unknown> = {};
+      for (const serial of safeKeys(lookup)) {
+        const entry: unknown = lookup[serial];
+        kept[serial] =
+          isObject(entry) && Array.isArray(entry['records'])
+            ? { ...entry, records: this.keptRecordsOf(entry['records']) }
+            : entry;
       }
+      view.fittingRecLookup = kept as Record<string, FittingRecEntry>;
     }
-    return copy;
+    return view;
   }
 
   /**
    * Stores the trimmed record under "localDataCache". Writes run one after another in call order; the promise
-   * tells when this one has ended (callers need not wait). Before a record was loaded nothing is written.
+   * tells when this one has ended (callers need not wait). Before a record was loaded nothing is written. After a
+   * failed read, the first save reads the stored record again and merges this run's records into it; when that read
+   * fails as well, this run's record is stored under `RUN_RECORD_KEY` instead.
    */
   override saveCurrentUserInfo(): Promise<void> {
-    if (!this.userLocalInfo || !this.recordStorable) return Promise.resolve();
-    return this.writeStorage(this.localStorageName, JSON.stringify(this.checkCurrentUserInfoForSave()));
+    return this.storeRecord().then(() => undefined);
+  }
+
+  /** Stores the record where saves go now; resolves with whether it was written. */
+  private storeRecord(): Promise<boolean> {
+    if (!this.userLocalInfo) return Promise.resolve(false);
+    switch (this.saveTarget) {
+      case 'loading':
+        return Promise.resolve(false);
+      case 'unread':
+        this.storedReread ??= this.readStoredAgain().finally(() => (this.storedReread = null));
+        return this.storedReread.then(() => this.storeRecord());
+      case 'stored':
+        return this.writeRecord(this.localStorageName);
+      case 'aside':
+        return this.writeRecord(RUN_RECORD_KEY);
+    }
+  }
+
+  /**
+   * The read again after a failed read. A stored record becomes the live one with this run's hearing results,
+   * fitting records and archives merged in (its own entries win); a missing or unreadable one leaves the run's
+   * record to be stored. When the read fails again, saves go under `RUN_RECORD_KEY` for the rest of the run.
+   */
+  private async readStoredAgain(): Promise<void> {
+    const run = this.userLocalInfo;
+    let text: string | null;
+    try {
+      text = await this.storage.get(this.localStorageName);
+    } catch (err) {
+      // A record an earlier run kept aside would be written over: take its records first, when it can be read.
+      await this.mergeRunRecord(run);
+      this.runRecordMerged = false;
+      this.saveTarget = 'aside';
+      console.log(
+        `User record: storage read failed again (${errorText(err)}); this run's record is kept under ` +
+          `"${RUN_RECORD_KEY}" until a start that can read merges it`,
+      );
+      return;
+    }
+    const stored = text ? this.storedRecordOf(text) : undefined;
+    if (this.userLocalInfo !== run) return; // loaded anew meanwhile
+    if (stored) {
+      const hearing = Array.isArray(run.myOtoRecords) ? [...this.myOtoRecords, ...run.myOtoRecords] : this.myOtoRecords;
+      mergeRecords(stored, hearing, run.fittingRecLookup);
+      stored.theme ??= 'auto';
+      this.userLocalInfo = stored;
+      console.log("User record: read again on saving; this run's records are merged into it");
+    }
+    if ((await this.mergeRunRecord(this.userLocalInfo)) || stored) {
+      this.fixupOtoRecords();
+      const list = this.userLocalInfo.myOtoRecords;
+      this.myOtoRecords = Array.isArray(list) ? list : [];
+    }
+    this.saveTarget = 'stored';
+  }
+
+  /**
+   * Writes the trimmed record under the key; resolves with whether it was written. A record that cannot be copied
+   * within the nesting limit (the next start could not read it) or serialised is not written, and that is logged.
+   */
+  private async writeRecord(key: string): Promise<boolean> {
+    let text: string;
+    try {
+      text = JSON.stringify(clone(this.storedView(), NESTING_LIMIT));
+    } catch (err) {
+      console.log('User record not stored: ' + errorText(err));
+      return false;
+    }
+    const written = await this.writeStorage(key, text);
+    if (written && key === this.localStorageName && this.runRecordMerged) {
+      this.runRecordMerged = false;
+      await this.storage
+        .remove(RUN_RECORD_KEY)
+        .catch((err: unknown) => console.log(`Storage removal of "${RUN_RECORD_KEY}" failed: ${errorText(err)}`));
+    }
+    return written;
+  }
+
+  /**
+   * The records a save keeps of one live list (newest five fitting records, then newest five archives). A list
+   * that has only grown since the last save is chosen from by its new entries and what was kept; any other change
+   * (a list that got shorter, was reordered or replaced) is chosen from whole.
+   */
+  private keptRecordsOf(records: unknown[]): unknown[] {
+    const length = records.length;
+    const choice = this.keptChoices.get(records);
+    if (choice && length >= choice.length && records[choice.length - 1] === choice.last) {
+      const added = records.slice(choice.length);
+      if (added.every((r) => !isObject(r) || !choice.seen.has(r))) {
+        if (added.length > 0) {
+          choice.kept = newestKept([...choice.kept, ...added]);
+          for (const r of added) if (isObject(r)) choice.seen.add(r);
+          choice.length = length;
+          choice.last = records[length - 1];
+        }
+        return choice.kept;
+      }
+    }
+    const seen = new WeakSet<object>();
+    for (const r of records) if (isObject(r)) seen.add(r);
+    const fresh: KeptChoice = { length, last: records[length - 1], seen, kept: newestKept(records) };
+    this.keptChoices.set(records, fresh);
+    return fresh.kept;
   }
 
   /**
@@ -341,22 +544,90 @@ export class SharesUserRecord extends SharesCatalogue {
   }
 }
 
-/** The record a text holds, or undefined when it is not the JSON of an object. */
-function asRecord(text: string): UserRecord | undefined {
+/**
+ * The record a stored text holds, with the entries of the wrong shape dropped (`dropped` counts them); no record
+ * when the text is not the JSON of an object or nests deeper than `NESTING_LIMIT`.
+ */
+function readRecordText(text: string): { record?: UserRecord; dropped: number } {
   const value = parseJson(text);
-  return isObject(value) ? (value as UserRecord) : undefined;
+  if (!isObject(value) || !nestsWithin(value)) return { dropped: 0 };
+  const record = value as UserRecord;
+  return { record, dropped: dropMalformedEntries(record) };
+}
+
+/**
+ * Drops the entries that are neither records nor missing from the lists that code walks as records: the hearing
+ * results, their test points, and the fitting records and archives of each device. Returns how many it dropped.
+ */
+function dropMalformedEntries(record: UserRecord): number {
+  let dropped = 0;
+  const sound = <T>(list: T[]): T[] => {
+    const kept = list.filter((entry) => entry == null || isObject(entry));
+    dropped += list.length - kept.length;
+    return kept.length === list.length ? list : kept;
+  };
+  if (Array.isArray(record.myOtoRecords)) {
+    record.myOtoRecords = sound(record.myOtoRecords);
+    for (const result of record.myOtoRecords) {
+      if (result && Array.isArray(result.otograph)) result.otograph = sound(result.otograph);
+    }
+  }
+  const lookup: unknown = record.fittingRecLookup;
+  if (isObject(lookup)) {
+    for (const entry of Object.values(lookup)) {
+      if (isObject(entry) && Array.isArray(entry['records'])) entry['records'] = sound(entry['records']);
+    }
+  }
+  return dropped;
+}
+
+/**
+ * Adds to `into` the hearing results and the fitting records and archives (per serial) that it lacks; where both
+ * hold the same record (`recordIdentity`), `into`'s own stays. The hearing results are then sorted newest first.
+ */
+function mergeRecords(into: UserRecord, hearing: unknown, lookup: unknown): void {
+  if (Array.isArray(hearing) && hearing.length > 0) {
+    if (!Array.isArray(into.myOtoRecords)) into.myOtoRecords = [];
+    if (appendMissing(into.myOtoRecords, hearing).length > 0) into.myOtoRecords.sort(newestFirst);
+  }
+  if (!isObject(lookup)) return;
+  if (!isObject(into.fittingRecLookup)) into.fittingRecLookup = {};
+  const target = into.fittingRecLookup;
+  for (const serial of safeKeys(lookup)) {
+    const records = lookup[serial]?.records;
+    if (!Array.isArray(records) || records.length === 0) continue;
+    const own = Object.hasOwn(target, serial) ? target[serial] : undefined;
+    const entry = isObject(own) && Array.isArray(own.records) ? own : (target[serial] = { records: [] });
+    appendMissing(entry.records, records);
+  }
+}
+
+/** The hearing results that are stored of a list: all of a list of one, else `keptHearingResults` in their order. */
+export function storedHearingResults<T extends OtoRecord | null | undefined>(list: T[]): T[] {
+  return list.length > 1 ? keptHearingResults(list).map((i) => list[i]) : list;
 }
 
 /** Positions of the stored hearing results: the first audiogram, then the first three tests, in list order. */
 function keptHearingResults(list: readonly (OtoRecord | null | undefined)[]): number[] {
   let audiogram: number | undefined;
   const tests: number[] = [];
-  list.forEach((rec, i) => {
-    if (rec == null) return;
+  for (let i = 0; i < list.length && (audiogram === undefined || tests.length < 3); i++) {
+    const rec = list[i];
+    if (rec == null) continue;
     if (rec.isAudiogram) audiogram ??= i;
     else if (tests.length < 3) tests.push(i);
-  });
+  }
   return audiogram === undefined ? tests : [audiogram, ...tests];
+}
+
+/** The stored records of one device: none missing, the five newest fitting records, the five newest archives. */
+function newestKept(records: readonly unknown[]): unknown[] {
+  const present = records.filter((r) => r != null);
+  if (present.length <= 1) return present;
+  present.sort(newestFirst);
+  const fittings = present.filter(isFittingRecord).slice(0, 5);
+  const archives = present.filter((r) => !isFittingRecord(r)).slice(0, 5);
+  return [...fittings, ...archives];
 }
 
 function connectedInfoEntry(device: DeviceRecord): ConnectedInfoEntry {

@@ -5,6 +5,7 @@ import {
   applyIf,
   bind,
   clone,
+  CLONE_DEPTH_LIMIT,
   compareVersion,
   ellipsis,
   getPrimaryColor,
@@ -12,6 +13,8 @@ import {
   isNumber,
   isObject,
   moveAvgArr,
+  NESTING_LIMIT,
+  nestsWithin,
   object2Arr,
   roundVal,
   sizeOfObj,
@@ -107,6 +110,48 @@ describe('clone', () => {
     const copy = clone(hostile);
     expect(copy).toEqual({ x: { keep: 1 } });
     expect(Object.getPrototypeOf(copy.x)).toBe(Object.prototype);
+  });
+});
+
+/** Records nested `levels` deep, the innermost holding `leaf`: nested(1) is { x: leaf }. */
+function nested(levels: number, leaf: unknown = 1): unknown {
+  let value = leaf;
+  for (let i = 0; i < levels; i++) value = i % 2 ? [value] : { x: value };
+  return value;
+}
+
+describe('nesting depth', () => {
+  it.each([
+    [1, 0, true],
+    [{}, 0, false],
+    [{}, 1, true],
+    [{ a: 1, b: [2] }, 1, false],
+    [{ a: 1, b: [2] }, 2, true],
+    [nested(NESTING_LIMIT), NESTING_LIMIT, true],
+    [nested(NESTING_LIMIT + 1), NESTING_LIMIT, false],
+  ])('%j nests within %i levels: %s', (value, limit, within) => {
+    expect(nestsWithin(value, limit)).toBe(within);
+  });
+
+  it('clone copies values far deeper than the call stack allows and refuses beyond its limit', () => {
+    const deep = nested(CLONE_DEPTH_LIMIT, 'leaf') as any;
+    let [from, to] = [deep, clone(deep)];
+    let copiedLevels = 0;
+    while (typeof from === 'object') {
+      if (to !== from && Array.isArray(to) === Array.isArray(from)) copiedLevels++;
+      [from, to] = Array.isArray(from) ? [from[0], to[0]] : [from.x, to.x];
+    }
+    expect([copiedLevels, to]).toEqual([CLONE_DEPTH_LIMIT, 'leaf']);
+    expect(() => clone(nested(CLONE_DEPTH_LIMIT + 1))).toThrow(RangeError);
+    expect(() => clone(nested(4), 3)).toThrow(RangeError);
+    expect(clone(nested(3), 3)).toEqual(nested(3));
+  });
+
+  it('a value that holds itself makes clone throw rather than run on, and is never within a limit', () => {
+    const loop: Record<string, unknown> = { a: 1 };
+    loop['self'] = loop;
+    expect(() => clone(loop)).toThrow(RangeError);
+    expect(nestsWithin(loop)).toBe(false);
   });
 });
 

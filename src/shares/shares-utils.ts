@@ -3,7 +3,8 @@
 /** Keys that are never copied from one record onto another: they would reach the prototype chain. */
 const UNSAFE_KEYS = new Set(['__proto__', 'constructor', 'prototype']);
 
-function safeKeys(record: object): string[] {
+/** The own keys of a record without the unsafe ones. */
+export function safeKeys(record: object): string[] {
   return Object.keys(record).filter((key) => !UNSAFE_KEYS.has(key));
 }
 
@@ -16,15 +17,50 @@ export function isArray(value: unknown): value is any[] {
   return Array.isArray(value);
 }
 
-/** A deep copy: records and lists are copied at every level, everything else is taken as it is. */
-export function clone<T>(value: T): T {
-  if (Array.isArray(value)) return value.map((item) => clone(item)) as T;
-  if (isObject(value)) {
-    const copy: Record<string, unknown> = {};
-    for (const key of safeKeys(value)) copy[key] = clone(value[key]);
-    return copy as T;
+/**
+ * How many levels of records and lists a record from storage or the backend may nest (a record of plain values is
+ * one level, a record holding a list of such records three). The app's own records stay far below it; a deeper
+ * one is taken for damaged and not used.
+ */
+export const NESTING_LIMIT = 64;
+
+/** True when the value's records and lists nest at most `limit` levels deep. */
+export function nestsWithin(value: unknown, limit = NESTING_LIMIT): boolean {
+  const stack: [unknown, number][] = [[value, 0]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    const children = Array.isArray(item) ? item : isObject(item) ? Object.values(item) : null;
+    if (children === null) continue;
+    if (depth >= limit) return false;
+    for (const child of children) if (typeof child === 'object' && child !== null) stack.push([child, depth + 1]);
   }
-  return value;
+  return true;
+}
+
+/** Deeper than this `clone` refuses to copy: far beyond any record, it stops a value that holds itself. */
+export const CLONE_DEPTH_LIMIT = 10000;
+
+/**
+ * A deep copy: records and lists are copied at every level, everything else is taken as it is. It walks the value
+ * with a list of its own rather than by recursion, so depth does not exhaust the call stack; a value nesting more
+ * than `limit` levels throws a RangeError.
+ */
+export function clone<T>(value: T, limit = CLONE_DEPTH_LIMIT): T {
+  const pending: [source: any, copy: any, depth: number][] = [];
+  const copyOf = (item: unknown, depth: number): unknown => {
+    const copy = Array.isArray(item) ? [] : isObject(item) ? {} : undefined;
+    if (copy === undefined) return item;
+    if (depth > limit) throw new RangeError(`clone: nested more than ${limit} levels`);
+    pending.push([item, copy, depth]);
+    return copy;
+  };
+  const root = copyOf(value, 1) as T;
+  while (pending.length > 0) {
+    const [source, copy, depth] = pending.pop()!;
+    if (Array.isArray(source)) for (const item of source) copy.push(copyOf(item, depth + 1));
+    else for (const key of safeKeys(source)) copy[key] = copyOf(source[key], depth + 1);
+  }
+  return root;
 }
 
 /** Copies every own key of source onto target, overwriting; a missing target becomes a new record. */

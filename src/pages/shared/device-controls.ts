@@ -1,5 +1,5 @@
 /**
- * What the Control tab and the adjustment screen do alike: the power switches (one re-entry guard held by the
+ * What the Control tab and the adjustment screen do alike: the dial size, the power switches (one re-entry guard held by the
  * shared service, so a change on either screen keeps the other's switches away for 100 ms) and the fitting entry
  * (the fit-again question, the fitting hub, the pure-tone check before the in-ear fitting).
  */
@@ -13,6 +13,11 @@ import type { ProductSettings } from '../../shares/catalogue-data';
 export const FIT_AGAIN_DELAY = 500;
 /** How long a power change keeps further power changes of any control screen away. */
 export const POWER_GUARD_TIME = 100;
+
+/** The width of the dials of a device screen for the height of its body: 235 px, 250 px above 580, 300 above 800. */
+export function dialWidthFor(bodyHeight: number): number {
+  return bodyHeight > 800 ? 300 : bodyHeight > 580 ? 250 : 235;
+}
 
 /** The ears a power switch of the left/right or other group names. */
 export type PowerEar = 'left' | 'right' | 'other';
@@ -64,14 +69,8 @@ export function powerSwitchEvent(ev: Event, device: DeviceRecord | undefined, ha
   if (!handle(on) && toggle) toggle.checked = !!device?.powerOn;
 }
 
-/** What the fitting entry needs of the screen that offers it. */
-export interface FittingEntryHost {
-  readonly myShares: SharedAppService;
-  readonly zone: UiZone;
-  actionSheet(options: ActionSheetOptions): Promise<OverlayHandle>;
-  /** Opens the screen of that name as a modal; `onClose` runs when it has closed. */
-  openScreen(name: string, params?: Record<string, unknown>, onClose?: () => void): void;
-}
+/** Opens the screen of that name as a modal; `onClose` runs when it has closed. */
+export type OpenScreen = (name: string, params?: Record<string, unknown>, onClose?: () => void) => void;
 
 /**
  * The fitting entry. Every selected device fitted: first the fit-again question ("Fit Again" continues 500 ms
@@ -79,29 +78,32 @@ export interface FittingEntryHost {
  * fitting hub, after which `onHubClosed` runs. Else the in-ear fitting, once the devices pass the pure-tone check
  * (a refusal has been explained by the shared service and opens nothing).
  */
-export function enterFitting(host: FittingEntryHost, onHubClosed?: () => void): void {
-  const shares = host.myShares;
-  const hub = () => host.openScreen('FittingBeforePage', {}, onHubClosed);
+export function enterFitting(
+  shares: SharedAppService,
+  zone: UiZone,
+  ui: { actionSheet(options: ActionSheetOptions): Promise<OverlayHandle> },
+  openScreen: OpenScreen,
+  onHubClosed?: () => void,
+): void {
+  const hub = () => openScreen('FittingBeforePage', {}, onHubClosed);
   const inEar = () =>
     shares.checkPureToneEnabledForSelectedConnected().then(
-      () => host.zone.run(() => host.openScreen('NoiseDetectPage', { sourcePage: 'DeviceTone' })),
+      () => zone.run(() => openScreen('NoiseDetectPage', { sourcePage: 'DeviceTone' })),
       () => undefined,
     );
   if (shares.fittedFlag === 'all') {
     const fitAgain = () => (shares.myOtoRecords.length > 0 ? hub() : void inEar());
-    host
-      .actionSheet({
-        header: shares.getText('want_fit_again_hint'),
-        backdropDismiss: false,
-        buttons: [
-          {
-            text: shares.getText('fit_again'),
-            handler: () => void setTimeout(() => host.zone.run(fitAgain), FIT_AGAIN_DELAY),
-          },
-          { text: shares.getText('cancel'), role: 'cancel' },
-        ],
-      })
-      .catch((err: unknown) => console.log('Overlay not shown: ', err));
+    ui.actionSheet({
+      header: shares.getText('want_fit_again_hint'),
+      backdropDismiss: false,
+      buttons: [
+        {
+          text: shares.getText('fit_again'),
+          handler: () => void setTimeout(() => zone.run(fitAgain), FIT_AGAIN_DELAY),
+        },
+        { text: shares.getText('cancel'), role: 'cancel' },
+      ],
+    }).catch((err: unknown) => console.log('Overlay not shown: ', err));
   } else if (shares.fittedFlag === 'part' || shares.myOtoRecords.length > 0) {
     hub();
   } else {

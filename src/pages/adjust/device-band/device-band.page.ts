@@ -33,13 +33,13 @@ import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { AdjustHeaderComponent } from '../common/adjust-header.component';
 import { EarCardComponent } from '../common/ear-card.component';
 import {
+  dialWidthFor,
   enterFitting,
   guardPowerChange,
   powerSwitchEvent,
   powerTargets,
   settingsOf,
   switchable,
-  type FittingEntryHost,
   type PowerEar,
 } from '../../shared/device-controls';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
@@ -154,7 +154,7 @@ export class DeviceBandPage implements OnInit, OnDestroy {
   ) {
     const height = doc.defaultView?.innerHeight ?? 0;
     const width = doc.defaultView?.innerWidth ?? 0;
-    this.compressSliderWidth = height > 800 ? 300 : height > 580 ? 250 : 235;
+    this.compressSliderWidth = dialWidthFor(height);
     this.volumeCircleSliderWidth = this.compressSliderWidth;
     this.bandCtWidth = height > 580 ? Math.max(300, width - 20) : 285;
     this.subs.push(
@@ -384,9 +384,9 @@ export class DeviceBandPage implements OnInit, OnDestroy {
     this.syncTargets();
   }
 
-  /** The target curves of the band curve, from the newest saved records; they come with the curve. */
+  /** The dashed target curves of the band curve, from the newest saved records of the devices. */
   syncTargets(): void {
-    // No curve, no targets.
+    // Drawn with the band curve: until it is on the Band page there is nothing to derive.
   }
 
   /** Which ears offer compression; the Compress page falls back to Band when none does. */
@@ -490,7 +490,13 @@ export class DeviceBandPage implements OnInit, OnDestroy {
   }
 
   onClickFitting(): void {
-    enterFitting(this.fittingHost, () => this.zone.run(() => this.syncTargets()));
+    enterFitting(
+      this.myShares,
+      this.zone,
+      this.ui,
+      (name, params, onClose) => this.openScreen(name, params, onClose),
+      () => this.zone.run(() => this.syncTargets()),
+    );
   }
 
   /** The band detail screen; the curve goes 100 ms later and is rebuilt from its bands when that screen closes. */
@@ -553,16 +559,6 @@ export class DeviceBandPage implements OnInit, OnDestroy {
   }
 
   // Helpers.
-
-  /** What the shared fitting entry needs of this screen. */
-  private get fittingHost(): FittingEntryHost {
-    return {
-      myShares: this.myShares,
-      zone: this.zone,
-      actionSheet: (options) => this.ui.actionSheet(options),
-      openScreen: (name, params, onClose) => this.openScreen(name, params, onClose),
-    };
-  }
 
   private openScreen(name: string, params: Record<string, unknown> = {}, onClose?: () => void): void {
     this.ui

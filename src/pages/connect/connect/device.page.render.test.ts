@@ -48,7 +48,7 @@ describe('DevicePage layout', () => {
     expect(text('.found-row ion-badge')).toEqual(['MFi']);
     expect(text('.search-button')).toEqual(['Search for Device']);
     expect(host.querySelector('.none-found')).toBeNull();
-    expect(text('.connecting-mask p')).toEqual(['Connecting Device..42']);
+    expect(text('.connecting-mask .mask-line')).toEqual(['Connecting Device..42']);
   });
 
   it('lists left and right in the ear colours, greyed when not connected, and the batch mask', () => {
@@ -67,7 +67,7 @@ describe('DevicePage layout', () => {
     expect(rows.map((r) => r.dataset['ear'])).toEqual(['left', 'right']);
     expect(rows[0].querySelector('fa-icon.battery')?.className).toContain('fa-battery-3');
     expect(text('.personalize-button')).toEqual(['Personalize My Device']);
-    expect(text('.batch-mask p')).toEqual(['Resuming your Settings...', '36%']);
+    expect(text('.batch-mask .mask-line, .batch-mask .mask-percent')).toEqual(['Resuming your Settings...', '36%']);
   });
 
   it('in Remote mode hints the search and offers no "more" buttons', () => {

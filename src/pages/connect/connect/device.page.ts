@@ -4,8 +4,6 @@ import {
   IonBadge,
   IonButton,
   IonButtons,
-  IonCard,
-  IonCardContent,
   IonContent,
   IonHeader,
   IonIcon,
@@ -26,12 +24,14 @@ import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
+import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { APP_PLATFORM } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import { lazyScreen } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import { displaySnOf, parseBoxCode, type BoxSerials } from './device-box-code';
+import { FoundRows } from './found-rows';
 
 addIcons({
   'arrow-down': arrowDown,
@@ -67,6 +67,8 @@ export type ConnectResult = { deviceInfo: Partial<Record<ListEar, ListEntry>> } 
 export const QR_RESTART_DELAY = 500;
 
 const LEFT_RIGHT: readonly ('left' | 'right')[] = ['left', 'right'];
+/** The session's devices by id while there is no session. */
+const NO_DEVICES: Readonly<Record<string, DeviceRecord>> = Object.freeze({});
 
 /**
  * The connect screen: reconnects the remembered devices, scans, connects a found device and asks on which ear it
@@ -89,9 +91,9 @@ const LEFT_RIGHT: readonly ('left' | 'right')[] = ['left', 'right'];
     IonItem,
     IonLabel,
     IonBadge,
-    IonCard,
-    IonCardContent,
     FontIconComponent,
+    ConnectingMaskComponent,
+    BatchMaskComponent,
     LangPipe,
     NgTemplateOutlet,
     UpperCasePipe,
@@ -123,6 +125,7 @@ export class DevicePage implements OnInit, OnDestroy {
   private qrRestartTimer: ReturnType<typeof setTimeout> | null = null;
   /** Ids of the connections this screen started that have not settled yet. */
   private readonly pendingConnects = new Set<string>();
+  private readonly foundRowsKept = new FoundRows();
   /** True while the screen is the active page of its stack. */
   private active = false;
   private destroyed = false;
@@ -185,12 +188,10 @@ export class DevicePage implements OnInit, OnDestroy {
     return this.myble.searching;
   }
 
-  /** Found devices that are neither in the session nor named by the caller. */
+  /** Found devices that are neither in the session nor named by the caller (kept between refreshes). */
   get foundRows(): DeviceRecord[] {
-    const inSession = this.myShares.curSession?.connectedDeviceIds ?? {};
-    return this.myShares.foundDevices.filter(
-      (d) => !Object.prototype.hasOwnProperty.call(inSession, d.id) && !(d.sn && this.needDeviceLookup[d.sn]),
-    );
+    const inSession = this.myShares.curSession?.connectedDeviceIds ?? NO_DEVICES;
+    return this.foundRowsKept.of(this.myShares.foundDevices, inSession, this.needDeviceLookup);
   }
 
   get showNoneFound(): boolean {
@@ -1020,6 +1021,11 @@ export class DevicePage implements OnInit, OnDestroy {
 
   onClose(): void {
     void this.dismiss();
+  }
+
+  /** The connecting mask's Cancel. */
+  onCancelConnecting(): void {
+    this.myShares.onCancelConnecting().catch((err: unknown) => console.log('Cancel Connecting Error: ', err));
   }
 
   /** Syncs the session and re-checks the Kesto interface flag, then closes with the result. */

@@ -30,13 +30,13 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import {
+  dialWidthFor,
   enterFitting,
   guardPowerChange,
   powerSwitchEvent,
   powerTargets,
   settingsOf,
   switchable,
-  type FittingEntryHost,
 } from '../../shared/device-controls';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
 import {
@@ -162,7 +162,7 @@ export class DeviceModePage implements OnDestroy {
   ) {
     const height = doc.defaultView?.innerHeight ?? 0;
     this.screenHeight = height;
-    this.volumeCircleSliderWidth = height > 800 ? 300 : height > 580 ? 250 : 235;
+    this.volumeCircleSliderWidth = dialWidthFor(height);
     this.myShares.syncCurSession();
     this.subs.push(
       this.myShares.getBatteryLevelNotify().subscribe(({ device }) => this.zone.run(() => this.onBatteryLevel(device))),
@@ -494,17 +494,7 @@ export class DeviceModePage implements OnDestroy {
   }
 
   onClickFitting(): void {
-    enterFitting(this.fittingHost);
-  }
-
-  /** What the shared fitting entry needs of this screen. */
-  private get fittingHost(): FittingEntryHost {
-    return {
-      myShares: this.myShares,
-      zone: this.zone,
-      actionSheet: (options) => this.ui.actionSheet(options),
-      openScreen: (name, params, onClose) => this.openModal(name, params, onClose),
-    };
+    enterFitting(this.myShares, this.zone, this.ui, (name, params, onClose) => this.openModal(name, params, onClose));
   }
 
   onCancelConnecting(): void {
