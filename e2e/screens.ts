@@ -175,6 +175,27 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     ],
   },
   {
+    name: 'band detail with the pair',
+    open: async (page) => {
+      await connectPair(page);
+      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .band-more-button').click());
+      await expect(page.locator('page-band-more comp-vslider')).toHaveCount(12);
+    },
+    touchTargets: ['page-band-more adjust-ear-card'],
+  },
+  {
+    name: 'compression screen with the pair',
+    open: async (page) => {
+      await connectPair(page);
+      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+      await page.locator('page-device-band ion-segment-button[value="comp"]').click();
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .more-settings-button').click());
+      await expect(page.locator('page-compression .channel-row')).toHaveCount(4);
+    },
+    touchTargets: ['page-compression adjust-ear-card'],
+  },
+  {
     name: 'device menu',
     open: async (page) => {
       await openConnectWithPair(page);

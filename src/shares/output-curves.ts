@@ -324,6 +324,7 @@ function lineOptions(
         grid: xGrid,
         ticks: {
           color: c.ticks,
+          font: { size: 10 },
           autoSkip: false,
           maxRotation: 0,
           callback(value, index, ticks) {
