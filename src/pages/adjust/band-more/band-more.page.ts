@@ -99,11 +99,6 @@ export class BandMorePage extends OneEarScreen {
     this.bandSegs = segs;
   }
 
-  refreshChart(): void {
-    this.prepareData();
-    this.prepareLineChartOptions();
-  }
-
   /** The estimated output curves of `curDevice`; none for a band count without a configuration. */
   prepareData(): void {
     const device = this.curDevice;
@@ -138,9 +133,7 @@ export class BandMorePage extends OneEarScreen {
 
   /** A band slider moved: the level is set at once (written after the debounce) and the chart follows. */
   onBandChange(level: number, band: number): void {
-    if (!this.curDevice) return;
-    this.myShares.changeBandBufferly(this.curDevice, band, level);
-    this.prepareData();
+    this.changeShown((device) => this.myShares.changeBandBufferly(device, band, level));
   }
 
   // What the template reads.
@@ -167,11 +160,7 @@ export class BandMorePage extends OneEarScreen {
   /** The Q5x OTC cards show the program of the ear on display. */
   get cardPrograms(): Partial<Record<CardEar, ProgramLabel | null>> {
     const shown = programLabel(this.curDevice, this.myShares.langName);
-    const programs: Partial<Record<CardEar, ProgramLabel | null>> = {};
-    for (const [ear, device] of Object.entries(this.deviceChannels) as [CardEar, DeviceRecord][]) {
-      programs[ear] = device.isQ5xOTC ? shown : null;
-    }
-    return programs;
+    return this.programsBy((device) => (device.isQ5xOTC ? shown : null));
   }
 
   levelOf(band: number): number | undefined {

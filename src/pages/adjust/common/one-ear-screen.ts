@@ -9,6 +9,7 @@ import { SharedAppService } from '../../../shares';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
 import type { CardEar } from './ear-card.component';
+import type { ProgramLabel } from './ear-program';
 
 /** The ears of the ear bar, in its order. */
 const EARS: readonly CardEar[] = ['left', 'right', 'other'];
@@ -52,11 +53,35 @@ export abstract class OneEarScreen implements OnInit, OnDestroy {
   /** The ear on display changed: the rows of `curDevice` are built again. */
   protected abstract showDevice(): void;
 
-  /** The chart of `curDevice`: its data, then its options. */
-  abstract refreshChart(): void;
+  /** The chart data of `curDevice`. */
+  abstract prepareData(): void;
 
-  /** The chart options after a theme change. */
+  /** The chart options in the current theme. */
   protected abstract prepareLineChartOptions(): void;
+
+  /** The chart of `curDevice`: its data, then its options. */
+  refreshChart(): void {
+    this.prepareData();
+    this.prepareLineChartOptions();
+  }
+
+  /** A slider of the ear shown moved: the change is made on its device, then the chart data follow. */
+  protected changeShown(change: (device: DeviceRecord) => void): void {
+    if (!this.curDevice) return;
+    change(this.curDevice);
+    this.prepareData();
+  }
+
+  /** The program line of each ear's card. */
+  protected programsBy(
+    label: (device: DeviceRecord) => ProgramLabel | null,
+  ): Partial<Record<CardEar, ProgramLabel | null>> {
+    const programs: Partial<Record<CardEar, ProgramLabel | null>> = {};
+    for (const [ear, device] of Object.entries(this.deviceChannels) as [CardEar, DeviceRecord][]) {
+      programs[ear] = label(device);
+    }
+    return programs;
+  }
 
   /** The construction steps after the subclass's own: theme, setup, disconnections. */
   protected start(): void {

@@ -88,11 +88,6 @@ export class CompressionPage extends OneEarScreen {
     this.channels = (device?.params?.compThs ?? []).map((_, i) => i);
   }
 
-  refreshChart(): void {
-    this.prepareData();
-    this.prepareLineChartOptions();
-  }
-
   /** One curve per channel of `curDevice` that has a gain, a threshold and a ratio. */
   prepareData(): void {
     const device = this.curDevice;
@@ -111,15 +106,11 @@ export class CompressionPage extends OneEarScreen {
   }
 
   onCompThValChange(step: number, channel: number): void {
-    if (!this.curDevice) return;
-    this.myShares.changeCompThBufferly(this.curDevice, channel, step);
-    this.prepareData();
+    this.changeShown((device) => this.myShares.changeCompThBufferly(device, channel, step));
   }
 
   onCompRatioValChange(step: number, channel: number): void {
-    if (!this.curDevice) return;
-    this.myShares.changeCompRatioBufferly(this.curDevice, channel, step);
-    this.prepareData();
+    this.changeShown((device) => this.myShares.changeCompRatioBufferly(device, channel, step));
   }
 
   // What the template reads.
@@ -153,10 +144,6 @@ export class CompressionPage extends OneEarScreen {
 
   /** Each Q5x OTC card shows its own device's program. */
   get cardPrograms(): Partial<Record<CardEar, ProgramLabel | null>> {
-    const programs: Partial<Record<CardEar, ProgramLabel | null>> = {};
-    for (const [ear, device] of Object.entries(this.deviceChannels) as [CardEar, DeviceRecord][]) {
-      programs[ear] = programLabel(device, this.myShares.langName);
-    }
-    return programs;
+    return this.programsBy((device) => programLabel(device, this.myShares.langName));
   }
 }
