@@ -3,6 +3,10 @@ const eslint = require('@eslint/js');
 const tseslint = require('typescript-eslint');
 const angular = require('angular-eslint');
 
+const ionIconMessage = "Use the app's IonIcon (src/widgets/icon/ion-icon.ts): one icon element, one runtime.";
+const ionIconPath = { name: '@ionic/angular/ion-icon', message: ionIconMessage };
+const ionIconFromIndex = { name: '@ionic/angular', importNames: ['IonIcon'], message: ionIconMessage };
+
 module.exports = tseslint.config(
   {
     ignores: [
@@ -37,6 +41,14 @@ module.exports = tseslint.config(
     },
   },
   {
+    // One icon element: the framework's own build (src/widgets/icon/ion-icon.ts). The icon package's build, which
+    // '@ionic/angular' wraps, brings a second component runtime.
+    files: ['src/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { paths: [ionIconPath, ionIconFromIndex] }],
+    },
+  },
+  {
     // The package index reaches every overlay component and would put them all into the initial bundle: code of
     // the first screen imports the framework's parts by their own paths ('@ionic/angular/ion-button').
     files: ['src/app/**/*.ts', 'src/pages/control/**/*.ts', 'src/widgets/**/*.ts'],
@@ -46,6 +58,7 @@ module.exports = tseslint.config(
         'error',
         {
           paths: [
+            ionIconPath,
             {
               name: '@ionic/angular',
               message:

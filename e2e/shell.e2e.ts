@@ -62,8 +62,8 @@ test('starts on the tab page with the Control and Hearing tabs', async ({ page }
   await expect(page.locator('ion-tab-button[tab="hearing"]')).toHaveClass(/tab-selected/);
   await expect(page.locator('ion-tab[tab="hearing"]')).toBeVisible();
   await expect(page.locator('ion-tab[tab="control"]')).toBeHidden();
-  // The simulated devices are there for the browser tests.
-  expect(await page.evaluate(() => window.velSim!.ble.devices().length)).toBeGreaterThan(0);
+  // The simulated devices are there for the browser tests, once the device stack is loaded.
+  await expect.poll(() => page.evaluate(() => window.velSim?.ble?.devices().length ?? 0)).toBeGreaterThan(0);
 });
 
 test('the side menu switches the theme and the interface style', async ({ page }) => {

@@ -9,7 +9,7 @@ import { dirname, join, normalize, relative } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 
 /** The budget of the first screen's JavaScript, brotli bytes. */
-export const INITIAL_JS_LIMIT = 248_250;
+export const INITIAL_JS_LIMIT = 190_000;
 
 /** The `src` of every script element of an index page, in document order. */
 export function indexScripts(html) {

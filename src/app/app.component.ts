@@ -12,7 +12,6 @@ import {
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -26,13 +25,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { book, cart, informationCircle, personCircle } from 'ionicons/icons';
 
+import { IonIcon } from '../widgets/icon/ion-icon';
 import type { OverlayHandle } from '../platform/overlays';
 import { needsServerErrorAlert, type HttpErrorEvent, type SharedAppService } from '../shares';
 import { LangPipe } from './lang.pipe';
 import { MainTabsPage } from './main-tabs/main-tabs.page';
 import { ROOT_SERVICES, type RootServices } from './root-services';
 import { appScreens, resolveScreen } from './screens';
+
+// The side menu's glyphs.
+addIcons({ cart, contact: personCircle, 'information-circle': informationCircle, 'ios-book': book });
 
 /** An entry of the side menu's page list. */
 export interface MenuPage {
@@ -104,6 +109,8 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   httpErrorSub: Subscription | null = null;
   pages: MenuPage[];
   readonly myShares: SharedAppService;
+  /** The side menu is opening: its entries are needed now. */
+  menuWanted = false;
 
   @ViewChild('rootNav', { read: ElementRef }) rootNav?: ElementRef<HTMLIonNavElement>;
 

@@ -1,5 +1,4 @@
 import { DOCUMENT } from '@angular/common';
-import { provideHttpClient } from '@angular/common/http';
 import {
   Injector,
   NgZone,
@@ -11,23 +10,19 @@ import {
 import { Platform as IonicPlatform } from '@ionic/angular/platform';
 
 import { HeadsetMonitor } from '../device/headset-monitor';
-import { KestoBridge } from '../device/kesto-bridge';
-import { OrlaBridge } from '../device/orla-bridge';
 import { QrScanOverlay } from '../device/qr-scan-overlay';
 import { environment } from '../environments/environment';
-import { createWebPlatform, type WebPlatform } from '../platform';
-import { isNativeApp, nativeBleCentral } from '../platform/native';
-import { getSimBleControl } from '../platform/sim/ble';
+import { createWebShellPlatform, type WebShellPlatform } from '../platform/browser-platform';
+import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import type { UiZone } from '../platform/ui-zone';
-import { SharedAppService } from '../shares';
+import { SharedAppService, type SharesDeviceStack } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
 import { APP_PLATFORM, TONE_PLAYER, UI_ZONE, type TonePlayerState } from './app.tokens';
-import { BrowserLifecycle, installWindowHooks } from './browser-hooks';
-import { AngularHttpClient } from './http-client.adapter';
+import { BrowserLifecycle, installDeviceHooks, installWindowHooks } from './browser-hooks';
 import { provideIonic } from './ionic-setup';
-import { registerShellIcons } from './icons';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
+import { appScreens, setScreenPrerequisite } from './screens';
 import { SystemVolumeSetter } from './system-volume-setter';
 import { browserSystemTheme } from './system-theme';
 import { EXTERNAL_OPENER, UiService } from './ui.service';
@@ -54,7 +49,6 @@ export const appConfig: ApplicationConfig = {
       // The root component handles the hardware back button itself.
       hardwareBackButton: false,
     }),
-    provideHttpClient(),
 
     // Platform services.
     {
@@ -66,10 +60,8 @@ export const appConfig: ApplicationConfig = {
     },
     {
       provide: APP_PLATFORM,
-      useFactory: (): WebPlatform => {
-        const zone = inject(UI_ZONE);
-        // On a phone the real radio; in a browser the simulated devices.
-        const platform = createWebPlatform({ zone, ble: isNativeApp() ? nativeBleCentral(zone) : undefined });
+      useFactory: (): WebShellPlatform => {
+        const platform = createWebShellPlatform({ zone: inject(UI_ZONE) });
         platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
         return platform;
       },
@@ -78,30 +70,39 @@ export const appConfig: ApplicationConfig = {
     { provide: HAPTIC_FEEDBACK, useFactory: () => inject(APP_PLATFORM).haptics },
 
     // Single instances.
-    { provide: KestoBridge, useFactory: () => new KestoBridge(inject(APP_PLATFORM).kestoControl, inject(UI_ZONE)) },
-    { provide: OrlaBridge, useFactory: () => new OrlaBridge(inject(APP_PLATFORM).orlaControl, inject(UI_ZONE)) },
     { provide: HeadsetMonitor, useFactory: () => new HeadsetMonitor(inject(APP_PLATFORM).headset, inject(UI_ZONE)) },
     {
       provide: SharedAppService,
       useFactory: () => {
         const platform = inject(APP_PLATFORM);
         // Collaborators in the order the service names them.
-        const http = inject(AngularHttpClient);
+        const http = new FetchHttpClient();
         const file = platform.files;
         const diagnostic = platform.permissions;
-        const kestoCtrl = inject(KestoBridge);
         const ionicPlatform = inject(IonicPlatform);
-        const orlaCtrl = inject(OrlaBridge);
         const headsetDetect = inject(HeadsetMonitor);
         const zone = inject(UI_ZONE);
-        const overlays = inject(UiService).controllers;
+        const ui = inject(UiService);
+        const overlays = ui.controllers;
+        const win = inject(DOCUMENT).defaultView;
+        // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
+        // together on first use (shares-core.ts).
+        const deviceStack = (): Promise<SharesDeviceStack> => {
+          // The connect screen comes next at start-up, as a modal: it reconnects the remembered devices once the user
+          // record is in. Its code and the overlay code load alongside.
+          appScreens.DevicePage.load().catch(() => undefined);
+          ui.prepareOverlays();
+          return import('./device-stack').then(({ createDeviceStack }) => {
+            const stack = createDeviceStack(zone);
+            if (win && stack.sim) installDeviceHooks(win, stack.sim);
+            return stack;
+          });
+        };
         return new SharedAppService({
           http,
           file,
           diagnostic,
-          kestoCtrl,
           platform: { is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]) },
-          orlaCtrl,
           headsetDetect,
           storage: platform.storage,
           mediaPlayer: platform.mediaPlayer,
@@ -109,7 +110,6 @@ export const appConfig: ApplicationConfig = {
           zone,
           overlays,
           deviceInfo: platform.deviceInfo,
-          ble: platform.ble,
           network: platform.network,
           encryptor: platform.encryptor,
           secretStore: platform.secrets,
@@ -118,6 +118,7 @@ export const appConfig: ApplicationConfig = {
           videoPlayer: platform.videoPlayer,
           wechatSdk: platform.wechat,
           config: { serviceEndpoint: environment.serviceEndpoint, appStoreId: APP_STORE_ID },
+          deviceStack,
         });
       },
     },
@@ -160,27 +161,26 @@ export const appConfig: ApplicationConfig = {
     },
 
     provideAppInitializer(() => {
-      registerShellIcons();
       const platform = inject(APP_PLATFORM);
       const injector = inject(Injector);
+      // Every lazily loaded screen opens with the whole service; at start-up the load of the user record asks for it.
+      const shares = () => injector.get(SharedAppService);
+      setScreenPrerequisite(() => shares().whenLoaded());
       const win = inject(DOCUMENT).defaultView;
       if (!win) return;
       installWindowHooks(
         win,
         {
-          ble: getSimBleControl(),
           textZoom: platform.textZoom,
           mediaVolume: platform.mediaVolume,
           audioRoute: platform.audioRoute,
           btSerial: platform.btSerial,
-          kestoControl: platform.kestoControl,
-          orlaControl: platform.orlaControl,
           headset: platform.headset,
           qrScanner: platform.qrScanner,
           wechat: platform.wechat,
         },
         appLifecycle(),
-        () => injector.get(SharedAppService),
+        shares,
       );
     }),
   ],

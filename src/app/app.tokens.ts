@@ -1,11 +1,14 @@
 import { InjectionToken } from '@angular/core';
 
-import type { WebPlatform } from '../platform';
+import type { WebShellPlatform } from '../platform';
 import type { ToneAudioContext } from '../platform/audio';
 import type { UiZone } from '../platform/ui-zone';
 
-/** Every platform service of the app, one adapter each (web adapters with the native-only plugins simulated). */
-export const APP_PLATFORM = new InjectionToken<WebPlatform>('AppPlatform');
+/**
+ * Every platform service of the app but the device stack, one adapter each (web adapters with the native-only
+ * plugins simulated). The device stack loads on first use (device-stack.ts).
+ */
+export const APP_PLATFORM = new InjectionToken<WebShellPlatform>('AppPlatform');
 
 /** Brings plugin callbacks back onto the framework's zone. */
 export const UI_ZONE = new InjectionToken<UiZone>('UiZone');

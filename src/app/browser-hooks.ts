@@ -1,8 +1,8 @@
 import { merge, Subject, type Observable } from 'rxjs';
 
-import type { SimulatedPlugins } from '../platform';
+import type { SimulatedShellPlugins } from '../platform';
 import type { AppLifecycle } from '../platform/app-lifecycle';
-import type { SimBleControl } from '../platform/sim/ble';
+import type { SimDeviceHooks } from './device-stack';
 
 /**
  * The app's life cycle in a browser: the platform's events, plus a back button that tests (and the browser
@@ -32,10 +32,11 @@ export class BrowserLifecycle implements AppLifecycle {
   }
 }
 
-/** `window.velSim`: control and inspection of the simulated devices and plugins. */
-export interface SimHooks extends SimulatedPlugins {
-  ble: SimBleControl;
-}
+/**
+ * `window.velSim`: control and inspection of the simulated devices and plugins. The device stack's part (`ble`,
+ * `kestoControl`, `orlaControl`) is there once the app has loaded the device stack.
+ */
+export type SimHooks = SimulatedShellPlugins & Partial<SimDeviceHooks>;
 
 /** `window.velApp`: the hardware back button and the app's quitting, and the shared service for inspection. */
 export interface AppHooks {
@@ -67,4 +68,9 @@ export function installWindowHooks(
       return shares();
     },
   };
+}
+
+/** Adds the device stack's simulated parts to `window.velSim` once the stack is loaded. */
+export function installDeviceHooks(win: Window, devices: SimDeviceHooks): void {
+  win.velSim = Object.assign(win.velSim ?? {}, devices) as SimHooks;
 }

@@ -1,7 +1,15 @@
+import { addIcons } from 'ionicons';
+import { checkmarkCircle, close, flashlight } from 'ionicons/icons';
+
 import type { QrOverlayHandlers, QrOverlayView } from '../device/qr-scan-overlay';
 
 /** Mark on the app root while the camera picture shows through it. */
 export const TRANSPARENT_CLASS = 'lowOpacity';
+
+/** The overlay's glyphs, registered with its first showing. */
+function registerIcons(): void {
+  addIcons({ close, flashlight, 'checkmark-circle': checkmarkCircle });
+}
 
 /**
  * The scanner overlay in the page: the viewfinder (a clear window with a frame, a sweeping line and a check mark)
@@ -17,6 +25,7 @@ export class DomQrOverlayView implements QrOverlayView {
 
   show(handlers: QrOverlayHandlers): void {
     this.hide();
+    registerIcons();
     const finder = this.element('div', 'qr-viewfinder');
     const frame = this.element('div', 'qr-frame');
     frame.append(this.element('div', 'qr-sweep'), this.icon('checkmark-circle', 'qr-check'));

@@ -23,9 +23,17 @@ export function hasOwnStack(screen: ScreenRef): boolean {
   return isLazy(screen) && screen.ownStack === true;
 }
 
-/** The screen class, loading its code first when it is lazy. */
+/** What every lazily loaded screen waits for besides its code; the composition root sets it (the whole service). */
+let screenPrerequisite: () => Promise<unknown> = () => Promise.resolve();
+
+export function setScreenPrerequisite(wait: () => Promise<unknown>): void {
+  screenPrerequisite = wait;
+}
+
+/** The screen class, loading its code (and what every lazy screen needs) first when it is lazy. */
 export function resolveScreen<T>(screen: ScreenRef<T>): Promise<Type<T>> {
-  return isLazy(screen) ? screen.load() : Promise.resolve(screen);
+  if (!isLazy(screen)) return Promise.resolve(screen);
+  return Promise.all([screen.load(), screenPrerequisite()]).then(([type]) => type);
 }
 
 /**

@@ -106,6 +106,11 @@ export class UiService {
     },
   };
 
+  /** Loads the overlay code ahead of the first overlay. */
+  prepareOverlays(): void {
+    this.ctrl().catch(() => undefined);
+  }
+
   /** The framework's overlay controllers, loaded on first use. */
   private ctrl(): Promise<IonicOverlayControllers> {
     this.overlayCode ??= import('./overlay-controllers').then((m) => m.createOverlayControllers(this.injector));

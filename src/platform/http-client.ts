@@ -2,7 +2,7 @@ import type { Observable } from 'rxjs';
 
 /**
  * The HTTP client of the app, as the shared service uses it for the backend: one request, one reply.
- * An adapter may wrap Angular's HttpClient or `fetch`; tests use an in-process fake.
+ * The app's adapter is `FetchHttpClient` (web/fetch-http-client.ts); tests use an in-process fake.
  */
 
 export type HttpMethod = 'get' | 'post' | 'put' | 'delete';

@@ -8,7 +8,7 @@ import type {
   ToneAudioContext,
 } from './audio';
 import type { BleCentral } from './ble-central';
-import { getSimBleCentral, SimBleCentral } from './sim/ble';
+import { SimBleCentral } from './sim/ble';
 import type { BluetoothSerialCheck } from './bt-serial';
 import { AesGcmTextEncryptor } from './common/aes-gcm-text-encryptor';
 import type { SecretStore, TextEncryptor } from './crypto';
@@ -24,25 +24,13 @@ import type { OrlaControlPlugin } from './orla-control';
 import type { PermissionChecks } from './permissions';
 import type { QrScannerPlugin } from './qr-scanner';
 import { createMemorySecretStore, MemoryPassphraseBackend } from './sim/memory-secret-store';
-import {
-  SimAudioContextFactory,
-  SimAudioRoute,
-  SimMediaPlayer,
-  SimMediaVolume,
-  SimSoundLevelMeter,
-} from './sim/sim-audio';
+import { SimAudioContextFactory, SimMediaPlayer, SimSoundLevelMeter } from './sim/sim-audio';
 import { SimFileAccess } from './sim/sim-files';
-import { SimHeadsetDetection } from './sim/sim-headset';
 import { SimKestoControl } from './sim/sim-kesto-control';
 import { SimOrlaControl } from './sim/sim-orla-control';
-import {
-  SimBluetoothSerial,
-  SimDeviceInfo,
-  SimNetworkMonitor,
-  SimPermissionChecks,
-  SimPreferredLanguage,
-} from './sim/sim-phone';
-import { SimQrScanner } from './sim/sim-qr-scanner';
+import { createWebDevices, type SimulatedDevicePlugins } from './web-devices';
+import { createWebShellPlatform, simulatedShellPlugins, type SimulatedShellPlugins } from './browser-platform';
+import { SimDeviceInfo, SimNetworkMonitor, SimPermissionChecks, SimPreferredLanguage } from './sim/sim-phone';
 import {
   immediateZone,
   SimAppLifecycle,
@@ -50,11 +38,9 @@ import {
   SimHaptics,
   SimSplashScreen,
   SimStatusBar,
-  SimTextZoom,
   SimVideoPlayer,
 } from './sim/sim-shell';
 import { SimKeyValueStorage } from './sim/sim-storage';
-import { SimWechat } from './sim/sim-wechat';
 import type { SplashScreenControl } from './splash-screen';
 import type { StatusBarControl } from './status-bar';
 import type { KeyValueStorage } from './storage';
@@ -62,24 +48,8 @@ import type { TextZoomControl } from './text-zoom';
 import type { UiZone } from './ui-zone';
 import type { VideoPlayer } from './video-player';
 import type { WechatSdk } from './wechat';
-import { BrowserAudioContextFactory, HtmlMediaPlayer, WebSoundLevelMeter } from './web/web-audio';
-import { CapacitorFileAccess } from './web/web-files';
-import {
-  BrowserPermissionChecks,
-  CapacitorDeviceInfo,
-  CapacitorNetworkMonitor,
-  CapacitorPreferredLanguage,
-} from './web/web-phone';
-import {
-  CapacitorAppLifecycle,
-  CapacitorHaptics,
-  CapacitorSplashScreen,
-  CapacitorStatusBar,
-  SystemBrowserOpener,
-} from './web/web-shell';
-import { PreferencesStorage } from './web/web-storage';
-import { HtmlVideoPlayer } from './web/web-video-player';
-import { createIndexedDbSecretStore } from './web/indexeddb-secret-store';
+
+export { createWebShellPlatform, type SimulatedShellPlugins, type WebShellPlatform } from './browser-platform';
 
 /** Every platform service the app uses, one adapter each. */
 export interface Platform {
@@ -114,17 +84,10 @@ export interface Platform {
 }
 
 /** The native-only plugins, simulated in a browser and in tests; their knobs and inspection state are public. */
-export interface SimulatedPlugins {
-  textZoom: SimTextZoom;
-  mediaVolume: SimMediaVolume;
-  audioRoute: SimAudioRoute;
-  btSerial: SimBluetoothSerial;
-  kestoControl: SimKestoControl;
-  orlaControl: SimOrlaControl;
-  headset: SimHeadsetDetection;
-  qrScanner: SimQrScanner;
-  wechat: SimWechat;
-}
+export type SimulatedPlugins = SimulatedShellPlugins & SimulatedDevicePlugins;
+
+/** The platform services of the device stack, which the app loads on first use (see web-devices.ts). */
+export type DeviceStackKeys = 'ble' | 'kestoControl' | 'orlaControl';
 
 /** The platform in a browser: browser and Capacitor adapters, with the native-only plugins simulated. */
 export type WebPlatform = Platform & SimulatedPlugins;
@@ -174,45 +137,11 @@ export interface SimPlatformOptions {
 }
 
 function simulatedPlugins(): SimulatedPlugins {
-  return {
-    textZoom: new SimTextZoom(),
-    mediaVolume: new SimMediaVolume(),
-    audioRoute: new SimAudioRoute(),
-    btSerial: new SimBluetoothSerial(),
-    kestoControl: new SimKestoControl(),
-    orlaControl: new SimOrlaControl(),
-    headset: new SimHeadsetDetection(),
-    qrScanner: new SimQrScanner(),
-    wechat: new SimWechat(),
-  };
+  return { ...simulatedShellPlugins(), kestoControl: new SimKestoControl(), orlaControl: new SimOrlaControl() };
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
-  const simulated = simulatedPlugins();
-  // A browser has no text-zoom plugin.
-  simulated.textZoom.present = false;
-  return {
-    ...simulated,
-    ble: options.ble ?? getSimBleCentral(),
-    storage: new PreferencesStorage(),
-    files: new CapacitorFileAccess(),
-    deviceInfo: new CapacitorDeviceInfo(),
-    language: new CapacitorPreferredLanguage(),
-    network: new CapacitorNetworkMonitor(),
-    permissions: new BrowserPermissionChecks(),
-    statusBar: new CapacitorStatusBar(),
-    splashScreen: new CapacitorSplashScreen(),
-    haptics: new CapacitorHaptics(),
-    lifecycle: new CapacitorAppLifecycle(),
-    externalOpener: new SystemBrowserOpener(),
-    videoPlayer: new HtmlVideoPlayer(),
-    audioContextFactory: new BrowserAudioContextFactory(),
-    mediaPlayer: new HtmlMediaPlayer(),
-    soundMeter: new WebSoundLevelMeter(),
-    encryptor: new AesGcmTextEncryptor(),
-    secrets: createIndexedDbSecretStore(),
-    zone: options.zone ?? immediateZone,
-  };
+  return { ...createWebShellPlatform(options), ...createWebDevices(options) };
 }
 
 export function createSimPlatform(options: SimPlatformOptions = {}): SimulatedPlatform {

@@ -1,5 +1,5 @@
 /** The user record kept on the phone and the hearing, fitting and archive records inside it. */
-import type { DeviceParams, DeviceProductSettings } from '../device/types';
+import type { DeviceParams, DeviceProductSettings, DeviceRecord } from '../device/types';
 import type { BalanceKey, HearingCategory } from '../i18n';
 
 /** A point of a hearing result, and the item of a fitting range. Other keys of the screens are kept as they are. */
@@ -102,4 +102,9 @@ export interface UserRecord {
   /** Encrypted; the empty text after logout. */
   authCode?: string;
   [key: string]: unknown;
+}
+
+/** The key under which a device's fitting records and archives are kept: its serial, else its id. */
+export function recordKeyOf(device: DeviceRecord): string {
+  return device.sn || device.id;
 }

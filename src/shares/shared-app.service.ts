@@ -1,6 +1,7 @@
 /*
  * SharedAppService: the one service every screen holds as `myShares`. It is assembled from one class per concern,
- * each extending the one before it and receiving the same `SharesDeps`:
+ * each extending the one before it and receiving the same deps. The first five are in the app's initial code; the
+ * rest, from SharesUserRecord on, and the device stack load on first use (shares-core.ts tells how):
  *
  *   SharesState     (shares-state.ts)     collaborators, every field with its initial value, `myble`, `wechat`,
  *                                         the event streams, the link forwarders, the utilities
@@ -22,28 +23,34 @@
  *   SharesFittingRange (shares-fitting-range.ts) the in-ear fitting range, applying stored parameter sets
  *   SharesWdrc      (shares-wdrc.ts)      the wide-dynamic-range fitting of Kesto devices
  *   SharesLogin     (shares-login.ts)     login, refresh, logout, registration, roles, request sync, paging
- *   SharedAppService (this file)          runs the start-up steps in their order
+ *   SharedAppService (shares-core.ts)    runs the start-up steps; loads the later layers (this file) and the
+ *                                         device stack, and hands the instance its link
  *
- * A new concern becomes one more class between SharesSettings and SharedAppService: `extends` the previous layer,
- * `constructor(deps: SharesDeps) { super(deps); }` when it needs one, and this class then extends the new layer.
- * Field initialisers and constructors of a layer must not call methods that later layers override (those run
- * before the later layers' fields exist); start-up work that needs them goes into the constructor below. A layer
- * never re-declares a field of an earlier layer (class fields would reset it); refine its type with `declare`.
- * The session operations that the link forwarders call (`onDeviceDisconnected`, `addConnectedDevice`, …) are
- * declared in SharesState and implemented with `override` by the session layer.
+ * This file is the later layers' entry: evaluating it puts SharesUserRecord … SharesLogin under SharedAppService.
+ * Import the class from here to construct it whole at once (`SharesDeps`), as the Node tests do.
+ *
+ * A new concern becomes one more class between SharesCatalogue and SharesLogin's place: `extends` the previous
+ * layer, and the next layer (or SharesLogin's successor here) extends the new one. Later layers (from
+ * SharesUserRecord on) declare no constructor and no field initialiser: their fields go into SharesState, which
+ * holds every field with its initial value. Field initialisers and constructors of a layer must not call methods
+ * that later layers override (those run before the later layers' fields exist). A layer never re-declares a field
+ * of an earlier layer (class fields would reset it); refine its type with `declare`. The session operations that
+ * the link forwarders call (`onDeviceDisconnected`, `addConnectedDevice`, …) are declared in SharesState and
+ * implemented with `override` by the session layer.
  */
-import type { SharesDeps } from './shares-deps';
-import { defaultProgramItems } from './catalogue-data';
+import { DeviceLinkService } from '../device/device-link.service';
+import { SharesCatalogue } from './shares-catalogue';
+import { laterLayersLoaded, SharedAppService } from './shares-core';
 import { SharesLogin } from './shares-login';
+import { SharesUserRecord } from './shares-user-record';
 
-export class SharedAppService extends SharesLogin {
-  constructor(deps: SharesDeps) {
-    super(deps);
-    void this.checkBTConnectStatus();
-    this.wireDeviceLink();
-    void this.prepareProductMap();
-    this.defaultProgramItems = defaultProgramItems();
-    this.listenToDeviceLink();
-    this.initNewsCards();
-  }
+if (Object.getPrototypeOf(SharesUserRecord) !== SharesCatalogue) {
+  throw new Error('SharedAppService: the later layers must start on SharesCatalogue');
 }
+if (Object.getPrototypeOf(SharedAppService) === SharesCatalogue) {
+  Object.setPrototypeOf(SharedAppService, SharesLogin);
+  Object.setPrototypeOf(SharedAppService.prototype, SharesLogin.prototype);
+}
+laterLayersLoaded({ createLink: (ble) => new DeviceLinkService(ble) });
+
+export { SharedAppService };

@@ -1,7 +1,7 @@
 import { catchError, EMPTY, take, type Observable } from 'rxjs';
 
 import type { HttpFailure, HttpMethod } from '../platform/http-client';
-import type { SharesDeps } from './shares-deps';
+import type { SharesCoreDeps } from './shares-deps';
 import { SharesTables } from './shares-tables';
 import type {
   HttpErrorEvent,
@@ -99,7 +99,7 @@ export class SharesBackend extends SharesTables {
   readonly apiUrl: string;
   readonly modelSettingsUrl: string;
 
-  constructor(deps: SharesDeps) {
+  constructor(deps: SharesCoreDeps) {
     super(deps);
     this.apiUrl = this.serviceEndpoint + '/backend/api';
     this.modelSettingsUrl = this.apiUrl + '/device/model-settings/';

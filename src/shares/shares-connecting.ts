@@ -81,9 +81,6 @@ const lookupKey = (entry: ReconnectEntry): string => entry.id || 'ear:' + entry.
  * disconnecting everything.
  */
 export class SharesConnecting extends SharesSession {
-  /** Device id to the rejection of a connect-and-read that waits for its first read. */
-  private readonly firstReadWaits: Record<string, (err: unknown) => void> = {};
-
   /** Connects a copy of the record; resolves with the connected record, rejects with the link's error. */
   connectDevice(device: DeviceRecord, ear: string | null = null, skipAdd = false): Promise<DeviceRecord> {
     return this.myble.connectDevice(this.clone(device)).then((connected) => {

@@ -34,25 +34,32 @@ export interface SharesConfig {
 }
 
 /**
- * Everything the shared service is given. The fields named as in the service are kept under those names;
- * `overlays` gives the four controllers, `deviceInfo` fills `nativeDevice`, `ble` goes to the device link and
- * `wechatSdk` to the WeChat bridge.
+ * The device stack: the BLE central (simulated or real) the device link runs on, and the Kesto and ORLA bridges.
+ * The app loads it on first use (see `LazySharesDeps`).
  */
-export interface SharesDeps {
+export interface SharesDeviceStack {
+  ble: BleCentral;
+  kestoCtrl: KestoBridge;
+  orlaCtrl: OrlaBridge;
+}
+
+/**
+ * What the service needs from its first moment, the device stack aside. The fields named as in the service are
+ * kept under those names; `overlays` gives the four controllers, `deviceInfo` fills `nativeDevice` and
+ * `wechatSdk` goes to the WeChat bridge.
+ */
+export interface SharesCoreDeps {
   http: HttpClientPort;
   file: FileAccess;
   /** Device diagnostics (Wi-Fi availability). */
   diagnostic: Pick<PermissionChecks, 'isWifiAvailable'>;
-  kestoCtrl: KestoBridge;
   platform: PlatformInfo;
-  orlaCtrl: OrlaBridge;
   headsetDetect: HeadsetMonitor;
   storage: KeyValueStorage;
   bluetoothSerial: BluetoothSerialCheck;
   zone: UiZone;
   overlays: OverlayControllers;
   deviceInfo: DeviceInfoService;
-  ble: BleCentral;
   network: NetworkMonitor;
   /** Encrypts the stored password and login code with the passphrase of `secretStore`. */
   encryptor: TextEncryptor;
@@ -66,4 +73,15 @@ export interface SharesDeps {
   config: SharesConfig;
   /** The country dial-code table of the account screens; the service holds it as given. */
   countryPhoneCodes?: readonly unknown[];
+}
+
+/** Everything the service is given at once: the whole service is ready on construction. */
+export interface SharesDeps extends SharesCoreDeps, SharesDeviceStack {}
+
+/**
+ * The app's form: the device stack comes from `deviceStack`, called once on first use together with the loading
+ * of the service's later layers (see shares-core.ts).
+ */
+export interface LazySharesDeps extends SharesCoreDeps {
+  deviceStack: () => Promise<SharesDeviceStack>;
 }

@@ -18,9 +18,6 @@ const APPLY_PROMPTS: PowerOnTexts = {
  * stored parameter sets (of fitting records and archives) applied to the selected devices again.
  */
 export class SharesFittingRange extends SharesFitting {
-  /** The pending finish watch of the last apply; a new apply ends it. */
-  applyDoneSub: { unsubscribe(): void } | null = null;
-
   /**
    * Writes volume 8 and the gain of each measured fitting band to the device bands it maps to, for the powered
    * connected device of each ear of the points (the last point of an ear and fitting band counts), then starts the

@@ -82,9 +82,6 @@ const missingEarText = (device: DeviceRecord): string =>
  * band count has no configuration is never fitted: nothing is written to it and no record is made.
  */
 export class SharesFitting extends SharesOrlaSession {
-  /** The audiogram record a professional looks at (match stars and hearing levels read it). */
-  selectedCustomerOtoRecord: { details?: Partial<OtoRecord> } | null = null;
-
   // The gain computation.
 
   /** The gain index 1..10 of one threshold on the given band row of the device's tone and band gain tables. */

@@ -1,6 +1,13 @@
 import type { DeviceParams, DeviceRecord } from '../device/types';
 import { LOSS_DESCRIPTION_KEYS, type BalanceKey, type HearingCategory } from '../i18n';
-import type { FittingRecEntry, FittingRecord, MarkRecord, OtoPoint, OtoRecord } from './record-types';
+import {
+  recordKeyOf,
+  type FittingRecEntry,
+  type FittingRecord,
+  type MarkRecord,
+  type OtoPoint,
+  type OtoRecord,
+} from './record-types';
 import type { HttpErrorEvent } from './shares-types';
 import { isFittingRecord, newestFirst, recordDate, SharesUserRecord, storedHearingResults } from './shares-user-record';
 import { clone, isObject, NESTING_LIMIT, nestsWithin } from './shares-utils';
@@ -19,10 +26,7 @@ export function balanceDesc(left: number, right: number): BalanceKey {
   return 'balanced_hearing';
 }
 
-/** The key under which a device's fitting records and archives are kept: its serial, else its id. */
-export function recordKeyOf(device: DeviceRecord): string {
-  return device.sn || device.id;
-}
+export { recordKeyOf };
 
 const mean = (values: number[]): number => values.reduce((sum, v) => sum + v, 0) / values.length;
 

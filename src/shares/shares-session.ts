@@ -139,14 +139,6 @@ const blankItem = (): ResolvedProgramItem => ({ icon: '', display: '', subtitle:
 export class SharesSession extends SharesRecords {
   declare curSession: SessionState | null;
 
-  /**
-   * Positions in `foundDevices` by id, beside the list the screens read, so a scan merges each advertisement in
-   * constant time. It holds for the list object and length it was taken from; a list that screens emptied,
-   * replaced or grew themselves is indexed again on the next look-up.
-   */
-  private foundAt = new Map<string, number>();
-  private foundIndexed: { list: DeviceRecord[] | null; length: number } = { list: null, length: 0 };
-
   // Found devices.
 
   /**

@@ -1,6 +1,6 @@
 import { BehaviorSubject, Subject, type Observable } from 'rxjs';
 
-import { DeviceLinkService } from '../device/device-link.service';
+import type { DeviceLinkService } from '../device/device-link.service';
 import type { HeadsetMonitor } from '../device/headset-monitor';
 import type { KestoBridge, KestoProgressReport, KestoVolumeReport } from '../device/kesto-bridge';
 import type { OrlaBridge } from '../device/orla-bridge';
@@ -14,7 +14,7 @@ import {
   type LangName,
   type LanguageTable,
 } from '../i18n';
-import type { AudioRouteSwitch, MediaPlayer, MediaVolume } from '../platform/audio';
+import type { AudioRouteSwitch, MediaObject, MediaPlayer, MediaVolume } from '../platform/audio';
 import type { BluetoothSerialCheck } from '../platform/bt-serial';
 import type { SecretStore, TextEncryptor } from '../platform/crypto';
 import type { NativeDeviceInfo } from '../platform/device-info';
@@ -25,7 +25,9 @@ import type { NetworkMonitor } from '../platform/network';
 import type { KeyValueStorage } from '../platform/storage';
 import type { UiZone } from '../platform/ui-zone';
 import type { VideoPlayer } from '../platform/video-player';
-import type { PlatformInfo, SharesConfig, SharesDeps } from './shares-deps';
+import type { PlatformInfo, SharesConfig, SharesCoreDeps, SharesDeviceStack } from './shares-deps';
+import type { OtoRecord } from './record-types';
+import type { KeptChoice, SaveTarget } from './shares-user-record';
 import type { AppSettings, HttpErrorEvent, OldBandGroup, OtoSelection } from './shares-types';
 import * as utils from './shares-utils';
 import { WechatBridge } from './wechat-bridge';
@@ -50,10 +52,12 @@ export class SharesState {
   // Collaborators.
   readonly http: HttpClientPort;
   readonly file: FileAccess;
-  readonly diagnostic: SharesDeps['diagnostic'];
-  readonly kestoCtrl: KestoBridge;
+  readonly diagnostic: SharesCoreDeps['diagnostic'];
+  /** The Kesto bridge; set with the device stack. */
+  kestoCtrl!: KestoBridge;
   readonly platform: PlatformInfo;
-  readonly orlaCtrl: OrlaBridge;
+  /** The ORLA bridge; set with the device stack. */
+  orlaCtrl!: OrlaBridge;
   readonly headsetDetect: HeadsetMonitor;
   readonly storage: KeyValueStorage;
   readonly bluetoothSerial: BluetoothSerialCheck;
@@ -76,8 +80,8 @@ export class SharesState {
   /** Resolves once `nativeDevice` holds what the platform reported (or stays empty after a failure). */
   readonly nativeDeviceReady: Promise<NativeDeviceInfo>;
 
-  /** The device link every screen uses. */
-  readonly myble: DeviceLinkService;
+  /** The device link every screen uses; set with the device stack. */
+  myble!: DeviceLinkService;
   /** The WeChat bridge of the account and shop screens. */
   readonly wechat: WechatBridge;
 
@@ -216,6 +220,36 @@ export class SharesState {
   // Diagnostics: raw-console messages per ear.
   consoleMsgQueue: Record<string, any[]> = {};
 
+  // Fields of the layers that load on first use (their class bodies carry none: a field initialiser there would
+  // not run for a service made before they loaded).
+  /**
+   * Where saves of the user record go (see `SaveTarget`). Until a record was taken from a storage that could be
+   * read, nothing is written under the record's key, so a record that was never loaded never replaces the stored one.
+   */
+  protected saveTarget: SaveTarget = 'loading';
+  /** The read again of the first save after a failed read, while it runs. */
+  protected storedReread: Promise<void> | null = null;
+  /** An earlier run's record under `RUN_RECORD_KEY` was merged: removed once the merged record is written. */
+  protected runRecordMerged = false;
+  /** Per live list of fitting records and archives, what the last save kept of it. */
+  protected keptChoices = new WeakMap<unknown[], KeptChoice>();
+  /**
+   * Positions in `foundDevices` by id, beside the list the screens read, so a scan merges each advertisement in
+   * constant time. It holds for the list object and length it was taken from; a list that screens emptied,
+   * replaced or grew themselves is indexed again on the next look-up.
+   */
+  protected foundAt = new Map<string, number>();
+  protected foundIndexed: { list: DeviceRecord[] | null; length: number } = { list: null, length: 0 };
+  /** The one player of sound files; made on first use. */
+  sharedAudioPlayer: MediaObject | null = null;
+  protected audioStopTimer: ReturnType<typeof setTimeout> | null = null;
+  /** The audiogram record a professional looks at (match stars and hearing levels read it). */
+  selectedCustomerOtoRecord: { details?: Partial<OtoRecord> } | null = null;
+  /** The pending finish watch of the last apply; a new apply ends it. */
+  applyDoneSub: { unsubscribe(): void } | null = null;
+  /** Device id to the rejection of a connect-and-read that waits for its first read. */
+  protected readonly firstReadWaits: Record<string, (err: unknown) => void> = {};
+
   /** The country dial-code table of the account screens, held as given. */
   readonly countryPhoneCodes: readonly unknown[];
 
@@ -240,13 +274,11 @@ export class SharesState {
   readonly goFittingModeSubject$ = new Subject<void>();
   readonly doneHearingCheckSubject$ = new Subject<unknown>();
 
-  constructor(deps: SharesDeps) {
+  constructor(deps: SharesCoreDeps) {
     this.http = deps.http;
     this.file = deps.file;
     this.diagnostic = deps.diagnostic;
-    this.kestoCtrl = deps.kestoCtrl;
     this.platform = deps.platform;
-    this.orlaCtrl = deps.orlaCtrl;
     this.headsetDetect = deps.headsetDetect;
     this.storage = deps.storage;
     this.bluetoothSerial = deps.bluetoothSerial;
@@ -279,11 +311,17 @@ export class SharesState {
       },
     );
 
-    this.myble = new DeviceLinkService(deps.ble);
     this.wechat = new WechatBridge(deps.wechatSdk ?? null, deps.config.wechatMiniProgramId ?? '');
   }
 
-  /** Hands the link what it needs of the service (run once, at construction). */
+  /** Takes the device stack and the link made over its BLE central (once). */
+  protected takeDeviceStack(stack: SharesDeviceStack, link: DeviceLinkService): void {
+    this.kestoCtrl = stack.kestoCtrl;
+    this.orlaCtrl = stack.orlaCtrl;
+    this.myble = link;
+  }
+
+  /** Hands the link what it needs of the service (run once, with the device stack). */
   protected wireDeviceLink(): void {
     const link = this.myble;
     link.autoConnectFlag = this.appSettings.autoConnectFlag;

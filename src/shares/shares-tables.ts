@@ -18,7 +18,7 @@ import {
   TONE_CFG,
   TONE_OLD_CFG,
 } from './band-tables';
-import type { SharesDeps } from './shares-deps';
+import type { SharesCoreDeps } from './shares-deps';
 import { SharesState } from './shares-state';
 import type { BandConfig, BandGainTable, KestoToneMap, LevelScale, ToneLevelTable } from './shares-types';
 import { moveAvgArr } from './shares-utils';
@@ -67,7 +67,7 @@ export class SharesTables extends SharesState {
   deviceBandSPLMap: Record<string, BandGainTable> = {};
   deviceToneSPLMap: Record<string, ToneLevelTable> = {};
 
-  constructor(deps: SharesDeps) {
+  constructor(deps: SharesCoreDeps) {
     super(deps);
     this.frHzs = buildFrHzs();
     this.prepareBasicCfg();

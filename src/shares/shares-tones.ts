@@ -1,7 +1,6 @@
 import type { KestoToneCallback } from '../device/kesto-bridge';
 import { clamp } from '../device/levels';
 import type { DeviceRecord } from '../device/types';
-import type { MediaObject } from '../platform/audio';
 import type { ProductSettings } from './catalogue-data';
 import { SharesHeartbeat } from './shares-heartbeat';
 import type { LevelScale } from './shares-types';
@@ -23,9 +22,6 @@ const logFailure = (what: string) => (err: unknown) => console.log(what + ' fail
  */
 export class SharesTones extends SharesHeartbeat {
   declare lastToneCfg: Record<string, ToneCfg>;
-  /** The one player of sound files; made on first use. */
-  sharedAudioPlayer: MediaObject | null = null;
-  private audioStopTimer: ReturnType<typeof setTimeout> | null = null;
 
   private get inDemoMode(): boolean {
     return this.curSession?.demoMode === true;

@@ -21,10 +21,10 @@ export const RUN_RECORD_KEY = 'localDataCache.unmerged';
  * found missing ("stored"); after a failed read the next save reads again first ("unread"), and when that read
  * fails too, the run's record goes under `RUN_RECORD_KEY` ("aside").
  */
-type SaveTarget = 'loading' | 'stored' | 'unread' | 'aside';
+export type SaveTarget = 'loading' | 'stored' | 'unread' | 'aside';
 
 /** What a save chose from one live list of fitting records and archives, to go on from when the list grows. */
-interface KeptChoice {
+export interface KeptChoice {
   /** The list's length and its last entry when chosen. */
   length: number;
   last: unknown;
@@ -93,18 +93,6 @@ export function appendMissing<T>(list: T[], from: readonly (T | null | undefined
  * secrets.
  */
 export class SharesUserRecord extends SharesCatalogue {
-  /**
-   * Where saves go (see `SaveTarget`). Until a record was taken from a storage that could be read, nothing is
-   * written under the record's key, so a record that was never loaded never replaces the stored one.
-   */
-  private saveTarget: SaveTarget = 'loading';
-  /** The read again of the first save after a failed read, while it runs. */
-  private storedReread: Promise<void> | null = null;
-  /** An earlier run's record under `RUN_RECORD_KEY` was merged: removed once the merged record is written. */
-  private runRecordMerged = false;
-  /** Per live list of fitting records and archives, what the last save kept of it. */
-  private keptChoices = new WeakMap<unknown[], KeptChoice>();
-
   // Operations of later layers that this one calls.
 
   /** Normalises the stored hearing results (the records layer). */

@@ -3,16 +3,20 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { bugOutline } from 'ionicons/icons';
 
+import { IonIcon } from '../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../shares';
 import { LangPipe } from '../lang.pipe';
 import { UiService } from '../ui.service';
+
+addIcons({ 'ios-bug-outline': bugOutline });
 
 /** Taps on the version line within this window after the first switch debug mode on. */
 export const TAP_WINDOW = 2000;

@@ -6,7 +6,6 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -15,7 +14,10 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { take } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { cart, chevronForward, happy, headset, medical, personCircle, qrCode, wifi } from 'ionicons/icons';
 
+import { IonIcon } from '../../widgets/icon/ion-icon';
 import { QrScanOverlay } from '../../device/qr-scan-overlay';
 import { DEVICE_BOX_CODE } from '../../pages/connect/connect/device-box-code';
 import type { Platform } from '../../platform';
@@ -24,6 +26,17 @@ import { APP_PLATFORM } from '../app.tokens';
 import { LangPipe } from '../lang.pipe';
 import { appScreens } from '../screens';
 import { UiService } from '../ui.service';
+
+addIcons({
+  cart,
+  headset,
+  medical,
+  'chevron-forward': chevronForward,
+  'ios-contact': personCircle,
+  'ios-qr-scanner': qrCode,
+  'ios-wifi': wifi,
+  'md-happy': happy,
+});
 
 export const HOME_LOADING_TIME = 1000;
 

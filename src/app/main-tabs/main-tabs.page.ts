@@ -1,18 +1,22 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
 import { IonTabBar } from '@ionic/angular/ion-tab-bar';
 import { IonTabButton } from '@ionic/angular/ion-tab-button';
 import { defineCustomElement as defineTabs } from '@ionic/core/components/ion-tabs.js';
+import { addIcons } from 'ionicons';
+import { toggle, wifi } from 'ionicons/icons';
 
+import { IonIcon } from '../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../shares';
 import { LangPipe } from '../lang.pipe';
 import { DeviceModePage } from '../../pages/control/device-mode/device-mode.page';
 import { HearingCheckPage } from '../placeholders/hearing-check.page';
 import { appScreens } from '../screens';
 import { UiService, type NavStack, type TabsHost } from '../ui.service';
+
+addIcons({ 'md-switch': toggle, 'md-wifi': wifi });
 
 /** The placed tabs, in tab-bar order. */
 export const PLACED_TABS = ['control', 'hearing'] as const;

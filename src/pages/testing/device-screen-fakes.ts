@@ -95,6 +95,11 @@ export class FakeShares {
   appSettings: Record<string, unknown> = {};
   selectedTheme = 'light-theme';
 
+  /** The whole service is in (the device link and the later layers). */
+  layersLoaded = true;
+  whenLoaded = () => Promise.resolve(this);
+  afterLoaded = () => Promise.resolve(this);
+
   readonly myble = {
     disconnectedAlertRefs: {} as Record<string, { dismiss(): unknown }>,
     updatingState: null as { percent: number } | null,

@@ -6,7 +6,6 @@ import {
   IonButtons,
   IonContent,
   IonHeader,
-  IonIcon,
   IonItem,
   IonLabel,
   IonList,
@@ -19,6 +18,7 @@ import { addIcons } from 'ionicons';
 import { arrowDown, arrowForward, ellipsisHorizontal, flash, toggle, wifi } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { QrScanOverlay } from '../../../device/qr-scan-overlay';
 import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';

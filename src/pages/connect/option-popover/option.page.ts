@@ -1,8 +1,9 @@
 import { Component } from '@angular/core';
-import { IonIcon, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonItem, IonLabel, IonList } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { eyeOutline, qrCode } from 'ionicons/icons';
 
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';

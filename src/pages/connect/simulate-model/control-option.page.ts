@@ -1,8 +1,9 @@
 import { Component, type OnDestroy } from '@angular/core';
-import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { arrowForward, bulb, checkmarkCircle, checkmarkCircleOutline, options, speedometer } from 'ionicons/icons';
 
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';

@@ -8,7 +8,6 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
@@ -18,11 +17,12 @@ import { addIcons } from 'ionicons';
 import { analytics, checkmarkCircle, cog, eye, headset, menu, musicalNote, speedometer } from 'ionicons/icons';
 import type { Subscription } from 'rxjs';
 
+import { IonIcon } from '../../../widgets/icon/ion-icon';
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
-import { recordKeyOf } from '../../../shares/shares-records';
+import { recordKeyOf } from '../../../shares/record-types';
 import { CircleSliderComponent } from '../../../widgets/circle-slider/circle-slider.component';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { UI_ZONE } from '../../../app/app.tokens';
@@ -198,10 +198,14 @@ export class DeviceModePage implements OnDestroy {
     if (this.active) return;
     this.active = true;
     this._showFlag = true;
-    this.myShares.myble.isEnabled().then(
-      () => this.zone.run(() => (this.bleEnabled = true)),
-      () => this.zone.run(() => (this.bleEnabled = false)),
-    );
+    // The device link loads with the start-up's user record, after the first screen; the radio check waits for it.
+    this.myShares
+      .afterLoaded()
+      .then((shares) => shares.myble.isEnabled())
+      .then(
+        () => this.zone.run(() => (this.bleEnabled = true)),
+        () => this.zone.run(() => (this.bleEnabled = false)),
+      );
     this.checkPageSetup();
   }
 
@@ -230,6 +234,11 @@ export class DeviceModePage implements OnDestroy {
 
   get myble() {
     return this.myShares.myble;
+  }
+
+  /** The progress of the link's queued writes; none before the link is loaded. */
+  get writeProgress(): SharedAppService['myble']['updatingState'] {
+    return this.myShares.layersLoaded ? this.myble.updatingState : null;
   }
 
   get channels(): Record<string, DeviceRecord> {

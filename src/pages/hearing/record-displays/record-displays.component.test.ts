@@ -5,7 +5,7 @@ import { BehaviorSubject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
 import { EnglishTexts } from '../../../i18n/english';
-import { SharedAppService } from '../../../shares';
+import { SharedAppService } from '../../../shares/shared-app.service';
 import type { OtoPoint, OtoRecord } from '../../../shares/record-types';
 import { ChartFactory } from '../../../widgets/chart-factory';
 import { HearingIdComponent } from '../../../widgets/hearing-profile/hearing-id.component';
