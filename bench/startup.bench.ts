@@ -34,9 +34,10 @@ interface Build {
   dir: string;
 }
 
-function buildApp(cwd: string, out: string): void {
+function buildApp(cwd: string, out: string, env: NodeJS.ProcessEnv = process.env): void {
   execFileSync('npx', ['ng', 'build', 'app', '--configuration', 'production', '--output-path', out], {
     cwd,
+    env,
     stdio: 'ignore',
   });
 }
@@ -142,7 +143,7 @@ const median = (values: number[]): number => {
 
 const work = mkdtempSync(join(tmpdir(), 'velora-startup-'));
 const current: Build = { name: 'now', dir: join(work, 'current', 'browser') };
-buildApp(REPO, join(work, 'current'));
+buildApp(REPO, join(work, 'current'), { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' });
 const baseline = buildBaseline(work);
 const builds = baseline ? [baseline, current] : [current];
 const served = await Promise.all(builds.map((b) => serve(b.dir)));

@@ -1,23 +1,10 @@
-import { readFileSync, readdirSync } from 'node:fs';
-import { join } from 'node:path';
-
 import { expect, test, type Page } from '@playwright/test';
+
+import { chunkOf, openScreen } from './screens';
 
 /** The fw2 pair, the fw1 pair and the Q5x device the simulated central has in range. */
 const FW2_LEFT = 'CC:4E:21:0A:13:57';
 const FW2_RIGHT = 'CC:4E:21:0A:13:58';
-
-const BROWSER_DIR = join(process.cwd(), 'dist', 'app', 'browser');
-
-/** The built file that exports the screen class (every screen is a lazily loaded chunk). */
-function chunkOf(exportName: string): string {
-  const exported = new RegExp(`export\\{[^}]*\\bas ${exportName}\\b`);
-  const file = readdirSync(BROWSER_DIR)
-    .filter((name) => name.endsWith('.js'))
-    .find((name) => exported.test(readFileSync(join(BROWSER_DIR, name), 'utf8')));
-  if (!file) throw new Error(`no built chunk exports ${exportName}; build the app first`);
-  return file;
-}
 
 /** Records the overlay events of the screen framework (a modal's result too), so a test can wait for them. */
 async function recordOverlayEvents(page: Page): Promise<void> {
@@ -82,28 +69,6 @@ async function openConnectScreen(page: Page): Promise<void> {
     const mod = await import(/* @vite-ignore */ '/' + file);
     await (document.querySelector('#root-content') as any).push(mod.EmptyPage);
   }, chunkOf('EmptyPage'));
-  await waitForOverlay(page, 'ionModalDidPresent', before);
-}
-
-/**
- * Opens a screen class as a modal with the framework's Angular delegate, as the modal controller does, and waits
- * until it is presented. The modal element must be defined already (a modal has been shown before).
- */
-async function openScreen(page: Page, exportName: string, params: Record<string, unknown> = {}): Promise<void> {
-  const before = await overlayCount(page, 'ionModalDidPresent');
-  await page.evaluate(
-    async ({ file, name, props }) => {
-      const mod = await import(/* @vite-ignore */ '/' + file);
-      await customElements.whenDefined('ion-modal');
-      const modal = document.createElement('ion-modal') as any;
-      modal.component = mod[name];
-      modal.componentProps = props;
-      modal.delegate = (document.querySelector('#root-content') as any).delegate;
-      document.querySelector('ion-app')!.appendChild(modal);
-      await modal.present();
-    },
-    { file: chunkOf(exportName), name: exportName, props: params },
-  );
   await waitForOverlay(page, 'ionModalDidPresent', before);
 }
 

@@ -1,5 +1,10 @@
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
+
+import { harnessPort } from './ports';
 
 /**
  * The screens a wearer can reach, each as a visit: how to get there from a fresh start. The accessibility test
@@ -56,6 +61,50 @@ export async function startApp(page: Page, theme: Theme): Promise<void> {
   await expect(page.locator('body')).toHaveClass(theme === 'dark' ? /dark-theme/ : /^(?!.*dark-theme)/);
 }
 
+const BROWSER_DIR = join(process.cwd(), 'dist', 'app', 'browser');
+
+/** The built file that exports the screen class (every screen is a lazily loaded chunk). */
+export function chunkOf(exportName: string): string {
+  const exported = new RegExp(`export\\{[^}]*\\bas ${exportName}\\b`);
+  const file = readdirSync(BROWSER_DIR)
+    .filter((name) => name.endsWith('.js'))
+    .find((name) => exported.test(readFileSync(join(BROWSER_DIR, name), 'utf8')));
+  if (!file) throw new Error(`no built chunk exports ${exportName}; build the app first`);
+  return file;
+}
+
+/**
+ * Opens a screen class as a modal with the framework's Angular delegate, as the modal controller does, and waits
+ * until it is presented (for screens that no control opens yet). The result it closes with is kept in
+ * `window.screenResults`, one entry per closed screen.
+ */
+export async function openScreen(page: Page, exportName: string, params: Record<string, unknown> = {}): Promise<void> {
+  await page.evaluate(
+    async ({ file, name, props }) => {
+      const w = window as any;
+      if (!customElements.get('ion-modal')) {
+        // The modal element is defined with the app's overlay controllers, which load with the first overlay.
+        const probe = await w.velApp.shares.toastCtrl.create({});
+        probe.remove();
+      }
+      const mod = await import(/* @vite-ignore */ '/' + file);
+      await customElements.whenDefined('ion-modal');
+      const modal = document.createElement('ion-modal') as any;
+      modal.component = mod[name];
+      modal.componentProps = props;
+      modal.delegate = (document.querySelector('#root-content') as any).delegate;
+      modal.addEventListener('ionModalDidDismiss', (event: CustomEvent) =>
+        (w.screenResults ??= []).push({ screen: name, data: event.detail?.data ?? null }),
+      );
+      const presented = new Promise((resolve) => modal.addEventListener('ionModalDidPresent', resolve, { once: true }));
+      document.querySelector('ion-app')!.appendChild(modal);
+      await modal.present();
+      await presented;
+    },
+    { file: chunkOf(exportName), name: exportName, props: params },
+  );
+}
+
 const control = (page: Page) => page.locator('page-device-mode');
 
 /** The connect screen from the Control tab without a device. */
@@ -100,6 +149,46 @@ async function openConnectWithPair(page: Page): Promise<void> {
 
 async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
+}
+
+/**
+ * Puts a hearing record in front of the user's records: thresholds 20…80 halve to 10, 20, 25, 30, 35 and 40, which
+ * give the stand-in's "Alvo LD" three match stars and "Niva Y506" one.
+ */
+export async function seedHearingRecord(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const lows = [20, 40, 50, 60, 70, 80];
+    const hzs = [500, 1000, 2000, 3000, 4000, 6000];
+    (window as any).velApp.shares.myOtoRecords.unshift({
+      date: Date.now(),
+      otograph: lows.map((low, i) => ({ channel: 'left', hz: hzs[i], low })),
+    });
+  });
+}
+
+/** The product list with a hearing record, once its cards show. */
+export async function openProductList(page: Page): Promise<void> {
+  await seedHearingRecord(page);
+  await openScreen(page, 'ProductListPage');
+  await expect(page.locator('page-product-list ion-card.product-card')).toHaveCount(3);
+}
+
+/** The detail of "Alvo LD", opened by its Details button. */
+export async function openProductDetail(page: Page): Promise<void> {
+  await openProductList(page);
+  await andWait(page, 'ionModalDidPresent', () =>
+    page.locator('page-product-list ion-card.product-card', { hasText: 'Alvo LD' }).locator('.details-button').click(),
+  );
+  await expect(page.locator('page-product-detail .slide-title').first()).toBeVisible();
+}
+
+/**
+ * A hearing screen that no tab opens yet, alone on the harness page with a fake shared service ("audiogram": the
+ * editor of a new audiogram; "otoresult": the result of a two-ear headphone test), in the theme of the system.
+ */
+async function openHarnessScreen(page: Page, view: 'audiogram' | 'otoresult'): Promise<void> {
+  await page.goto(`http://127.0.0.1:${harnessPort}/?view=${view}`);
+  await expect(page.locator(`page-${view} canvas`).first()).toBeVisible();
 }
 
 export const SCREEN_VISITS: ScreenVisit[] = [
@@ -203,6 +292,68 @@ export const SCREEN_VISITS: ScreenVisit[] = [
         page.locator('page-device .left-right-group .more-button').first().click(),
       );
     },
+  },
+  {
+    name: 'product list',
+    open: openProductList,
+  },
+  {
+    name: 'product detail, features',
+    open: openProductDetail,
+  },
+  {
+    name: 'product detail, spec',
+    open: async (page) => {
+      await openProductDetail(page);
+      await page.locator('page-product-detail .spec-segment').click();
+      await expect(page.locator('page-product-detail .spec-headline')).toBeVisible();
+    },
+  },
+  {
+    name: 'country dial-code picker',
+    open: async (page) => {
+      await openScreen(page, 'CountryPhoneCodePage', { allowSetBlank: true });
+      await expect(page.locator('page-country-phone-code ion-item.country-row').first()).toBeVisible();
+    },
+  },
+  {
+    name: 'audiogram editor (harness)',
+    open: (page) => openHarnessScreen(page, 'audiogram'),
+    touchTargets: ['page-audiogram .ear'],
+  },
+  {
+    name: 'hearing result (harness)',
+    open: (page) => openHarnessScreen(page, 'otoresult'),
+  },
+  {
+    name: 'hearing check, volume step',
+    open: async (page) => {
+      await openScreen(page, 'SetVolumePage');
+      await expect(page.locator('page-setvolume .reference')).toBeVisible();
+    },
+  },
+  {
+    name: 'hearing check, noise masking step',
+    open: async (page) => {
+      await openScreen(page, 'NoiseMaskPage');
+      await expect(page.locator('page-noisemask .reference')).toHaveCSS('opacity', '1');
+    },
+  },
+  {
+    name: 'hearing check, ready step',
+    open: async (page) => {
+      await openScreen(page, 'ReadyStartPage');
+      await expect(page.locator('page-readystart .one-ear ion-button').first()).toBeVisible();
+    },
+    touchTargets: ['page-readystart .one-ear ion-button'],
+  },
+  {
+    name: 'hearing check, phone tone test',
+    open: async (page) => {
+      await openScreen(page, 'ProcedurePage');
+      await expect(page.locator('page-procedure .answers')).toBeVisible({ timeout: 10_000 });
+    },
+    touchTargets: ['page-procedure .bar ion-button', 'page-procedure .answers ion-button'],
   },
 ];
 

@@ -1,6 +1,7 @@
 import { expect, test, type CDPSession, type Page } from '@playwright/test';
 
 import { harnessPort } from './ports';
+import { line, touchDrag, type Point } from './touch';
 
 // The widget harness (e2e/harness) places a band curve (12 bands, two linked curves) and a dial (levels 1..10 at 5)
 // and shows every value they emit. The drags are real touch input sent through the DevTools protocol, so the
@@ -9,26 +10,6 @@ import { harnessPort } from './ports';
 const HARNESS = `http://127.0.0.1:${harnessPort}/`;
 /** The harness's sample curve: the level of each of the 12 bands. */
 const LEVELS = [3, 4, 5, 5, 6, 6, 5, 4, 4, 3, 3, 2];
-
-interface Point {
-  x: number;
-  y: number;
-}
-
-async function touchDrag(cdp: CDPSession, points: Point[]): Promise<void> {
-  const [first, ...rest] = points;
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [first] });
-  for (const p of rest) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [p] });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-}
-
-/** `count` + 1 points evenly from a to b. */
-function line(a: Point, b: Point, count: number): Point[] {
-  return Array.from({ length: count + 1 }, (_, i) => ({
-    x: a.x + ((b.x - a.x) * i) / count,
-    y: a.y + ((b.y - a.y) * i) / count,
-  }));
-}
 
 async function openHarness(page: Page): Promise<CDPSession> {
   await page.goto(HARNESS);

@@ -3,6 +3,9 @@
 # JavaScript check, the browser tests' build, widget harness build, browser tests, then one closing line built from
 # the runners' JSON reports.
 set -uo pipefail
+# App builds merge the bundler's small shared chunks (the Angular builder's chunk optimizer): without it every
+# module a lazy screen shares with the first screen becomes a file of its own that the first screen loads.
+export NG_BUILD_OPTIMIZE_CHUNKS=1
 cd "$(dirname "$0")/.."
 rm -rf reports && mkdir -p reports
 status=0

@@ -95,21 +95,31 @@ describe('questionnaires', () => {
 describe('products', () => {
   it('lists the shop products with the fields the product screens read', async () => {
     const res = await t.call('GET', '/backend/api/search/products?page=1&per_page=10');
-    expect(res.body).toMatchObject({ total: 2, pages: 1, page: 1, per_page: 10 });
+    expect(res.body).toMatchObject({ total: 4, pages: 1, page: 1, per_page: 10 });
     for (const product of res.body.items) {
       expect(product).toMatchObject({
         id: expect.any(Number),
         name: expect.any(String),
         url: expect.any(String),
         description: expect.any(String),
-        details: { visible: true, gainRange: expect.any(Array), spec: expect.any(Object), tech: expect.any(Object) },
+        details: { visible: expect.any(Boolean) },
       });
     }
+    // The screens' edge cases: a product that is not listed, and a listed one without a gain range.
+    const byName = (name: string) => res.body.items.find((p: { name: string }) => p.name === name);
+    expect(res.body.items.filter((p: { details: { visible: boolean } }) => !p.details.visible)).toHaveLength(1);
+    expect(byName('Tessa Care').details).toMatchObject({ visible: true });
+    expect(byName('Tessa Care').details.gainRange).toBeUndefined();
+    expect(byName('Alvo LD').details).toMatchObject({
+      gainRange: expect.any(Array),
+      spec: expect.any(Object),
+      tech: expect.any(Object),
+    });
   });
 
   it('pages the products', async () => {
     const res = await t.call('GET', '/backend/api/search/products?page=2&per_page=1');
-    expect(res.body).toMatchObject({ total: 2, pages: 2, page: 2 });
+    expect(res.body).toMatchObject({ total: 4, pages: 4, page: 2 });
     expect(res.body.items).toHaveLength(1);
   });
 });

@@ -2,10 +2,12 @@ import { DOCUMENT } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular/alert-controller';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from './ionic-setup';
+import { leaveStack, pushAsOnly } from './nav-stack';
 import { lazyScreen } from './screens';
 import { FakeOverlay, FakeStack } from './testing/fakes';
 import { BACK_BUTTON_ROLE, EXTERNAL_OPENER, UiService, type NavStack, type TabsHost } from './ui.service';
@@ -119,7 +121,7 @@ describe('navigation', () => {
 
   it('leaves a pushed screen by a pop, and the only screen of a stack inside a modal by closing the modal', async () => {
     const doc = document.implementation.createHTMLDocument('leave');
-    const { ui } = setup(doc);
+    setup(doc);
     const modal = overlay(doc, 'ion-modal', 1);
     const deep = new FakeStack(2);
     const nav = navElement(doc, deep);
@@ -127,19 +129,19 @@ describe('navigation', () => {
     nav.append(screenEl);
     modal.append(nav);
     deep.pop.mockResolvedValue(true);
-    await ui.leave(screenEl, { a: 1 });
+    await leaveStack(screenEl, { a: 1 });
     expect(deep.pop).toHaveBeenCalledTimes(1);
     expect(modal.dismiss).not.toHaveBeenCalled();
 
     deep.depth = 1;
-    await ui.leave(screenEl, { a: 1 });
+    await leaveStack(screenEl, { a: 1 });
     expect(deep.pop).toHaveBeenCalledTimes(1);
     expect(modal.dismiss).toHaveBeenCalledWith({ a: 1 });
   });
 
   it('pushes a screen as the only one of its stack: the screens below go without animation once it is shown', async () => {
     const doc = document.implementation.createHTMLDocument('only');
-    const { ui } = setup(doc);
+    setup(doc);
     const stack = new FakeStack(1);
     const order: string[] = [];
     stack.push.mockImplementation(async () => {
@@ -157,7 +159,7 @@ describe('navigation', () => {
     nav.append(screenEl);
     doc.body.append(nav);
     expect(
-      await ui.pushAsOnly(
+      await pushAsOnly(
         lazyScreen(async () => ProbePage),
         { b: 2 },
         screenEl,
@@ -202,16 +204,12 @@ describe('overlays', () => {
       lazyScreen(async () => ProbePage, { ownStack: true }),
       { sourcePage: 'Remote' },
     );
-    const { NavModalHost } = await import('./nav-modal-host');
     expect(create).toHaveBeenCalledWith(
       expect.objectContaining({
-        component: NavModalHost,
-        componentProps: { root: ProbePage, rootParams: { sourcePage: 'Remote' } },
+        component: IonNav,
+        componentProps: { root: ProbePage, rootParams: { sourcePage: 'Remote', modal: handle }, swipeGesture: false },
       }),
     );
-    const host = Object.assign(new NavModalHost(), { rootParams: { sourcePage: 'Remote' }, modal: handle });
-    host.ngOnInit();
-    expect(host.screenParams).toEqual({ sourcePage: 'Remote', modal: handle });
   });
 
   it('gives alerts, action sheets and loading overlays no dismissal by a tap beside them unless asked', async () => {

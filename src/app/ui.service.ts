@@ -1,5 +1,6 @@
 import { DOCUMENT } from '@angular/common';
 import { EnvironmentInjector, Injectable, InjectionToken, inject } from '@angular/core';
+import { IonNav } from '@ionic/angular/ion-nav';
 import { MenuController } from '@ionic/angular/menu-controller';
 
 import type { ExternalOpener } from '../platform/external-opener';
@@ -137,13 +138,14 @@ export class UiService {
     options: ScreenOverlayOptions = {},
   ): Promise<OverlayHandle> {
     const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
+    // A stack of its own: the modal shows a navigation stack whose root is the screen, which receives the
+    // parameters and, as a screen shown directly would, the modal (set before the stack is built at presenting).
+    const rootParams: Record<string, unknown> = { ...params };
     const content = hasOwnStack(screen)
-      ? {
-          component: (await import('./nav-modal-host')).NavModalHost,
-          componentProps: { root: component, rootParams: params },
-        }
+      ? { component: IonNav, componentProps: { root: component, rootParams, swipeGesture: false } }
       : { component, componentProps: params };
     const modal = await ctrl.modal.create({ ...content, ...options });
+    rootParams['modal'] = modal;
     this.followDismiss(modal, onDismiss);
     await modal.present();
     return modal;
@@ -267,31 +269,6 @@ export class UiService {
   async pop(from?: Element | null): Promise<boolean> {
     const stack = this.stackOf(from) ?? (await this.activeStack());
     return stack ? stack.pop() : false;
-  }
-
-  /**
-   * Leaves the screen that holds `from`: pops it off its stack, or, when it is the only screen of a stack inside a
-   * modal, closes that modal with `data`.
-   */
-  async leave(from: Element, data: unknown = null): Promise<boolean> {
-    const stack = this.stackOf(from);
-    if (stack && !(await stack.canGoBack())) {
-      const modal = (stack as unknown as Element).closest('ion-modal') as (Element & OverlayHandle) | null;
-      if (modal) return modal.dismiss(data);
-    }
-    return stack ? stack.pop() : this.pop();
-  }
-
-  /**
-   * Pushes the screen onto the stack that holds `from` and, once it is shown, takes every screen below it out of
-   * the stack without animation: the screen becomes the stack's only one.
-   */
-  async pushAsOnly(screen: ScreenRef, params: Record<string, unknown>, from: Element): Promise<boolean> {
-    const stack = this.stackOf(from);
-    if (!stack || !(await stack.push(await resolveScreen(screen), params))) return false;
-    const below = ((await stack.getLength?.()) ?? 1) - 1;
-    if (below > 0) await stack.removeIndex?.(0, below, { animated: false });
-    return true;
   }
 
   /** Selects a tab of the tab page by position (from 0); nothing happens without such a tab. */

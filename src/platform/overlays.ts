@@ -9,6 +9,8 @@ export interface OverlayButton {
   /** "cancel" or "destructive"; other texts are passed on. */
   role?: string;
   cssClass?: string | string[];
+  /** An action sheet button's icon (a registered icon name). */
+  icon?: string;
   /**
    * Runs when the button is tapped; the overlay closes afterwards unless the handler returns false.
    * Alert handlers receive the values of the alert's inputs.

@@ -250,8 +250,11 @@ export class SharesState {
   /** Device id to the rejection of a connect-and-read that waits for its first read. */
   protected readonly firstReadWaits: Record<string, (err: unknown) => void> = {};
 
-  /** The country dial-code table of the account screens, held as given. */
-  readonly countryPhoneCodes: readonly unknown[];
+  /**
+   * The country dial-code table of the account screens: as given, else empty until the dial-code picker's code
+   * loads with its table and sets it, once.
+   */
+  countryPhoneCodes: readonly unknown[];
 
   // Event streams.
   readonly dataReadySubject$ = new Subject<any>();

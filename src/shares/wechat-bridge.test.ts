@@ -22,14 +22,13 @@ describe('WechatBridge', () => {
   });
 
   it('two authorisations carry different states; each completes with the reply of its own state', async () => {
-    vi.spyOn(Math, 'random').mockReturnValueOnce(0.1).mockReturnValueOnce(0.9);
     const first = bridge.auth();
     const second = bridge.auth();
     await vi.advanceTimersByTimeAsync(sdk.delay);
     const [a, b] = await Promise.all([first, second]);
     const [ra, rb] = sdk.authRequests;
     expect(ra.scope).toBe('snsapi_userinfo');
-    expect(ra.state).toMatch(/^tolvex_\d+$/);
+    expect(ra.state).toMatch(/^tolvex_\d{11,20}$/);
     expect(ra.state).not.toBe(rb.state);
     expect([a.state, b.state]).toEqual([ra.state, rb.state]);
     expect(a.code).toBe('secret-code-77');
@@ -61,17 +60,44 @@ describe('WechatBridge', () => {
     ]);
   });
 
-  it('opens the product page with the goods id as it comes, and the service page', async () => {
+  it('takes the state digits from the random source, not the clock or Math.random', () => {
+    const words = [
+      [7, 42],
+      [4294967295, 4294967295],
+    ];
+    vi.spyOn(globalThis.crypto, 'getRandomValues').mockImplementation((array) => {
+      (array as Uint32Array).set(words.shift()!);
+      return array;
+    });
+    const clock = vi.spyOn(Date, 'now');
+    const random = vi.spyOn(Math, 'random');
+    void bridge.auth();
+    void bridge.auth();
+    expect(sdk.authRequests.map((r) => r.state)).toEqual(['tolvex_70000000042', 'tolvex_42949672954294967295']);
+    expect(clock).not.toHaveBeenCalled();
+    expect(random).not.toHaveBeenCalled();
+  });
+
+  it('opens the product page with the goods id percent-encoded (plain ids unchanged), and the service page', async () => {
     const opened = Promise.all([
-      bridge.openBrightfenMiniProgram('g 1&x'),
+      bridge.openBrightfenMiniProgram('10001'),
+      bridge.openBrightfenMiniProgram('g 1&x=2#top'),
+      bridge.openBrightfenMiniProgram(42),
       bridge.openBrightfenMiniProgram(''),
       bridge.openBrightfenMiniProgramInServicePage(),
     ]);
     await vi.advanceTimersByTimeAsync(sdk.delay);
     await opened;
+    const product = (id: string) => ({
+      userName: 'gh_shop',
+      path: 'pages/product/product-details?goods_id=' + id,
+      miniprogramType: 'release',
+    });
     expect(sdk.launches).toEqual([
-      { userName: 'gh_shop', path: 'pages/product/product-details?goods_id=g 1&x', miniprogramType: 'release' },
-      { userName: 'gh_shop', path: 'pages/product/product-details?goods_id=', miniprogramType: 'release' },
+      product('10001'),
+      product('g%201%26x%3D2%23top'),
+      product('42'),
+      product(''),
       { userName: 'gh_shop', path: 'pages/appointment/appointment', miniprogramType: 'release' },
     ]);
   });

@@ -11,6 +11,15 @@ export const WECHAT_UNAVAILABLE = 'wechat_unavailable';
 export const WECHAT_STATE_MISMATCH = 'state_mismatch';
 
 /**
+ * The digits of an authorisation's state: 64 random bits from the platform's random source, so a state cannot be
+ * guessed from the time of the request.
+ */
+function randomDigits(): string {
+  const [high, low] = globalThis.crypto.getRandomValues(new Uint32Array(2));
+  return String(high) + String(low).padStart(10, '0');
+}
+
+/**
  * The app's adapter to the WeChat SDK: installed check, login authorisation and the shop's mini program.
  * It keeps no state; without the SDK every operation fails.
  */
@@ -29,7 +38,7 @@ export class WechatBridge {
   auth(): Promise<WechatAuthReply> {
     const sdk = this.available;
     if (!sdk) return Promise.reject(WECHAT_UNAVAILABLE);
-    const state = AUTH_STATE_PREFIX + Math.round(100000 * Math.random() + Date.now());
+    const state = AUTH_STATE_PREFIX + randomDigits();
     return sdk.auth(AUTH_SCOPE, state).then(
       (reply) => {
         // The reply's code is a login secret: only the state is logged.
@@ -55,9 +64,12 @@ export class WechatBridge {
     });
   }
 
-  /** Opens a product's page of the shop mini program; the goods id is appended as it comes. */
-  openBrightfenMiniProgram(goodsId: string): Promise<unknown> {
-    return this.openMiniProgram(PRODUCT_PAGE + goodsId);
+  /**
+   * Opens a product's page of the shop mini program. The goods id is percent-encoded into the path, so an id
+   * with "&", "#" or "?" cannot change the page or add parameters; plain ids go in unchanged.
+   */
+  openBrightfenMiniProgram(goodsId: string | number): Promise<unknown> {
+    return this.openMiniProgram(PRODUCT_PAGE + encodeURIComponent(String(goodsId)));
   }
 
   /** Opens the at-home service booking page of the shop mini program. */

@@ -1,7 +1,5 @@
 import { Component, EventEmitter, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonCard } from '@ionic/angular/ion-card';
-import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
 import { SharedAppService } from '../../shares';
@@ -14,32 +12,32 @@ import { LangPipe } from '../../app/lang.pipe';
  */
 @Component({
   selector: 'connecting-mask',
-  imports: [IonCard, IonCardContent, IonSpinner, IonButton, LangPipe],
+  imports: [IonSpinner, IonButton, LangPipe],
   template: `
     @if (myShares.connectingCounter > 0) {
       <div class="screen-mask connecting-mask">
-        <ion-card>
-          <ion-card-content>
-            <div class="mask-line">
-              <ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ 'connecting_device' | lang }}..{{
-                myShares.connectingCounter
-              }}
-            </div>
-            <ion-button
-              class="cancel-connecting"
-              expand="block"
-              fill="outline"
-              [disabled]="!!myShares.cancelConnectingTimer"
-              (click)="cancelConnecting.emit()"
-            >
-              {{ 'cancel' | lang }}
-            </ion-button>
-          </ion-card-content>
-        </ion-card>
+        <div class="mask-card">
+          <div class="mask-line">
+            <ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ 'connecting_device' | lang }}..{{
+              myShares.connectingCounter
+            }}
+          </div>
+          <ion-button
+            class="cancel-connecting"
+            expand="block"
+            fill="outline"
+            [disabled]="!!myShares.cancelConnectingTimer"
+            (click)="cancelConnecting.emit()"
+          >
+            {{ 'cancel' | lang }}
+          </ion-button>
+        </div>
       </div>
     }
   `,
-  styles: [':host { display: contents; }'],
+  // A host style, not a component style: two identical inline stylesheets in one file leave the test build's
+  // bundler running after the run, and the test runner never exits.
+  host: { style: 'display: contents' },
 })
 export class ConnectingMaskComponent {
   @Output() readonly cancelConnecting = new EventEmitter<void>();
@@ -54,20 +52,18 @@ export class ConnectingMaskComponent {
  */
 @Component({
   selector: 'batch-mask',
-  imports: [IonCard, IonCardContent, IonSpinner, LangPipe],
+  imports: [IonSpinner, LangPipe],
   template: `
     @if (myShares.batchUpdatingParamFlag; as batch) {
       <div class="screen-mask batch-mask">
-        <ion-card>
-          <ion-card-content>
-            <div class="mask-line"><ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ hintKey | lang }}...</div>
-            <div class="mask-percent">{{ batch.percent }}%</div>
-          </ion-card-content>
-        </ion-card>
+        <div class="mask-card">
+          <div class="mask-line"><ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ hintKey | lang }}...</div>
+          <div class="mask-percent">{{ batch.percent }}%</div>
+        </div>
       </div>
     }
   `,
-  styles: [':host { display: contents; }'],
+  host: { style: 'display: contents' },
 })
 export class BatchMaskComponent {
   constructor(readonly myShares: SharedAppService) {}

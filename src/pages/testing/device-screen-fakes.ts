@@ -23,13 +23,11 @@ export class FakeUi extends FakeOverlayLog {
   };
 
   alert(options: any): Promise<FakeOverlay> {
-    const overlay = this.add('alert', options);
-    return overlay.present().then(() => overlay);
+    return this.shown('alert', options);
   }
 
   actionSheet(options: any): Promise<FakeOverlay> {
-    const overlay = this.add('actionSheet', options);
-    return overlay.present().then(() => overlay);
+    return this.shown('actionSheet', options);
   }
 
   openModal(

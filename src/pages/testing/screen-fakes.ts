@@ -20,6 +20,14 @@ export function deferred<T>(): Deferred<T> {
   return { promise, resolve, reject };
 }
 
+/** The text under an element, read from its text nodes (the screen framework's elements report their own). */
+export function textOf(el: Element): string {
+  const walker = el.ownerDocument.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+  let text = '';
+  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.nodeValue ?? '';
+  return text.replace(/\s+/g, ' ').trim();
+}
+
 /** Lets pending promise callbacks run, `times` turns deep. */
 export async function flushTurns(times: number): Promise<void> {
   for (let i = 0; i < times; i++) await Promise.resolve();
@@ -105,6 +113,12 @@ export class FakeOverlayLog {
     const found = [...this.overlays].reverse().find((o) => o.kind === kind);
     if (!found) throw new Error(`no ${kind}`);
     return found;
+  }
+
+  /** An overlay made and presented, as the facade's alert and action sheet give it. */
+  protected shown(kind: FakeOverlay['kind'], options: any): Promise<FakeOverlay> {
+    const overlay = this.add(kind, options);
+    return overlay.present().then(() => overlay);
   }
 
   protected add(kind: FakeOverlay['kind'], options: any): FakeOverlay {

@@ -580,9 +580,9 @@ describe('the leave step', () => {
 
   it('the way back to the connect screen: stop at once, start once the screens below have gone; the modal later adds nothing', async () => {
     const shares = pair(dev('left', 2), dev('right', 2));
-    const { page, ui, modal } = makeBandPage({ shares });
+    const { page, modal } = makeBandPage({ shares });
     let finish!: (done: boolean) => void;
-    ui.pushAsOnly = () => new Promise<boolean>((resolve) => (finish = resolve));
+    page.stacks = { pushAsOnly: () => new Promise<boolean>((resolve) => (finish = resolve)) };
     page.backToRoot();
     expect(heartbeats(shares)).toEqual(['stopHeartBeat']);
     finish(true);

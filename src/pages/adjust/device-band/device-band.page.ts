@@ -27,6 +27,7 @@ import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
+import * as navStack from '../../../app/nav-stack';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
@@ -140,6 +141,9 @@ export class DeviceBandPage implements OnInit, OnDestroy {
   declare modal?: OverlayHandle;
 
   curSettingStatus: SettingStatus = 'fittingResult';
+
+  /** Moves on the screen's own navigation stack. */
+  stacks: Pick<typeof navStack, 'pushAsOnly'> = navStack;
 
   private readonly subs: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -531,7 +535,7 @@ export class DeviceBandPage implements OnInit, OnDestroy {
 
   /** The connect screen is pushed onto this screen's stack and every screen below it goes. */
   backToRoot(): void {
-    const shown = this.ui.pushAsOnly(screenNamed('DevicePage'), {}, this.host.nativeElement);
+    const shown = this.stacks.pushAsOnly(screenNamed('DevicePage'), {}, this.host.nativeElement);
     shown.catch((err: unknown) => console.log('present DevicePage Err: ', err));
     this.leaveScreen(shown);
   }

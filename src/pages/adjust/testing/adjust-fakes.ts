@@ -31,6 +31,7 @@ export function makeBandPage(options: BandPageOptions = {}) {
     doc,
     host as never,
   );
+  page.stacks = { pushAsOnly: (screen, params, from) => ui.pushAsOnly(screen, params, from) };
   const modal = options.modal === undefined ? new FakeOverlay('modal', {}, 'page-device-band') : options.modal;
   Object.assign(page, options.params ?? {}, modal ? { modal } : {});
   if (options.init !== false) page.ngOnInit();

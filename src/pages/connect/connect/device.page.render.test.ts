@@ -7,15 +7,8 @@ import { SharedAppService } from '../../../shares';
 import { APP_PLATFORM } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
 import { FakePermissions, FakeQrScanner, FakeShares, FakeUi } from '../testing/connect-fakes';
+import { textOf } from '../../testing/screen-fakes';
 import { DevicePage } from './device.page';
-
-/** The text under an element, read from its text nodes (the screen framework's elements report their own). */
-function textOf(el: Element): string {
-  const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
-  let text = '';
-  for (let node = walker.nextNode(); node; node = walker.nextNode()) text += node.nodeValue ?? '';
-  return text.replace(/\s+/g, ' ').trim();
-}
 
 function render(prepare: (shares: FakeShares) => void, mode?: string) {
   const shares = new FakeShares();

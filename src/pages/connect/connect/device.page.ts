@@ -24,6 +24,7 @@ import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
+import * as navStack from '../../../app/nav-stack';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { APP_PLATFORM } from '../../../app/app.tokens';
@@ -114,6 +115,9 @@ export class DevicePage implements OnInit, OnDestroy {
   scan2ConnectTimer: ReturnType<typeof setTimeout> | null = null;
   popover: OverlayHandle | null = null;
   _showFlag = false;
+
+  /** Moves on the navigation stack the screen was pushed onto. */
+  stacks: Pick<typeof navStack, 'leaveStack'> = navStack;
 
   /** The modal that shows the screen (set by the screen framework when it is opened as a modal). */
   declare modal?: OverlayHandle;
@@ -1039,9 +1043,10 @@ export class DevicePage implements OnInit, OnDestroy {
    * Closes the modal that shows the screen, or leaves the stack it was pushed onto: pushed as the only screen of a
    * modal's stack, it closes that modal.
    */
-  private close(result: ConnectResult | null): Promise<boolean> {
+  private async close(result: ConnectResult | null): Promise<boolean> {
     if (this.modal) return this.ui.closeModal(this, result);
-    return this.ui.leave(this.host.nativeElement, result);
+    const from = this.host.nativeElement;
+    return (await this.stacks.leaveStack(from, result)) || this.ui.pop(from);
   }
 
   // Option popover and demo entry.

@@ -52,8 +52,7 @@ export class FakeUi extends FakeOverlayLog {
     return Promise.resolve(true);
   }
 
-  /** Leaving a pushed screen: recorded as a pop. */
-  leave(from?: unknown): Promise<boolean> {
+  pop(from?: unknown): Promise<boolean> {
     this.popped.push(from);
     return Promise.resolve(true);
   }

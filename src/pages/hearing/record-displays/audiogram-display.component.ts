@@ -74,7 +74,9 @@ export class AudiogramDisplayComponent implements OnInit, OnChanges, AfterViewIn
   @Input({ required: true }) record!: OtoRecord;
 
   readonly canvasSize = AUDIOGRAM_CANVAS;
-  readonly lineChartLabels = HEARING_CHART_LABELS;
+  get lineChartLabels(): readonly number[] {
+    return HEARING_CHART_LABELS;
+  }
   lineChartData: ChartDataset<'line', Point[]>[] = [];
   lineChartOptions: ChartOptions<'line'> = {};
 

@@ -5,6 +5,18 @@ import { seriesColors, seriesStyle } from '../hearing-chart';
 
 /** Pure parts of the hearing record displays: scores, the kind of test and the audiogram's series. */
 
+const two = (n: number): string => String(n).padStart(2, '0');
+
+/**
+ * A record's date as "yyyy/MM/dd HH:mm" in local time; empty without a valid date. Written out here rather than
+ * with the framework's date pipe, whose locale machinery would otherwise join the first screen's code.
+ */
+export function recordDateText(date: number | null | undefined): string {
+  const d = new Date(typeof date === 'number' ? date : NaN);
+  if (Number.isNaN(d.getTime())) return '';
+  return `${d.getFullYear()}/${two(d.getMonth() + 1)}/${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** An average that is present, a number and at least 0. */
 export function isValidAverage(value: unknown): value is number {
   return typeof value === 'number' && value >= 0;

@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { Component, Input } from '@angular/core';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { addIcons } from 'ionicons';
@@ -6,7 +5,7 @@ import { headset, phonePortrait } from 'ionicons/icons';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import type { OtoRecord } from '../../../shares/record-types';
-import { testKindIcon } from './record-displays';
+import { recordDateText, testKindIcon } from './record-displays';
 
 /**
  * The header line of a hearing test: its date ("yyyy/MM/dd HH:mm", or the old-version text) and the icon of the
@@ -14,7 +13,7 @@ import { testKindIcon } from './record-displays';
  */
 @Component({
   selector: 'oto-record-header',
-  imports: [IonIcon, DatePipe, LangPipe],
+  imports: [IonIcon, LangPipe],
   template: `
     <span class="when">
       @if (earlier) {
@@ -23,7 +22,7 @@ import { testKindIcon } from './record-displays';
       @if (record.fromOldVelora) {
         {{ 'from_old_version_app' | lang }}
       } @else {
-        {{ record.date | date: 'yyyy/MM/dd HH:mm' }}
+        {{ dateText }}
       }</span
     >&nbsp;
     @if (kindIcon; as icon) {
@@ -47,6 +46,10 @@ export class OtoRecordHeaderComponent {
 
   constructor() {
     addIcons({ headset, 'phone-portrait': phonePortrait });
+  }
+
+  get dateText(): string {
+    return recordDateText(this.record.date);
   }
 
   get kindIcon(): string | null {
