@@ -81,9 +81,16 @@ export async function connectFound(page: Page, serialEnd: string, ear: 'Left Ear
   await page.locator('ion-action-sheet button', { hasText: ear }).click();
 }
 
-/** The page point of a dial level on a dial of that box (drawing space 100 x 100, arc radius 40, 270 degrees). */
-export function levelPoint(box: { x: number; y: number; width: number }, level: number): { x: number; y: number } {
-  const phi = ((225 - ((level - 1) / 9) * 270) * Math.PI) / 180;
+/**
+ * The page point of a dial level on a dial of that box (drawing space 100 x 100, arc radius 40, 270 degrees) whose
+ * levels run from 1 to `levels`.
+ */
+export function levelPoint(
+  box: { x: number; y: number; width: number },
+  level: number,
+  levels = 10,
+): { x: number; y: number } {
+  const phi = ((225 - ((level - 1) / (levels - 1)) * 270) * Math.PI) / 180;
   const scale = box.width / 100;
   return { x: box.x + (50 + 40 * Math.cos(phi)) * scale, y: box.y + (50 - 40 * Math.sin(phi)) * scale };
 }

@@ -147,6 +147,29 @@ async function openConnectWithPair(page: Page): Promise<void> {
   await expect(page.locator('page-device .left-right-group .more-button')).toHaveCount(2);
 }
 
+/**
+ * Simulate → Professional → Continue from a fresh start: the two virtual firmware-2 devices of the professional
+ * model; the fitting reminder that comes once is cancelled.
+ */
+export async function startProfessionalDemo(page: Page): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.demo-button').click());
+  const choice = page.locator('page-control-option');
+  await choice.locator('.professional-box').click();
+  await choice.locator('.continue-button').click();
+  await expect(choice).toHaveCount(0);
+  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
+  await expect(reminder).toBeVisible();
+  await reminder.locator('button', { hasText: 'Cancel' }).click();
+  await expect(reminder).toHaveCount(0);
+  await expect(control(page).locator('.program-button')).toBeVisible();
+}
+
+/** The adjustment screen from the Control tab's More, with the ear bar shown. */
+export async function openAdjustment(page: Page): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+  await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+}
+
 async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
 }
@@ -250,11 +273,11 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-device .more-button'],
   },
   {
-    name: 'adjustment screen with the pair',
+    name: 'adjustment screen with the pair (Band page)',
     open: async (page) => {
       await connectPair(page);
-      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
-      await expect(page.locator('page-device-band adjust-ear-card.right')).toBeVisible();
+      await openAdjustment(page);
+      await expect(page.locator('page-device-band wq-curve canvas')).toBeVisible();
     },
     touchTargets: [
       'page-device-band .left-toggle',
@@ -264,10 +287,20 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     ],
   },
   {
+    name: 'adjustment screen, More page of the professional demo',
+    open: async (page) => {
+      await startProfessionalDemo(page);
+      await openAdjustment(page);
+      await page.locator('page-device-band ion-segment-button[value="more"]').click();
+      await expect(page.locator('page-device-band .nr-dial')).toBeVisible();
+    },
+    touchTargets: ['page-device-band .feedback-toggle', 'page-device-band .datalog-button'],
+  },
+  {
     name: 'band detail with the pair',
     open: async (page) => {
       await connectPair(page);
-      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+      await openAdjustment(page);
       await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .band-more-button').click());
       await expect(page.locator('page-band-more comp-vslider')).toHaveCount(12);
     },
@@ -277,7 +310,7 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     name: 'compression screen with the pair',
     open: async (page) => {
       await connectPair(page);
-      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.more-button').click());
+      await openAdjustment(page);
       await page.locator('page-device-band ion-segment-button[value="comp"]').click();
       await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .more-settings-button').click());
       await expect(page.locator('page-compression .channel-row')).toHaveCount(4);
@@ -316,6 +349,29 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-country-phone-code ion-item.country-row').first()).toBeVisible();
     },
   },
+  // The account screens, from the screens that lead to them (only those are entry points of their chunk).
+  ...(
+    [
+      ['login choice', 'LoginPage', null, 'page-login .register-button'],
+      ['registration', 'RegisterPage', null, 'page-register .code-button'],
+      ['account sign-in', 'LoginPage', 'page-login .account-login-button', 'page-account .forget-button'],
+      ['account menu', 'AccountOptionPage', null, 'page-account-option .password-item'],
+      [
+        'password change',
+        'AccountOptionPage',
+        'page-account-option .password-item',
+        'page-account-change-password .save-button',
+      ],
+      ['profile', 'AccountOptionPage', 'page-account-option .basic-item', 'page-account-detail .save-button'],
+    ] as const
+  ).map(([name, screen, leadOn, shown]) => ({
+    name,
+    open: async (page: Page) => {
+      await openScreen(page, screen);
+      if (leadOn) await andWait(page, 'ionModalDidPresent', () => page.locator(leadOn).click());
+      await expect(page.locator(shown)).toBeVisible();
+    },
+  })),
   {
     name: 'audiogram editor (harness)',
     open: (page) => openHarnessScreen(page, 'audiogram'),

@@ -1,6 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { andWait, openProductList, openScreen, recordOverlayEvents, screenshot, startApp } from './screens';
+import { line, touchDrag } from './touch';
 
 /**
  * The shop screens and the country dial-code picker on the stand-in's products, opened as their callers would
@@ -102,6 +103,27 @@ test('product list: visible products with their stars, Open in Shop, the detail 
   ]);
   await expect(detail.locator('ion-footer .shop-button')).toBeVisible();
   await screenshot(page, testInfo, 'product-detail-spec');
+});
+
+test('product list: pulling the list down asks for the products again and the pull control closes', async ({
+  page,
+}) => {
+  await openProductList(page);
+  const searches: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().includes('/search/products')) searches.push(request.url());
+  });
+  const refresher = list(page).locator('ion-refresher');
+  const box = (await list(page).locator('ion-content').boundingBox())!;
+  const top = { x: box.x + box.width / 2, y: box.y + 20 };
+  const cdp = await page.context().newCDPSession(page);
+  await touchDrag(cdp, line(top, { x: top.x, y: top.y + 300 }, 30));
+  await expect(refresher).toHaveClass(/refresher-refreshing/);
+  await expect.poll(() => searches.length).toBe(1);
+  expect(searches[0]).toContain('page=1&per_page=10');
+  // The control closes on its own a second after the pull, and the cards stay.
+  await expect(refresher).not.toHaveClass(/refresher-active/);
+  await expect(list(page).locator('ion-card.product-card')).toHaveCount(3);
 });
 
 test('country picker: "86" lists six rows under C, K, S and T; "Leave it blank" gives the blank item', async ({

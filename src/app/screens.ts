@@ -73,9 +73,9 @@ export const appScreens = {
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
-  LoginPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.LoginPage)),
-  RegisterPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.RegisterPage)),
-  AccountOptionPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.AccountOptionPage)),
+  LoginPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.LoginPage)),
+  RegisterPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.RegisterPage)),
+  AccountOptionPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.AccountOptionPage)),
 } satisfies Record<string, LazyScreen>;
 
 /** The stand-in for a screen that is not built yet. */

@@ -222,6 +222,17 @@ describe('overlays', () => {
     expect(create.mock.calls.map(([options]) => options?.backdropDismiss)).toEqual([false, true]);
   });
 
+  it("closes the screen's own modal, without its leaving animation when asked", async () => {
+    const { ui } = setup();
+    const plain = Object.assign(new FakeOverlay('modal', {}), { animated: true });
+    const quiet = Object.assign(new FakeOverlay('modal', {}), { animated: true });
+    expect(await ui.closeModal({ modal: plain }, { a: 1 }, 'done')).toBe(true);
+    expect(await ui.closeModal({ modal: quiet }, null, undefined, { animated: false })).toBe(true);
+    expect([plain.animated, plain.dismissedWith]).toEqual([true, { data: { a: 1 }, role: 'done' }]);
+    expect(quiet.animated).toBe(false);
+    expect(quiet.dismissedWith).toEqual({ data: null, role: undefined });
+  });
+
   it('has no top modal before any overlay was opened', async () => {
     const { ui } = setup();
     expect(await ui.topModal()).toBeUndefined();

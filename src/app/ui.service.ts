@@ -174,12 +174,19 @@ export class UiService {
 
   /**
    * Closes the modal that shows `screen` (the modal screen's own instance), or the top modal when the screen is
-   * not in one, with the result `data`.
+   * not in one, with the result `data`; `animated` false closes it without its leaving animation.
    */
-  async closeModal(screen: object | null, data: unknown = null, role?: string): Promise<boolean> {
+  async closeModal(
+    screen: object | null,
+    data: unknown = null,
+    role?: string,
+    options: { animated?: boolean } = {},
+  ): Promise<boolean> {
     const own = (screen as { modal?: OverlayHandle } | null)?.modal;
-    const modal = own ?? (await this.topOf('modal'));
-    return modal ? modal.dismiss(data, role) : false;
+    const modal: (OverlayHandle & { animated?: boolean }) | undefined = own ?? (await this.topOf('modal'));
+    if (!modal) return false;
+    if (options.animated === false) modal.animated = false;
+    return modal.dismiss(data, role);
   }
 
   /** Closes the popover that shows `screen`, or the top popover. */

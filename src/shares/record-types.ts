@@ -104,6 +104,16 @@ export interface UserRecord {
   [key: string]: unknown;
 }
 
+/** The date of a record for sorting: a missing or non-number date counts as 0. */
+export function recordDate(record: { date?: unknown } | null | undefined): number {
+  const date = record?.date;
+  return typeof date === 'number' && Number.isFinite(date) ? date : 0;
+}
+
+/** Newest first; equal dates keep their order. */
+export const newestFirst = (a: { date?: unknown } | null, b: { date?: unknown } | null): number =>
+  recordDate(b) - recordDate(a);
+
 /** The key under which a device's fitting records and archives are kept: its serial, else its id. */
 export function recordKeyOf(device: DeviceRecord): string {
   return device.sn || device.id;

@@ -1,5 +1,13 @@
 import type { DeviceRecord } from '../device/types';
-import type { ConnectedInfoEntry, FittingRecEntry, OtoPoint, OtoRecord, UserRecord } from './record-types';
+import {
+  newestFirst,
+  recordDate,
+  type ConnectedInfoEntry,
+  type FittingRecEntry,
+  type OtoPoint,
+  type OtoRecord,
+  type UserRecord,
+} from './record-types';
 import { parseJson, SharesCatalogue } from './shares-catalogue';
 import type { LoginCredentials } from './shares-types';
 import { clone, isObject, NESTING_LIMIT, nestsWithin, safeKeys } from './shares-utils';
@@ -42,22 +50,14 @@ export type SecretKey = 'password' | 'authCode';
 const CLASSIC_PROMPT_DELAY = 3000;
 const STORED_LOGIN_WAIT = 2000;
 
+export { newestFirst, recordDate };
+
 const errorText = (err: unknown): string => (err instanceof Error ? err.message : String(err));
 
 /** A fresh record. */
 function freshRecord(): UserRecord {
   return { id: '0', type: 'local', theme: 'auto', fittingRecLookup: {} };
 }
-
-/** The date of a record for sorting: a missing or non-number date counts as 0. */
-export function recordDate(record: { date?: unknown } | null | undefined): number {
-  const date = record?.date;
-  return typeof date === 'number' && Number.isFinite(date) ? date : 0;
-}
-
-/** Newest first; equal dates keep their order. */
-export const newestFirst = (a: { date?: unknown } | null, b: { date?: unknown } | null): number =>
-  recordDate(b) - recordDate(a);
 
 /** A fitting record carries the points it was fitted from; an archive does not. */
 export const isFittingRecord = (record: unknown): boolean => isObject(record) && record['fittingRange'] != null;

@@ -34,12 +34,9 @@ export class PendingPage {
 }
 
 export {
-  PendingPage as AccountOptionPage,
   PendingPage as DevicePage,
   PendingPage as FittingReadyPage,
-  PendingPage as LoginPage,
   PendingPage as NoiseDetectPage,
   PendingPage as ProcedureByDevicePage,
-  PendingPage as RegisterPage,
   PendingPage as ServicePage,
 };

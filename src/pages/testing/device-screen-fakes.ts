@@ -103,6 +103,10 @@ export class FakeShares {
     updatingState: null as { percent: number } | null,
     volumeValueMin: 1,
     volumeValueMax: 10,
+    compressValueMin: 1,
+    compressValueMax: 4,
+    nrValueMin: 1,
+    nrValueMax: 4,
     pauseHeartbeatUpdateFlag: false,
     bluetoothOn: true,
     isEnabled: () => (this.myble.bluetoothOn ? Promise.resolve() : Promise.reject(new Error('off'))),
@@ -218,6 +222,26 @@ export class FakeShares {
   changeVolumeBufferly(device: DeviceRecord, level: number): void {
     this.calls.push(['changeVolumeBufferly', device.id, level]);
     (device.params ??= {}).volume = level;
+  }
+
+  changeBandBufferly(device: DeviceRecord, band: number, level: number): void {
+    this.calls.push(['changeBandBufferly', device.id, band, level]);
+    ((device.params ??= {}).bands ??= [])[band] = level;
+  }
+
+  changeCompressionBufferly(device: DeviceRecord, level: number): void {
+    this.calls.push(['changeCompressionBufferly', device.id, level]);
+    (device.params ??= {}).compression = level;
+  }
+
+  toggleNoiseReduction(device: DeviceRecord, level: number): void {
+    this.calls.push(['toggleNoiseReduction', device.id, level]);
+    (device.params ??= {}).noiseReduction = level;
+  }
+
+  toggleFeedbackCancel(device: DeviceRecord, value: number): void {
+    this.calls.push(['toggleFeedbackCancel', device.id, value]);
+    (device.params ??= {}).feedbackCancel = value;
   }
 
   changeProgram(device: DeviceRecord, program: number): void {

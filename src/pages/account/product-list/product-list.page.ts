@@ -7,6 +7,8 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
@@ -43,6 +45,8 @@ const PRODUCT_QUERY = { page: 1, per_page: 10 };
     IonButtons,
     IonButton,
     IonContent,
+    IonRefresher,
+    IonRefresherContent,
     IonSpinner,
     IonCard,
     IonCardHeader,
@@ -153,9 +157,7 @@ export class ProductListPage implements OnDestroy {
   }
 
   /**
-   * Pull to refresh: a new request; the control closes 1000 ms later whatever the request does. (The pull control
-   * itself is not on the screen yet: the framework's refresher would put the first screen's JavaScript over its
-   * budget.)
+   * Pull to refresh: a new request; the control closes 1000 ms later whatever the request does.
    */
   doRefresh(ev: Event): void {
     this.syncProductList();

@@ -1,5 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, ElementRef, Inject, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  Component,
+  ElementRef,
+  Inject,
+  QueryList,
+  ViewChildren,
+  type AfterViewInit,
+  type OnDestroy,
+  type OnInit,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -16,6 +25,8 @@ import {
   bookmark,
   bookmarks,
   checkmarkCircle,
+  checkmarkCircleOutline,
+  eye,
   informationCircle,
   options,
 } from 'ionicons/icons';
@@ -30,6 +41,7 @@ import { LangPipe } from '../../../app/lang.pipe';
 import * as navStack from '../../../app/nav-stack';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
+import { CurveChartComponent, type CurveChange } from '../../../widgets/curve-chart/curve-chart.component';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { AdjustHeaderComponent } from '../common/adjust-header.component';
 import { EarCardComponent } from '../common/ear-card.component';
@@ -44,6 +56,21 @@ import {
   type PowerEar,
 } from '../../shared/device-controls';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
+import { EarDialComponent } from '../../shared/ear-dial.component';
+import { earDial, levelOf, oneDial, type DialLevel, type EarDial } from '../../shared/ear-dials';
+import { syncSavedTargets, targetFromBands } from '../../shared/saved-targets';
+import {
+  bandCountOf,
+  bandLayout,
+  bandWrites,
+  curveInput,
+  DEFAULT_HZ_LABELS,
+  dotCountOf,
+  toDots,
+  toggleBandSwitch,
+  type CurveInput,
+  type CurveState,
+} from './band-curve';
 
 addIcons({
   'ios-analytics': analytics,
@@ -51,6 +78,8 @@ addIcons({
   'ios-bookmark': bookmark,
   'ios-bookmarks': bookmarks,
   'ios-checkmark-circle': checkmarkCircle,
+  'ios-checkmark-circle-outline': checkmarkCircleOutline,
+  'ios-eye': eye,
   'ios-information-circle': informationCircle,
   'md-options': options,
 });
@@ -70,6 +99,27 @@ export interface EndSwitch {
   device: DeviceRecord;
 }
 
+/** A feedback suppression switch: the merged one (ear none) or one ear's. */
+export interface FeedbackToggle {
+  ear: 'left' | 'right' | 'other' | null;
+  on: boolean;
+}
+
+/** A device of a remote fitting request, as far as the target curves read it. */
+interface RequestedTargetSource {
+  sn?: string;
+  channel?: string;
+  fittingRec?: { params?: { bands?: unknown } | null } | null;
+}
+
+/** The part of a remote fitting request the target curves read. */
+interface TargetRequest {
+  details?: {
+    devs?: RequestedTargetSource[];
+    fittingResult?: Record<string, { bands?: unknown } | null | undefined> | null;
+  } | null;
+}
+
 /** Redraw delays after the ear worked on changes. */
 const LEFT_REDRAW_DELAY = 10;
 const RIGHT_REDRAW_DELAY = 100;
@@ -77,6 +127,15 @@ const RIGHT_REDRAW_DELAY = 100;
 const CURVE_REMOVE_DELAY = 100;
 
 const firmwareOf = (device: DeviceRecord | null | undefined): number | undefined => device?.params?.firmware;
+
+/**
+ * Whether two devices can be worked on together: the same firmware family and, when both have bands, as many dots
+ * on their curves.
+ */
+function pairLinkable(a: DeviceRecord, b: DeviceRecord): boolean {
+  if (firmwareOf(a) !== firmwareOf(b)) return false;
+  return !(bandCountOf(a) && bandCountOf(b)) || dotCountOf(a) === dotCountOf(b);
+}
 
 /** Whether the device's parameters carry the field (whatever its value). */
 const offers = (device: DeviceRecord | null | undefined, field: keyof DeviceParams): boolean =>
@@ -100,6 +159,8 @@ const offers = (device: DeviceRecord | null | undefined, field: keyof DevicePara
     ConnectingMaskComponent,
     BatchMaskComponent,
     FontIconComponent,
+    CurveChartComponent,
+    EarDialComponent,
     IonContent,
     IonFooter,
     IonToolbar,
@@ -114,7 +175,7 @@ const offers = (device: DeviceRecord | null | undefined, field: keyof DevicePara
   templateUrl: './device-band.page.html',
   styleUrl: './device-band.page.scss',
 })
-export class DeviceBandPage implements OnInit, OnDestroy {
+export class DeviceBandPage implements OnInit, AfterViewInit, OnDestroy {
   mode: BandPageMode = 'freq';
   /** False only while two devices of different firmware families are selected: one ear at a time then. */
   channelLinkable = true;
@@ -141,6 +202,18 @@ export class DeviceBandPage implements OnInit, OnDestroy {
   declare modal?: OverlayHandle;
 
   curSettingStatus: SettingStatus = 'fittingResult';
+
+  // The band curve.
+  hzLabels: string[] = [...DEFAULT_HZ_LABELS];
+  hideBands: Record<string, string> = {};
+  visibleBandIndexMap: Record<number, number[]> = bandLayout(DEFAULT_HZ_LABELS.length).visibleBandIndexMap;
+  /** Target curve per ear, reduced to the dots. */
+  targets: Record<string, number[]> = {};
+  bandSwitchStatus = { left: true, right: true };
+
+  @ViewChildren(CurveChartComponent) curves?: QueryList<CurveChartComponent>;
+  /** The curve's inputs as last given, with what they were made from. */
+  private curveCache: { key: string; input: CurveInput } | null = null;
 
   /** Moves on the screen's own navigation stack. */
   stacks: Pick<typeof navStack, 'pushAsOnly'> = navStack;
@@ -191,6 +264,11 @@ export class DeviceBandPage implements OnInit, OnDestroy {
     }
     this.syncBasicCfg();
     this.syncUI();
+  }
+
+  /** Every curve is told whether it is linked, as its binding says. */
+  ngAfterViewInit(): void {
+    this.curves?.forEach((curve) => curve.setLinked(this.curve.linked));
   }
 
   ionViewDidEnter(): void {
@@ -367,10 +445,13 @@ export class DeviceBandPage implements OnInit, OnDestroy {
 
   // Ear layout and page availability.
 
-  /** Two selected devices of different firmware families: one ear at a time, the left one first. */
+  /**
+   * Two selected devices of different firmware families, or whose curves have different numbers of dots: one ear
+   * at a time, the left one first.
+   */
   syncBasicCfg(): void {
     const devices = this.myShares.curSession?.selectedConnectedDevices ?? [];
-    if (devices.length === 2 && firmwareOf(devices[0]) !== firmwareOf(devices[1])) {
+    if (devices.length === 2 && !pairLinkable(devices[0], devices[1])) {
       this.channelLinkable = false;
       this.curChannel = 'left';
       this.curDevice = this.channels['left'] ?? null;
@@ -388,9 +469,65 @@ export class DeviceBandPage implements OnInit, OnDestroy {
     this.syncTargets();
   }
 
-  /** The dashed target curves of the band curve, from the newest saved records of the devices. */
+  /**
+   * The curve's layout by the band count of the device looked at (the first ready device, or the ear worked on),
+   * and the target curves: from the newest saved record of each selected ear, or in the fitting modes from the
+   * request. Nothing changes while no device is looked at.
+   */
   syncTargets(): void {
-    // Drawn with the band curve: until it is on the Band page there is nothing to derive.
+    const device = this.deviceInUse;
+    if (!device) return;
+    const layout = bandLayout(bandCountOf(device));
+    this.hzLabels = layout.hzLabels;
+    this.hideBands = layout.hideBands;
+    this.visibleBandIndexMap = layout.visibleBandIndexMap;
+    const targets = !this.fittingFlag
+      ? syncSavedTargets(this.myShares, this.channels)
+      : this.requestData
+        ? this.requestTargets(this.requestData as TargetRequest)
+        : {};
+    this.targets = this.dotTargets(targets);
+  }
+
+  /** The targets of the requested devices among the selected ones: the result in the review, else the self-fitting. */
+  private requestTargets(request: TargetRequest): Record<string, number[]> {
+    const bySerial = new Map(Object.values(this.channels).map((d) => [d.sn || d.id, d]));
+    const result = this.fittingMode === 'FittingResult' ? request.details?.fittingResult : null;
+    const targets: Record<string, number[]> = {};
+    for (const dev of request.details?.devs ?? []) {
+      const device = dev?.sn !== undefined ? bySerial.get(dev.sn) : undefined;
+      if (!device) continue;
+      const bands = result ? result[dev.sn!]?.bands : dev.fittingRec?.params?.bands;
+      const target = targetFromBands(bands, bandCountOf(device));
+      if (!target) continue;
+      targets[dev.channel ?? device.channel ?? 'other'] = target;
+      this.myShares.prepareSlopeBands(target, device.id);
+    }
+    return targets;
+  }
+
+  /**
+   * The targets become the selected ears' bands as they stand (after an automatic fitting), each device's slope
+   * table built from them.
+   */
+  cacheTargets(): void {
+    const targets: Record<string, number[]> = {};
+    for (const [ear, device] of Object.entries(this.channels)) {
+      const bands = [...(device.params?.bands ?? [])];
+      targets[ear] = bands;
+      this.myShares.prepareSlopeBands(bands, device.id);
+    }
+    this.targets = this.dotTargets(targets, false);
+  }
+
+  /** Targets reduced to the dots, each through its own band count; one ear at a time keeps only that ear's. */
+  private dotTargets(targets: Record<string, number[]>, earWorkedOnOnly = true): Record<string, number[]> {
+    const reduced: Record<string, number[]> = {};
+    for (const [ear, target] of Object.entries(targets)) {
+      if (earWorkedOnOnly && !this.channelLinkable && ear !== this.curChannel) continue;
+      reduced[ear] = toDots(target);
+    }
+    return reduced;
   }
 
   /** Which ears offer compression; the Compress page falls back to Band when none does. */
@@ -432,6 +569,148 @@ export class DeviceBandPage implements OnInit, OnDestroy {
     this.moreHidden = hidden;
     this.feedbackCancelMerged = merged;
     if (hidden && this.mode === 'more') this.mode = 'freq';
+  }
+
+  // The Band page.
+
+  /** What the curve follows. */
+  private get curveState(): CurveState {
+    return {
+      linkable: this.channelLinkable,
+      linked: this.myShares.channelLinked,
+      ready: this.readyDevices,
+      channels: this.channels,
+      switches: this.bandSwitchStatus,
+      curDevice: this.curDevice,
+    };
+  }
+
+  /** The curve's inputs; the same object while nothing they are made from has changed, so the widget redraws only then. */
+  get curve(): CurveInput {
+    // One label per band of the layout.
+    const input = curveInput(this.curveState, this.hzLabels.length);
+    const key = JSON.stringify(input);
+    if (this.curveCache?.key !== key) this.curveCache = { key, input };
+    return this.curveCache.input;
+  }
+
+  /** The band ear switches: two ready ears, not linked. */
+  get bandSwitchesShown(): boolean {
+    return this.channelLinkable && !this.myShares.channelLinked && this.readyDevices.length === 2;
+  }
+
+  /** A drag on the curve: the bands of the dragged dot get the new levels, each device through its own dots. */
+  onBandChange(change: CurveChange): void {
+    for (const { device, band, level } of bandWrites(change, this.curveState)) {
+      this.myShares.changeBandBufferly(device, band, level);
+    }
+  }
+
+  onClickBandChannelSwitch(ear: 'left' | 'right'): void {
+    this.bandSwitchStatus = toggleBandSwitch(this.bandSwitchStatus, ear);
+  }
+
+  // The Volume, Compress and More pages.
+
+  /** The dial of a level while the ears are linkable; one ear at a time, the dial of the ear worked on. */
+  private levelDial(field: DialLevel): EarDial | null {
+    if (this.channelLinkable) return earDial(this.readyDevices, field, this.myShares.channelLinked);
+    const device = this.curDevice;
+    return device && levelOf(device, field) ? oneDial(device, field, false) : null;
+  }
+
+  /** The volume dials of the fitting modes: one ready device, or two when both have a volume. */
+  get volumeDial(): EarDial | null {
+    const ready = this.readyDevices;
+    const linked = this.myShares.channelLinked;
+    if (ready.length === 1) return earDial(ready, 'volume', linked);
+    const dial = earDial(ready, 'volume', linked && this.channelLinkable);
+    return dial?.kind === 'two' ? dial : null;
+  }
+
+  get compressDial(): EarDial | null {
+    return this.levelDial('compression');
+  }
+
+  get nrDial(): EarDial | null {
+    return this.levelDial('noiseReduction');
+  }
+
+  /** The selected connected left, right and other devices. */
+  private get selectedEars(): DeviceRecord[] {
+    const ch = this.channels;
+    return [ch['left'], ch['right'], ch['other']].filter((d): d is DeviceRecord => !!d);
+  }
+
+  /** Whether the devices the More page looks at (all selected ears, or the ear worked on) pass the test. */
+  private moreOffers(test: (device: DeviceRecord) => boolean): boolean {
+    return this.channelLinkable ? this.selectedEars.some(test) : !!this.curDevice && test(this.curDevice);
+  }
+
+  get feedbackShown(): boolean {
+    return this.moreOffers((d) => offers(d, 'feedbackCancel'));
+  }
+
+  /** The feedback switches: one for both linked ears of equal setting, else one per powered ear that has it. */
+  get feedbackToggles(): FeedbackToggle[] {
+    if (this.feedbackCancelMerged) {
+      return [{ ear: null, on: !!this.readyDevices[0]?.params?.feedbackCancel }];
+    }
+    const shown = (ear: 'left' | 'right' | 'other'): FeedbackToggle[] => {
+      const device = this.channels[ear];
+      const inView = this.channelLinkable || this.curChannel === ear;
+      return inView && device?.powerOn && offers(device, 'feedbackCancel')
+        ? [{ ear, on: !!device.params?.feedbackCancel }]
+        : [];
+    };
+    return [...shown('left'), ...shown('right'), ...shown('other')];
+  }
+
+  /** "Device Usage": for device records that carry usage figures. */
+  get datalogShown(): boolean {
+    return this.moreOffers((d) => !!(d as DeviceRecord & { datalog?: unknown }).datalog);
+  }
+
+  get nrShown(): boolean {
+    return this.selectedEars.some((d) => levelOf(d, 'noiseReduction') !== 0);
+  }
+
+  get nrDescShown(): boolean {
+    return this.channelLinkable || levelOf(this.curDevice, 'noiseReduction') !== 0;
+  }
+
+  /** The level of the ear's dial; with the ears linked each ear is reported with its own level. */
+  onVolumeChange(level: number, ear: string): void {
+    const device = this.channels[ear];
+    if (device) this.myShares.changeVolumeBufferly(device, level);
+  }
+
+  onCompressChange(level: number, ear: string): void {
+    const device = this.channels[ear];
+    if (levelOf(device, 'compression')) this.myShares.changeCompressionBufferly(device, level);
+  }
+
+  onNRChange(level: number, ear: string): void {
+    const device = this.channels[ear];
+    if (levelOf(device, 'noiseReduction')) this.myShares.toggleNoiseReduction(device, level);
+  }
+
+  /** Feedback suppression on or off: the merged switch sets every ready device, an ear's switch that ear's. */
+  onFeedbackCancelChange(on: boolean, ear: string = 'left'): void {
+    const value = on ? 1 : 0;
+    const devices = this.feedbackCancelMerged ? [...this.readyDevices] : [this.channels[ear]].filter((d) => !!d);
+    for (const device of devices) this.myShares.toggleFeedbackCancel(device, value);
+    this.checkMoreMerged();
+  }
+
+  /** The switch's change event. */
+  onFeedbackToggleEvent(ev: Event, toggle: FeedbackToggle): void {
+    const on = !!(ev as CustomEvent<{ checked?: boolean }>).detail?.checked;
+    this.onFeedbackCancelChange(on, toggle.ear ?? undefined);
+  }
+
+  showDatalog(): void {
+    this.openScreen('DatalogPage');
   }
 
   // The ear bar's controls.

@@ -88,7 +88,7 @@ describe('DeviceModePage life cycle', () => {
   });
 
   it('handles a connected device: Kesto flag, slope tables, labels, fitted flag, heartbeat', () => {
-    const shares = pairSession();
+    const shares = pairSession({ params: { volume: 6, program: 1, bands: [5, 5] } });
     shares.userLocalInfo.fittingRecLookup = { 'left-sn': { records: [fitting(1, [3, 4])] } };
     makePage({ shares });
     shares.connected$.next({ device: device('left') });
@@ -113,7 +113,10 @@ describe('checkPageSetup', () => {
   });
 
   it('sets the power switch flag, the labels, the fitted flag and the slope tables in order', () => {
-    const shares = pairSession({ productSettings: { powerToggleDisabled: true } });
+    const shares = pairSession(
+      { productSettings: { powerToggleDisabled: true } },
+      { params: { volume: 6, program: 1, bands: [5, 5] } },
+    );
     shares.userLocalInfo.fittingRecLookup = { 'right-sn': { records: [fitting(5, [2, 2])] } };
     const { page } = makePage({ shares });
     page.checkPageSetup();
@@ -207,13 +210,13 @@ describe('syncTargets', () => {
   it('bases each selected ear on its newest saved record, archives included', () => {
     const shares = pairSession({ params: { bands: [7, 7, 7] } }, { params: { bands: [6, 6] } });
     shares.userLocalInfo.fittingRecLookup = {
-      'left-sn': { records: [fitting(10, [1, 1]), archive(30, [3, 3]), fitting(20, [2, 2])] },
+      'left-sn': { records: [fitting(10, [1, 1, 1]), archive(30, [3, 3, 3]), fitting(20, [2, 2, 2])] },
       'right-sn': { records: [fitting(40, [4, 4])] },
     };
     const { page } = makePage({ shares });
     page.syncTargets();
     expect(shares.calls).toEqual([
-      ['prepareSlopeBands', [3, 3], 'left-id'],
+      ['prepareSlopeBands', [3, 3, 3], 'left-id'],
       ['syncSlopeByBands', [7, 7, 7], 'left-id'],
       ['prepareSlopeBands', [4, 4], 'right-id'],
       ['syncSlopeByBands', [6, 6], 'right-id'],
@@ -228,16 +231,19 @@ describe('syncTargets', () => {
   ])('handles %s', (_name, ears, id) => {
     const shares = new FakeShares();
     shares.selectedConnected = ears[0] === 'other' ? 'other' : 'leftRight';
-    shares.setDevices(...ears.map((ear) => device(ear)));
+    shares.setDevices(...ears.map((ear) => device(ear, { params: { bands: [5] } })));
     shares.userLocalInfo.fittingRecLookup = { [id.replace('-id', '-sn')]: { records: [fitting(1, [9])] } };
     const { page } = makePage({ shares });
     page.syncTargets();
     expect(shares.callsOf('prepareSlopeBands')).toEqual([[[9], id]]);
   });
 
-  it('leaves devices without records, records without bands, and a missing user record alone', () => {
-    const shares = pairSession();
-    shares.userLocalInfo.fittingRecLookup = { 'right-sn': { records: [{ date: 3, name: 'x' }] } };
+  it('leaves devices without records, records without bands or of another band count, and a missing user record alone', () => {
+    const shares = pairSession({ params: { bands: [5, 5] } }, { params: { bands: [5, 5] } });
+    shares.userLocalInfo.fittingRecLookup = {
+      'left-sn': { records: [fitting(4, [3, 3, 3])] },
+      'right-sn': { records: [{ date: 3, name: 'x' }] },
+    };
     const { page } = makePage({ shares });
     page.syncTargets();
     shares.userLocalInfo = null;

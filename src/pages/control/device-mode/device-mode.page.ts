@@ -22,8 +22,6 @@ import type { DeviceRecord } from '../../../device/types';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
-import { recordKeyOf } from '../../../shares/record-types';
-import { CircleSliderComponent } from '../../../widgets/circle-slider/circle-slider.component';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
@@ -39,6 +37,9 @@ import {
   switchable,
 } from '../../shared/device-controls';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
+import { EarDialComponent } from '../../shared/ear-dial.component';
+import { earDial, type Ear, type EarDial } from '../../shared/ear-dials';
+import { syncSavedTargets } from '../../shared/saved-targets';
 import {
   copyEntry,
   elementFor,
@@ -64,20 +65,9 @@ addIcons({
   // Program icons come from widgets/icon/program-icons.
 });
 
-/** The ears of the selected group's devices. */
-export type Ear = 'left' | 'right' | 'other' | 'orla';
-
+export type { Ear } from '../../shared/ear-dials';
 /** How the volume dial is shown: one ear, or an outer left and an inner right dial. */
-export interface VolumeDial {
-  kind: 'one' | 'two';
-  channelLinked: boolean;
-  /** The ear of a single dial; none for two dials. */
-  channel: 'left' | 'right' | 'other' | null;
-  value: number;
-  value1: number | null;
-  /** The ear that `valueChange` (single or outer dial) reports for. */
-  valueEar: Ear;
-}
+export type VolumeDial = EarDial;
 
 /** Heartbeat updates stay paused for this many heartbeat periods after a program change. */
 const PROGRAM_PAUSE_PERIODS = 3;
@@ -104,8 +94,6 @@ const dataReadyHandled = new WeakSet<object>();
 /** The tab named by a tab change event of the tab page. */
 const tabOf = (ev: Event): string | undefined => (ev as CustomEvent<{ tab?: string } | undefined>).detail?.tab;
 
-const hasVolume = (device: DeviceRecord): boolean => !!device.params?.volume;
-
 /**
  * The Control tab: power, ear link, volume and program of the selected ear group, and the way to the connect
  * screen, simulate mode, fitting, the music equalizer and the adjustment screen. It keeps no device state of its
@@ -128,7 +116,7 @@ const hasVolume = (device: DeviceRecord): boolean => !!device.params?.volume;
     IonCardContent,
     IonText,
     IonToggle,
-    CircleSliderComponent,
+    EarDialComponent,
     FontIconComponent,
     LangPipe,
     ConnectingMaskComponent,
@@ -298,33 +286,7 @@ export class DeviceModePage implements OnDestroy {
 
   /** The volume dial's form, by the selected ready devices and whether their volume is set. */
   get volumeDial(): VolumeDial | null {
-    const ready = this.readyDevices;
-    const linked = this.myShares.channelLinked;
-    const one = (device: DeviceRecord, channelLinked: boolean): VolumeDial => ({
-      kind: 'one',
-      channelLinked,
-      channel: (device.channel === 'orla' ? null : device.channel) as VolumeDial['channel'],
-      value: device.params!.volume!,
-      value1: null,
-      valueEar: device.channel as Ear,
-    });
-    if (ready.length === 1) return hasVolume(ready[0]) ? one(ready[0], linked) : null;
-    if (ready.length === 2) {
-      const [a, b] = ready;
-      if (hasVolume(a) && hasVolume(b)) {
-        return {
-          kind: 'two',
-          channelLinked: linked,
-          channel: null,
-          value: a.params!.volume!,
-          value1: b.params!.volume!,
-          valueEar: a.channel as Ear,
-        };
-      }
-      if (hasVolume(a)) return one(a, true);
-      if (hasVolume(b)) return one(b, true);
-    }
-    return null;
+    return earDial(this.readyDevices, 'volume', this.myShares.channelLinked);
   }
 
   get programButtonLarge(): boolean {
@@ -367,19 +329,7 @@ export class DeviceModePage implements OnDestroy {
 
   /** Rebuilds the slope steps of the selected devices from the newest saved record of each serial. */
   syncTargets(): void {
-    const info = this.myShares.userLocalInfo;
-    if (!info) return;
-    const ch = this.channels;
-    const devices = ch['left'] && ch['right'] ? [ch['left'], ch['right']] : [ch['left'] ?? ch['right'] ?? ch['other']];
-    for (const device of devices) {
-      if (!device) continue;
-      const saved = info.fittingRecLookup?.[recordKeyOf(device)]?.records;
-      const records = Array.isArray(saved) ? [...saved].sort((a, b) => (b?.date ?? 0) - (a?.date ?? 0)) : [];
-      const bands = records[0]?.params?.bands;
-      if (!Array.isArray(bands)) continue;
-      this.myShares.prepareSlopeBands(bands, device.id);
-      this.myShares.syncSlopeByBands(device.params?.bands ?? [], device);
-    }
+    syncSavedTargets(this.myShares, this.channels);
   }
 
   // Device events.
