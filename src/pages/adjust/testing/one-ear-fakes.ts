@@ -65,11 +65,6 @@ export class EarShares extends FakeShares {
     return defaultCompThTable();
   }
 
-  changeBandBufferly(device: DeviceRecord, index: number, gain: number): void {
-    this.calls.push(['changeBandBufferly', device.id, index, gain]);
-    ((device.params ??= {}).bands ??= [])[index] = gain;
-  }
-
   changeCompThBufferly(device: DeviceRecord, index: number, step: number): void {
     this.calls.push(['changeCompThBufferly', device.id, index, step]);
     ((device.params ??= {}).compThs ??= [])[index] = step;
