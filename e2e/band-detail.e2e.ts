@@ -2,6 +2,8 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   connectFw2Pair,
+  darkShot,
+  dragThumb,
   expectOverlay,
   FW2_LEFT,
   FW2_RIGHT,
@@ -30,33 +32,11 @@ async function axisTexts(chart: Locator): Promise<string[][]> {
   return label.split(' · ').map((part) => part.split(', '));
 }
 
-/** Drags a slider's thumb by (dx, dy) px with a finger in two moves; returns the page time of the last move. */
-async function dragThumb(page: Page, slider: Locator, dx: number, dy: number): Promise<number> {
-  const box = (await slider.locator('.thumb').boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
-  const cdp = await page.context().newCDPSession(page);
-  const at = (f: number) => [{ x: from.x + dx * f, y: from.y + dy * f, id: 1 }];
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
-  // Each half of the way is more than a step of the slider, so the last move changes the value as well.
-  for (const f of [0.5, 1]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) });
-  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-  await cdp.detach();
-  return page.evaluate(() => (window as any).lastTouchMove as number);
-}
-
 /** What a device made of one write, without its framing. */
 const meaning = (e: { notes: string[] }) => e.notes.filter((n) => n !== 'frame');
 
 const sessionParams = (page: Page, ear: 'left' | 'right') =>
   page.evaluate((e) => (window as any).velApp.shares.curSession.connectedChannels[e].params, ear);
-
-async function darkShot(page: Page, testInfo: Parameters<typeof screenshot>[1], name: string): Promise<void> {
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('body')).toHaveClass(/dark-theme/);
-  await screenshot(page, testInfo, name);
-  await page.emulateMedia({ colorScheme: 'light' });
-  await expect(page.locator('body')).not.toHaveClass(/dark-theme/);
-}
 
 test('band detail: the output chart, one band write to the ear shown after the debounce, the curve back on Close', async ({
   page,

@@ -61,6 +61,10 @@ export const appScreens = {
   CompressionPage: lazyScreen(() =>
     import('../pages/adjust/compression/compression.page').then((m) => m.CompressionPage),
   ),
+  MusicEqPage: lazyScreen(() => import('../pages/adjust/music-eq/music-eq.page').then((m) => m.MusicEqPage)),
+  ProgramBandPage: lazyScreen(() =>
+    import('../pages/adjust/program-band/program-band.page').then((m) => m.ProgramBandPage),
+  ),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),

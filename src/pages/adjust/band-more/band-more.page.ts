@@ -6,13 +6,7 @@ import type { ChartDataset, ChartOptions } from 'chart.js';
 import type { DeviceRecord } from '../../../device/types';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
-import {
-  bandDetailCompression,
-  estimateOutputCurves,
-  gridLabels,
-  outputChartOptions,
-  outputDatasets,
-} from '../../../shares/output-curves';
+import { bandDetailCompression, gridLabels, outputChartOptions } from '../../../shares/output-curves';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
 import { VerticalSliderComponent } from '../../../widgets/linear-slider/linear-slider.component';
@@ -22,6 +16,7 @@ import type { CardEar } from '../common/ear-card.component';
 import { programLabel, type ProgramLabel } from '../common/ear-program';
 import { LineChartComponent } from '../common/line-chart.component';
 import { OneEarScreen } from '../common/one-ear-screen';
+import { deviceOutputDatasets, outputLegend } from '../common/output-chart';
 
 /** Canvas size of the output chart, px. */
 export interface ChartSize {
@@ -101,30 +96,7 @@ export class BandMorePage extends OneEarScreen {
 
   /** The estimated output curves of `curDevice`; none for a band count without a configuration. */
   prepareData(): void {
-    const device = this.curDevice;
-    const bandFreqs = this.myShares.getDeviceBandCfg(device)?.bandFreqs;
-    if (!device || !bandFreqs) {
-      this.lineChartData = [];
-      return;
-    }
-    const shares = this.myShares;
-    const params = device.params ?? {};
-    const table = shares.getDeviceBandSPL(device, device);
-    const curves = estimateOutputCurves({
-      frHzs: shares.frHzs,
-      response: shares.getDeviceFreqResponse(device),
-      bandFreqs,
-      bands: params.bands ?? [],
-      bandGain: (band, level) => table?.[band]?.[level],
-      channelEdges: shares.compChannelHz,
-      compression: bandDetailCompression(
-        params,
-        shares.getDeviceCompThSPL(device).values,
-        shares.compRatiosVals,
-        shares.compChannelHz.length,
-      ),
-    });
-    this.lineChartData = outputDatasets(curves, this.chartEar);
+    this.lineChartData = deviceOutputDatasets(this.myShares, this.curDevice, this.chartEar, bandDetailCompression);
   }
 
   protected prepareLineChartOptions(): void {
@@ -150,7 +122,7 @@ export class BandMorePage extends OneEarScreen {
 
   /** The legend texts of the 50 dB and the 80 dB curve. */
   get legendLabels(): [string, string] {
-    return this.curChannel === 'other' ? ['FOG50', 'FOG80'] : ['G50', 'G80'];
+    return outputLegend(this.chartEar);
   }
 
   get spacerShown(): boolean {

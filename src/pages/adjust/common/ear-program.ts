@@ -14,11 +14,15 @@ export interface ProgramLabel {
  * Q5x OTC family or whose program is not in its list (its card shows the battery).
  */
 export function programLabel(device: DeviceRecord | null | undefined, langName: string): ProgramLabel | null {
-  if (!device?.isQ5xOTC) return null;
-  const program = device.params?.program;
+  return device?.isQ5xOTC ? programLine(device, langName) : null;
+}
+
+/** The program line of the device's current program, whatever its family; null when it is not in its list. */
+export function programLine(device: DeviceRecord | null | undefined, langName: string): ProgramLabel | null {
+  const program = device?.params?.program;
   const item =
     typeof program === 'number' && program >= 1
-      ? (device.settings as ProductSettings | undefined)?.programs?.[program - 1]
+      ? (device?.settings as ProductSettings | undefined)?.programs?.[program - 1]
       : undefined;
   if (!item) return null;
   const entry = resolveProgram(item, langName);

@@ -15,9 +15,9 @@ import type { ProgramLabel } from './ear-program';
 const EARS: readonly CardEar[] = ['left', 'right', 'other'];
 
 /**
- * What the adjustment screens that work on one ear at a time share (the band detail and the compression screen):
- * the accepted devices by ear, the ear on display and its device, the choice made again after a disconnection,
- * closing when no device is left, and the theme. The map of ears is rebuilt from the session's accepted devices
+ * What the adjustment screens that work on one ear at a time share (band detail, compression, music equalizer,
+ * program band): the accepted devices by ear, the ear on display and its device, the choice made again after a
+ * disconnection, closing when no device is left, and the theme. The map of ears is rebuilt from the session's accepted devices
  * on every setup, so a lost ear's card goes and the ear on display falls back to left, right, other. A screen
  * without a device draws nothing of its own: `curDevice` is null until it has gone.
  */
@@ -99,7 +99,7 @@ export abstract class OneEarScreen implements OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.initialised = true;
-    if (this.closeAsked) this.dismiss();
+    if (this.closeAsked) this.leave();
     else if (this.curDevice) this.refreshChart();
   }
 
@@ -112,7 +112,13 @@ export abstract class OneEarScreen implements OnInit, OnDestroy {
     this.subs.length = 0;
   }
 
+  /** Close. */
   dismiss(): void {
+    this.leave();
+  }
+
+  /** Closes the screen's modal, whatever its Close would do first. */
+  protected leave(): void {
     void this.ui.closeModal(this);
   }
 
@@ -178,7 +184,7 @@ export abstract class OneEarScreen implements OnInit, OnDestroy {
 
   /** Closes the screen once it is shown (a close asked during construction waits for the initialisation). */
   private close(): void {
-    if (this.initialised) this.dismiss();
+    if (this.initialised) this.leave();
     else this.closeAsked = true;
   }
 }

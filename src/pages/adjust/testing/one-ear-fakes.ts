@@ -1,5 +1,7 @@
 import { BehaviorSubject } from 'rxjs';
 
+import { ORLA_MUSIC_EQ_HZS } from '../../../device/codes';
+import { sanitizeOrlaRangeLookup } from '../../../device/levels';
 import type { DeviceRecord } from '../../../device/types';
 import type { SharedAppService } from '../../../shares';
 import {
@@ -25,9 +27,9 @@ const CONFIGS: Record<number, BandConfig> = Object.fromEntries(
 );
 
 /**
- * The shared app service as the one-ear screens (band detail, compression) use it: the built-in tables, a theme
- * stream, and the band and compression setters recorded in `calls` (the level is set on the record at once, as
- * the service does; nothing is written).
+ * The shared app service as the one-ear screens (band detail, compression, music equalizer) use it: the built-in
+ * tables, a theme stream, the ORLA range table, and the band, music and compression setters recorded in `calls`
+ * (the value is set on the record at once, as the service does; nothing is written).
  */
 export class EarShares extends FakeShares {
   readonly theme$ = new BehaviorSubject<string>('light-theme');
@@ -41,6 +43,8 @@ export class EarShares extends FakeShares {
   readonly ble = Object.assign(this.myble, {
     gainValueMin: 1,
     gainValueMax: 10,
+    orlaParamRangeLookup: sanitizeOrlaRangeLookup(undefined),
+    orlaMusicEqHzs: ORLA_MUSIC_EQ_HZS,
     compThValueMin: 1,
     compThValueMax: 6,
     compRatioValueMin: 1,
@@ -63,6 +67,21 @@ export class EarShares extends FakeShares {
 
   getDeviceCompThSPL() {
     return defaultCompThTable();
+  }
+
+  toggleMusicEqOn(device: DeviceRecord, value: number): void {
+    this.calls.push(['toggleMusicEqOn', device.id, value]);
+    (device.params ??= {}).musicEqOn = value;
+  }
+
+  changeMusicOverallEqBufferly(device: DeviceRecord, value: number): void {
+    this.calls.push(['changeMusicOverallEqBufferly', device.id, value]);
+    (device.params ??= {}).musicOverallEq = value;
+  }
+
+  changeMusicEqBufferly(device: DeviceRecord, index: number, value: number): void {
+    this.calls.push(['changeMusicEqBufferly', device.id, index, value]);
+    ((device.params ??= {}).musicEqs ??= [])[index] = value;
   }
 
   changeCompThBufferly(device: DeviceRecord, index: number, step: number): void {
