@@ -51,6 +51,12 @@ export const appScreens = {
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
   ),
+  FittingBeforePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBeforePage)),
+  FittingReadyPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingReadyPage)),
+  FittingBalanceReadyPage: lazyScreen(() =>
+    import('../pages/fitting/fitting-screens').then((m) => m.FittingBalanceReadyPage),
+  ),
+  FittingBalancePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBalancePage)),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {
@@ -61,6 +67,11 @@ export const appScreens = {
   CompressionPage: lazyScreen(() =>
     import('../pages/adjust/compression/compression.page').then((m) => m.CompressionPage),
   ),
+  RemoteFittingPage: lazyScreen(() =>
+    import('../pages/remote/remote-fitting/remote-fitting.page').then((m) => m.RemoteFittingPage),
+  ),
+  QuestionPage: lazyScreen(() => import('../pages/remote/question/question.page').then((m) => m.QuestionPage)),
+  ContactPage: lazyScreen(() => import('../pages/remote/contact/contact.page').then((m) => m.ContactPage)),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),
@@ -68,7 +79,6 @@ export const appScreens = {
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
   ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
-  FittingReadyPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingReadyPage)),
   NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
@@ -82,7 +92,7 @@ export const appScreens = {
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
 /**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "FittingBeforePage",
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "NoiseDetectPage",
  * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage").
  */
 export function screenNamed(name: string): ScreenRef {

@@ -35,7 +35,6 @@ export class PendingPage {
 
 export {
   PendingPage as DevicePage,
-  PendingPage as FittingReadyPage,
   PendingPage as NoiseDetectPage,
   PendingPage as ProcedureByDevicePage,
   PendingPage as ServicePage,
