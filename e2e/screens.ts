@@ -454,6 +454,26 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     },
     touchTargets: ['page-procedure .bar ion-button', 'page-procedure .answers ion-button'],
   },
+  {
+    name: 'noise check',
+    open: async (page) => {
+      // Headless, the browser's microphone never answers: without it the simulated meter reads 40 dB ("ok").
+      await page.evaluate(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+      await openScreen(page, 'NoiseDetectPage', {});
+      await expect(page.locator('page-noisedetect .db.ok')).toHaveText('40');
+      await expect(page.locator('page-noisedetect fa-icon.rate.ok')).toBeVisible();
+    },
+  },
+  {
+    name: 'hearing test by device',
+    open: async (page) => {
+      await connectPair(page);
+      await openScreen(page, 'ProcedureByDevicePage', {});
+      // After the 5 s countdown.
+      await expect(page.locator('page-procedure-bydevice .answers')).toBeVisible({ timeout: 15_000 });
+    },
+    touchTargets: ['page-procedure-bydevice .bar ion-button', 'page-procedure-bydevice .answers ion-button'],
+  },
 ];
 
 /** The colour-contrast and target-size findings of axe-core on the page as it is, one line each. */

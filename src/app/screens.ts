@@ -78,8 +78,14 @@ export const appScreens = {
   NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
-  ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
-  NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
+  NoiseDetectPage: lazyScreen(() =>
+    import('../pages/hearing/noisedetect/noisedetect.page').then((m) => m.NoiseDetectPage),
+  ),
+  ProcedureByDevicePage: lazyScreen(() =>
+    import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
+  ),
+  HeadSetPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.HeadSetPage)),
+  FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
@@ -92,8 +98,8 @@ export const appScreens = {
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
 /**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "NoiseDetectPage",
- * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage").
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
+ * "MarkListPage", "DebugPage", "DatalogPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
