@@ -191,6 +191,36 @@ async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
 }
 
+/** A hearing test and an audiogram among the user's results, so that the Control tab's Fit opens the fitting hub. */
+async function addHearingResults(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const shares = (window as any).velApp.shares;
+    const points = (base: number, freqs: number[]) =>
+      freqs.flatMap((hz, i) => [
+        { hz, channel: 'left', low: base + 5 * i },
+        { hz, channel: 'right', low: base + 10 + 5 * i },
+      ]);
+    shares.myOtoRecords.unshift(
+      { date: Date.now(), isAudiogram: true, otograph: points(10, [500, 1000, 2000, 3000, 4000, 6000, 8000]) },
+      {
+        date: Date.now() - 1000,
+        checkedBy: 'headset',
+        leftLowAvg: 30,
+        rightLowAvg: 40,
+        otograph: points(20, [500, 1000, 2000, 3000, 4000]),
+      },
+    );
+  });
+}
+
+/** The fitting hub from the Control tab with the pair and hearing results. */
+async function openFittingHub(page: Page): Promise<void> {
+  await connectPair(page);
+  await addHearingResults(page);
+  await andWait(page, 'ionModalDidPresent', () => control(page).locator('.fitting-button').click());
+  await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
+}
+
 /**
  * Puts a hearing record in front of the user's records: thresholds 20…80 halve to 10, 20, 25, 30, 35 and 40, which
  * give the stand-in's "Alvo LD" three match stars and "Niva Y506" one.
@@ -354,6 +384,19 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     },
   },
   {
+    name: 'fitting hub',
+    open: openFittingHub,
+  },
+  {
+    name: 'binaural balance, reference step',
+    open: async (page) => {
+      await openFittingHub(page);
+      await page.locator('page-fitting-before .balance-card').click();
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-fitting-before .action-button').click());
+      await expect(page.locator('page-fitting-balance .no-sound-button')).toBeVisible({ timeout: 10_000 });
+    },
+  },
+  {
     name: 'product list',
     open: openProductList,
   },
@@ -437,6 +480,26 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-procedure .answers')).toBeVisible({ timeout: 10_000 });
     },
     touchTargets: ['page-procedure .bar ion-button', 'page-procedure .answers ion-button'],
+  },
+  {
+    name: 'noise check',
+    open: async (page) => {
+      // Headless, the browser's microphone never answers: without it the simulated meter reads 40 dB ("ok").
+      await page.evaluate(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+      await openScreen(page, 'NoiseDetectPage', {});
+      await expect(page.locator('page-noisedetect .db.ok')).toHaveText('40');
+      await expect(page.locator('page-noisedetect fa-icon.rate.ok')).toBeVisible();
+    },
+  },
+  {
+    name: 'hearing test by device',
+    open: async (page) => {
+      await connectPair(page);
+      await openScreen(page, 'ProcedureByDevicePage', {});
+      // After the 5 s countdown.
+      await expect(page.locator('page-procedure-bydevice .answers')).toBeVisible({ timeout: 15_000 });
+    },
+    touchTargets: ['page-procedure-bydevice .bar ion-button', 'page-procedure-bydevice .answers ion-button'],
   },
 ];
 

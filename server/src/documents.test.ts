@@ -77,7 +77,9 @@ describe('questionnaires', () => {
     expect(found.body.items).toHaveLength(1);
     const res = await t.call('GET', `/backend/api/questionnaires/${found.body.items[0].id}`);
     const questions = res.body.details.questions as { id: string; type: string; display: object; answers?: object[] }[];
-    expect(questions.map((q) => q.type).sort()).toEqual(['3_opt', 'boolean', 'input', 'single_select']);
+    expect(new Set(questions.map((q) => q.type))).toEqual(new Set(['3_opt', 'boolean', 'input', 'single_select']));
+    // One optional question has no id: its answer is keyed by its position.
+    expect(questions.findIndex((q) => !q.id)).toBe(2);
     expect(questions.find((q) => q.type === 'input')?.id).toBe('fitting_demand');
     expect(questions.find((q) => q.type === 'single_select')?.answers?.length).toBeGreaterThan(1);
     for (const q of questions) expect(q.display).toHaveProperty('en_US');

@@ -51,6 +51,12 @@ export const appScreens = {
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
   ),
+  FittingBeforePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBeforePage)),
+  FittingReadyPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingReadyPage)),
+  FittingBalanceReadyPage: lazyScreen(() =>
+    import('../pages/fitting/fitting-screens').then((m) => m.FittingBalanceReadyPage),
+  ),
+  FittingBalancePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBalancePage)),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {
@@ -65,15 +71,25 @@ export const appScreens = {
   ProgramBandPage: lazyScreen(() =>
     import('../pages/adjust/program-band/program-band.page').then((m) => m.ProgramBandPage),
   ),
+  RemoteFittingPage: lazyScreen(() =>
+    import('../pages/remote/remote-fitting/remote-fitting.page').then((m) => m.RemoteFittingPage),
+  ),
+  QuestionPage: lazyScreen(() => import('../pages/remote/question/question.page').then((m) => m.QuestionPage)),
+  ContactPage: lazyScreen(() => import('../pages/remote/contact/contact.page').then((m) => m.ContactPage)),
   OtoResultPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.OtoResultPage)),
   AudiogramPage: lazyScreen(() => import('../pages/hearing/hearing-screens').then((m) => m.AudiogramPage)),
   SetVolumePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.SetVolumePage)),
   NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
-  ProcedureByDevicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ProcedureByDevicePage)),
-  FittingReadyPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingReadyPage)),
-  NoiseDetectPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.NoiseDetectPage)),
+  NoiseDetectPage: lazyScreen(() =>
+    import('../pages/hearing/noisedetect/noisedetect.page').then((m) => m.NoiseDetectPage),
+  ),
+  ProcedureByDevicePage: lazyScreen(() =>
+    import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
+  ),
+  HeadSetPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.HeadSetPage)),
+  FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
@@ -86,8 +102,8 @@ export const appScreens = {
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
 /**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "FittingBeforePage",
- * "MarkAddPage", "MarkListPage", "DebugPage", "DatalogPage").
+ * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
+ * "MarkListPage", "DebugPage", "DatalogPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;

@@ -28,7 +28,7 @@ export class SharesTones extends SharesHeartbeat {
   }
 
   /** The tone scale of the device: ten levels with the ten-level tones or firmware 2 and above, else seven. */
-  private toneScaleOf(device: DeviceRecord): LevelScale {
+  toneScaleOf(device: DeviceRecord): LevelScale {
     return device.dwtFlag || (device.params?.firmware ?? 0) >= 2 || device.isKestoFlag ? this.toneCfg : this.toneOldCfg;
   }
 

@@ -35,8 +35,7 @@ export class PendingPage {
 
 export {
   PendingPage as DevicePage,
-  PendingPage as FittingReadyPage,
-  PendingPage as NoiseDetectPage,
-  PendingPage as ProcedureByDevicePage,
+  PendingPage as FittingPreparePage,
+  PendingPage as HeadSetPage,
   PendingPage as ServicePage,
 };

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { appScreens } from '../../../app/screens';
+import { appScreens, resolveScreen } from '../../../app/screens';
+import { FittingReadyPage } from '../../fitting/fitting-ready/fitting-ready.page';
 import { SimMediaPlayer } from '../../../platform/sim/sim-audio';
 import { TonePlayer } from '../tone-player';
 import { renderToneScreen, ToneShares } from '../testing/tone-screen-fakes';
@@ -144,6 +145,8 @@ describe('SetVolumePage', () => {
     expect(ui.alerts[0].options.message).toMatch(/^1\. Make sure your phone is not in mute mode/);
     await page.onContinue();
     expect(ui.all('modal').map((m) => m.options)).toEqual([{ screen: appScreens.FittingReadyPage, params: {} }]);
+    // The fitting ready step itself, no longer a stand-in.
+    expect(await resolveScreen(appScreens.FittingReadyPage)).toBe(FittingReadyPage);
   });
 
   it('stays open and logs when the next step cannot be shown', async () => {

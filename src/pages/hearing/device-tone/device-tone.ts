@@ -1,0 +1,380 @@
+import type { DeviceParams, DeviceRecord } from '../../../device/types';
+import type { OtoPoint } from '../../../shares/record-types';
+import type { SharedAppService } from '../../../shares/shared-app.service';
+import type { LevelScale } from '../../../shares/shares-types';
+import { clone } from '../../../shares/shares-utils';
+
+/*
+ * Tones played by the hearing devices themselves, for every screen that tests an ear with them (the hearing check
+ * by device and the in-ear fitting): which device plays the current ear, the tone scale of each device, putting the
+ * devices into pure-tone mode and taking them out again, the repeated tone request, restoring the settings the test
+ * changed, and rescaling measured levels to the common scale. Every device write goes through the shared service;
+ * the one rule kept here is that only one tone sequence runs in the app (the service's `toneTimer` slot).
+ */
+
+/** The ear a tone screen tests: one ear, or "both" for one device worn as "other". */
+export type ToneEar = 'left' | 'right' | 'both';
+
+/** Ear ("left", "right", "other") to device. */
+export type EarDevices = Record<string, DeviceRecord | undefined>;
+
+/** The fields of a tone screen the controller reads and writes. */
+export interface ToneScreen {
+  currentChannel: ToneEar;
+  /** The points in test order; `currentStep` is the 1-based position of the current one. */
+  fittingRange: OtoPoint[];
+  currentStep: number;
+  /** The current level on the scale of the device that plays the current point. */
+  currentDB: number;
+  btnDisabled: boolean;
+}
+
+/** What the controller uses of the shared service. */
+export type DeviceToneShares = Pick<
+  SharedAppService,
+  | 'curSession'
+  | 'toneCfg'
+  | 'toneTimer'
+  | 'disableWavingFlag'
+  | 'isPureToneEnabled'
+  | 'toneScaleOf'
+  | 'stopHeartBeat'
+  | 'startHeartBeat'
+  | 'setPuretoneMode'
+  | 'playToneByDevice'
+  | 'pauseTone'
+  | 'prepareForTone'
+  | 'changeProgramBufferly'
+  | 'changeVolumeBufferly'
+  | 'changeBandBufferly'
+>;
+
+/** A device's settings as they were when the screen was made. */
+export interface CachedParams {
+  params: DeviceParams;
+  device: DeviceRecord;
+}
+
+/** Tone request period of devices with the ten-level tones, and of the others. */
+export const TONE_PERIOD = { dwt: 1700, plain: 1000 } as const;
+/** Wave animation: its start after a tone request and its length, with the ten-level tones and without. */
+const WAVE = { dwt: { start: 700, length: 1000 }, plain: { start: 350, length: 600 } } as const;
+/** The answer buttons come back this long after a tone starts. */
+export const BUTTON_LOCK_AFTER_TONE = 1000;
+const COUNTDOWN_TICK = 1000;
+
+/** The level index a device receives: the level over the scale's step, to the nearest whole number. */
+export function toneIndex(level: number, scale: LevelScale): number {
+  return Math.round(level / (scale.step ?? 10));
+}
+
+/** A level of `from` moved linearly onto `to` (not rounded). */
+export function rescaleLevel(level: number, from: LevelScale, to: LevelScale): number {
+  return ((level - from.min) * (to.max - to.min)) / (from.max - from.min) + to.min;
+}
+
+const opposite: Record<string, string | undefined> = { left: 'right', right: 'left' };
+const isLevel = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/**
+ * The device side of a tone screen. It is made with the screen, whose current ear, points, step and level it
+ * reads through `ToneScreen`, and the ear-to-device map it works on (read anew at each use). It holds every timer
+ * of the sequence, so `leave` ends everything, once, whichever way the screen goes.
+ */
+export class DeviceToneController {
+  /** Device id to the scale chosen for it; rebuilt with the point list. */
+  toneCfg: Record<string, LevelScale> = {};
+  /** The scale of the device that plays the current point. */
+  curDevToneCfg: LevelScale;
+  /** Ear to the settings of a device whose volume, program and bands the test may change. */
+  readonly deviceParamCache: Record<string, CachedParams> = {};
+  /** True while Kesto devices are being readied for tones. */
+  waitingPrepareTone = false;
+  /** The wave animation is still while this is true. */
+  stopWavingFlag = true;
+
+  private stopWavingTimer: ReturnType<typeof setTimeout> | null = null;
+  private countingTimer: ReturnType<typeof setTimeout> | null = null;
+  private disableTimer: ReturnType<typeof setTimeout> | null = null;
+  private quitDone = false;
+  private left = false;
+
+  constructor(
+    private readonly shares: DeviceToneShares,
+    private readonly screen: ToneScreen,
+    private readonly devices: () => EarDevices,
+  ) {
+    this.curDevToneCfg = shares.toneCfg;
+    this.cacheParams();
+  }
+
+  /** True once the screen was left: nothing starts any more. */
+  get hasLeft(): boolean {
+    return this.left;
+  }
+
+  // Devices and scales.
+
+  /** The device of the ear: left, right, or for "both" the device worn as "other", else the left, else the right. */
+  getCurrentDevice(ear: string = this.screen.currentChannel): DeviceRecord | undefined {
+    const devices = this.devices();
+    if (ear === 'left' || ear === 'right') return devices[ear];
+    return devices['other'] ?? devices['left'] ?? devices['right'];
+  }
+
+  /** The device that plays the point: the device of its `deviceChannel`. */
+  deviceOfPoint(point: OtoPoint | undefined): DeviceRecord | undefined {
+    const ear = point?.deviceChannel;
+    if (ear === 'both') return this.getCurrentDevice('both');
+    return typeof ear === 'string' ? this.devices()[ear] : undefined;
+  }
+
+  /**
+   * Chooses the scale of every device that takes part (powered and able to play pure tones) and answers them by
+   * ear.
+   */
+  chooseScales(): EarDevices {
+    const taking: EarDevices = {};
+    this.toneCfg = {};
+    for (const [ear, device] of Object.entries(this.devices())) {
+      if (!device?.powerOn || !this.shares.isPureToneEnabled(device)) continue;
+      this.toneCfg[device.id] = this.shares.toneScaleOf(device);
+      taking[ear] = device;
+    }
+    return taking;
+  }
+
+  /** The scale kept for the device (its own rule when it was not chosen). */
+  scaleOf(device: DeviceRecord): LevelScale {
+    return this.toneCfg[device.id] ?? this.shares.toneScaleOf(device);
+  }
+
+  /** Makes the scale of the device that plays the point (the current one by default) the current scale. */
+  syncCurDevToneCfg(point: OtoPoint | undefined = this.screen.fittingRange[this.screen.currentStep - 1]): void {
+    const device = this.deviceOfPoint(point) ?? this.getCurrentDevice();
+    this.curDevToneCfg = device ? this.scaleOf(device) : this.shares.toneCfg;
+  }
+
+  /** The level held within the current scale. */
+  normalDB(level: number): number {
+    return Math.min(Math.max(level, this.curDevToneCfg.min), this.curDevToneCfg.max);
+  }
+
+  // Preparing.
+
+  /**
+   * Stops the heartbeats, puts the current ear's device (and the opposite one when powered) into pure-tone mode,
+   * readies Kesto devices and waits for each of them, then runs `countdown` and starts the tone loop.
+   */
+  prepareDevices(countdown: () => Promise<void>): void {
+    this.shares.stopHeartBeat();
+    const a = this.getCurrentDevice();
+    const b = this.oppositeDevice();
+    if (a) this.shares.setPuretoneMode(a, true);
+    if (b?.powerOn) this.shares.setPuretoneMode(b, true);
+    const start = () => {
+      if (this.left) return;
+      void countdown().then(() => this.playTone());
+    };
+    // An unpowered device never answers: only a powered one is waited for.
+    const kesto = [a, b?.powerOn ? b : undefined].filter((d): d is DeviceRecord => !!d?.isKestoFlag);
+    if (kesto.length === 0) {
+      start();
+      return;
+    }
+    this.waitingPrepareTone = true;
+    const pending = new Set(kesto.map((d) => d.id));
+    for (const device of kesto) {
+      const ready = () => {
+        if (!pending.delete(device.id) || pending.size > 0) return;
+        this.waitingPrepareTone = false;
+        start();
+      };
+      this.shares.prepareForTone(device.id, ready).catch(() => undefined);
+    }
+  }
+
+  // The tone loop.
+
+  /** Starts the tone loop on the current ear's device; the first request goes out at once. */
+  playTone(): void {
+    if (this.left) return;
+    const device = this.getCurrentDevice();
+    this.clearToneSlot();
+    const timing = device?.dwtFlag ? 'dwt' : 'plain';
+    const tick = () => {
+      const point = this.screen.fittingRange[this.screen.currentStep - 1];
+      if (device && point) {
+        this.shares.playToneByDevice(device, Number(point.hz), toneIndex(this.screen.currentDB, this.curDevToneCfg));
+      }
+      this.shares.toneTimer = setTimeout(tick, TONE_PERIOD[timing]);
+      this.wave(timing);
+    };
+    tick();
+  }
+
+  /** Pauses the current ear's tone (with the end-of-tone mark when asked) and ends the loop. */
+  stopTone(endOfTone = false): void {
+    const device = this.getCurrentDevice();
+    if (device) this.shares.pauseTone(device, endOfTone);
+    this.clearToneSlot();
+  }
+
+  /** Pauses the tone of every connected device of the session and ends the loop. */
+  stopAllTone(): void {
+    const connected: EarDevices = this.shares.curSession?.connectedChannels ?? {};
+    for (const device of Object.values(connected)) if (device) this.shares.pauseTone(device, true);
+    this.clearToneSlot();
+  }
+
+  // Timers of the sequence.
+
+  /** Counts `seconds` down, telling each value (the first at once); resolves at 0. Replaces a running countdown. */
+  countdown(seconds: number, show: (left: number) => void): Promise<void> {
+    this.cancelCountdown();
+    return new Promise((resolve) => {
+      let left = seconds;
+      show(left);
+      const tick = () => {
+        show(--left);
+        if (left > 0) {
+          this.countingTimer = setTimeout(tick, COUNTDOWN_TICK);
+          return;
+        }
+        this.countingTimer = null;
+        resolve();
+      };
+      if (left > 0) this.countingTimer = setTimeout(tick, COUNTDOWN_TICK);
+      else resolve();
+    });
+  }
+
+  /** Starts the tone loop after `delay` ms; the answer buttons come back 1000 ms after it starts. */
+  startToneAfter(delay: number): void {
+    this.cancelPendingStart();
+    this.disableTimer = setTimeout(() => {
+      this.disableTimer = null;
+      this.playTone();
+      this.disableTimer = setTimeout(() => {
+        this.disableTimer = null;
+        this.screen.btnDisabled = false;
+      }, BUTTON_LOCK_AFTER_TONE);
+    }, delay);
+  }
+
+  // Leaving and restoring.
+
+  /**
+   * Runs once when the screen is left, by any route: the countdown and a pending tone start are cancelled, the
+   * tone stops, pure-tone mode goes off for the current ear's device (and the opposite one when powered), the
+   * heartbeats restart, and with `restore` the settings are restored unless that was done already (a screen whose
+   * results replace those settings passes false).
+   */
+  leave(restore = true): void {
+    if (this.left) return;
+    this.left = true;
+    this.cancelCountdown();
+    if (this.cancelPendingStart()) setTimeout(() => (this.screen.btnDisabled = false), BUTTON_LOCK_AFTER_TONE);
+    if (this.stopWavingTimer !== null) clearTimeout(this.stopWavingTimer);
+    this.stopWavingTimer = null;
+    this.waitingPrepareTone = false;
+    this.stopTone();
+    const a = this.getCurrentDevice();
+    const b = this.oppositeDevice();
+    if (a) this.shares.setPuretoneMode(a, false);
+    if (b?.powerOn) this.shares.setPuretoneMode(b, false);
+    this.shares.startHeartBeat();
+    // Without this a device that pure-tone mode turned down (firmware 1, version 4 or lower) stays turned down.
+    if (restore) this.onQuit();
+  }
+
+  /** Writes the cached program, volume and bands back through the buffered setters; once per screen. */
+  onQuit(): void {
+    if (this.quitDone) return;
+    this.quitDone = true;
+    for (const { params, device } of Object.values(this.deviceParamCache)) {
+      if (isLevel(params.program)) this.shares.changeProgramBufferly(device, params.program);
+      if (isLevel(params.volume)) this.shares.changeVolumeBufferly(device, params.volume);
+      (params.bands ?? []).forEach((gain, i) => {
+        if (isLevel(gain)) this.shares.changeBandBufferly(device, i, gain);
+      });
+      device.params = clone(device.params ?? {});
+    }
+  }
+
+  // Results.
+
+  /**
+   * Rescales the points in place to the common scale (`toneCfg` of the service): each keeps its own level in
+   * `originLow` and ends with the common bounds; points of devices with the ten-level tones or Kesto devices keep
+   * their levels, and points whose device is gone keep everything.
+   */
+  correctFittingRange(points: OtoPoint[]): void {
+    const common = this.shares.toneCfg;
+    for (const point of points) {
+      point.channel = point.deviceChannel;
+      const device = this.deviceOfPoint(point);
+      if (!device) continue;
+      const scale = this.scaleOf(device);
+      point.originLow = point.low;
+      point.min = scale.min;
+      point.max = scale.max;
+      if (device.dwtFlag || device.isKestoFlag) continue;
+      for (const key of ['low', 'comfortLow', 'comfortHigh'] as const) {
+        const level = point[key];
+        if (isLevel(level)) point[key] = rescaleLevel(level, scale, common);
+      }
+      point.min = common.min;
+      point.max = common.max;
+    }
+  }
+
+  // Internals.
+
+  private cacheParams(): void {
+    for (const [ear, device] of Object.entries(this.devices())) {
+      if (!device || device.isKestoFlag || device.params?.firmware === 2) continue;
+      this.deviceParamCache[ear] = { params: clone(device.params ?? {}), device };
+    }
+  }
+
+  /** The device of the other ear while one ear is tested; none for "both". */
+  private oppositeDevice(): DeviceRecord | undefined {
+    const ear = opposite[this.screen.currentChannel];
+    return ear ? this.devices()[ear] : undefined;
+  }
+
+  private clearToneSlot(): void {
+    if (this.shares.toneTimer !== null) clearTimeout(this.shares.toneTimer);
+    this.shares.toneTimer = null;
+  }
+
+  private cancelCountdown(): void {
+    if (this.countingTimer !== null) clearTimeout(this.countingTimer);
+    this.countingTimer = null;
+  }
+
+  /** Cancels a pending tone start (or button release); true when one was pending. */
+  private cancelPendingStart(): boolean {
+    if (this.disableTimer === null) return false;
+    clearTimeout(this.disableTimer);
+    this.disableTimer = null;
+    return true;
+  }
+
+  /** The wave rings move for a while after each tone request, unless the app keeps them still. */
+  private wave(timing: 'dwt' | 'plain'): void {
+    if (this.shares.disableWavingFlag) return;
+    const { start, length } = WAVE[timing];
+    setTimeout(() => {
+      if (this.stopWavingTimer !== null) clearTimeout(this.stopWavingTimer);
+      this.stopWavingTimer = null;
+      if (this.left) return;
+      this.stopWavingFlag = false;
+      this.stopWavingTimer = setTimeout(() => {
+        this.stopWavingTimer = null;
+        this.stopWavingFlag = true;
+      }, length);
+    }, start);
+  }
+}

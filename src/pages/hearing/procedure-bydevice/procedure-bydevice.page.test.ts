@@ -1,0 +1,448 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+import { appScreens } from '../../../app/screens';
+import { UiService } from '../../../app/ui.service';
+import type { DeviceRecord } from '../../../device/types';
+import { SharedAppService } from '../../../shares';
+import { textOf } from '../../testing/screen-fakes';
+import { FakeToneShares, FakeToneUi, elapse, toneDevice } from '../testing/device-tone-fakes';
+import type { SkipOption } from '../procedure/procedure.logic';
+import { ProcedureByDevicePage } from './procedure-bydevice.page';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
+
+function makePage(
+  devices: DeviceRecord[],
+  params: { sourcePage?: string; skipOption?: SkipOption; height?: number } = {},
+) {
+  const shares = new FakeToneShares().setDevices(...devices);
+  const ui = new FakeToneUi();
+  const doc = { defaultView: { innerHeight: params.height ?? 700 } } as unknown as Document;
+  const page = new ProcedureByDevicePage(shares as unknown as SharedAppService, ui as unknown as UiService, doc);
+  page.sourcePage = params.sourcePage;
+  page.skipOption = params.skipOption;
+  return { page, shares, ui };
+}
+
+/** Appears, runs the first countdown, and waits for the buttons. */
+async function started(devices: DeviceRecord[], params: Parameters<typeof makePage>[1] = {}) {
+  const t = makePage(devices, params);
+  t.page.ionViewDidEnter();
+  await elapse(5000);
+  return t;
+}
+
+/** Answers and waits until the buttons are back (3 s, or 8 s at the change of ear). */
+async function answer(page: ProcedureByDevicePage, heard: boolean): Promise<void> {
+  if (heard) page.onHear();
+  else page.onNotHear();
+  await elapse(page.readyCounter > 0 ? 8000 : 3000);
+}
+
+const pair = () => [toneDevice('left'), toneDevice('right')];
+
+describe('ProcedureByDevicePage: the power question', () => {
+  it('without an unpowered device the test starts at once, with a 5 s countdown, then the first tone', async () => {
+    const { page, shares } = makePage(pair());
+    expect(page.readyCounter).toBe(5);
+    page.ionViewDidEnter();
+    expect(page.totalStep).toBe(10);
+    expect(page.readyDisplay).toBe('ready2left');
+    expect(shares.names().slice(0, 3)).toEqual(['stopHeartBeat', 'setPuretoneMode', 'setPuretoneMode']);
+    await elapse(4000);
+    expect(page.readyCounter).toBe(1);
+    expect(shares.callsOf('playToneByDevice')).toEqual([]);
+    await elapse(1000);
+    expect(page.readyCounter).toBe(0);
+    expect(page.showBody).toBe(true);
+    expect(shares.callsOf('playToneByDevice')).toEqual([['playToneByDevice', 'L1', 500, 5]]);
+    expect(page.levelPercent).toBe(44);
+  });
+
+  it.each([
+    ['left', 'turn_on_left_device', 'Do you want to turn on Left Device for Fitting?'],
+    ['right', 'turn_on_right_device', 'Do you want to turn on Right Device for Fitting?'],
+  ])('an unpowered %s device is named; "NO" goes on with the powered one', async (ear, _key, text) => {
+    const devices = pair();
+    const off = devices.find((d) => d.channel === ear)!;
+    off.powerOn = false;
+    const { page, ui } = makePage(devices);
+    page.ionViewDidEnter();
+    await elapse(0);
+    const alert = ui.last('alert');
+    expect(alert.options).toMatchObject({ header: 'Note', message: text, backdropDismiss: false });
+    expect(alert.buttonTexts).toEqual(['NO', 'Turn On']);
+    alert.press('NO');
+    await elapse(0);
+    expect(page.totalStep).toBe(5);
+    expect(page.fittingRange.every((p) => p.deviceChannel !== ear)).toBe(true);
+  });
+
+  it('"Turn On" powers the device, shows "Processing" for 4000 ms, then tests both ears', async () => {
+    const devices = pair();
+    devices[1].powerOn = false;
+    const { page, ui, shares } = makePage(devices);
+    page.ionViewDidEnter();
+    await elapse(0);
+    ui.last('alert').press('Turn On');
+    expect(shares.callsOf('toggleDevicePower')).toEqual([['toggleDevicePower', 'R1', true]]);
+    expect(ui.loadings).toEqual([{ message: 'Processing', duration: 4000, backdropDismiss: false }]);
+    await elapse(3999);
+    expect(page.totalStep).toBe(0);
+    await elapse(1);
+    expect(page.totalStep).toBe(10);
+  });
+
+  it('closed without a button, the question counts as "NO"; without a powered device that quits', async () => {
+    const { page, ui, shares } = makePage([toneDevice('left', { powerOn: false })]);
+    page.ionViewDidEnter();
+    await elapse(0);
+    await ui.last('alert').dismiss(undefined, 'hardwareBack');
+    await elapse(0);
+    expect(ui.loadings).toEqual([{ message: 'Quitting', duration: 3000, backdropDismiss: false }]);
+    expect(shares.callsOf('toggleDevicePower')).toEqual([]);
+    await elapse(3000);
+    expect(page.quitFlag).toBe(true);
+    expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
+    expect(shares.callsOf('saveOtoRecords')).toEqual([]);
+  });
+});
+
+describe('ProcedureByDevicePage: answers and steps', () => {
+  it('an answer locks the buttons for 3000 ms: the tone stops, the next starts after 2000 ms', async () => {
+    const { page, shares } = await started(pair());
+    shares.calls.length = 0;
+    page.onNotHear();
+    expect(page.btnDisabled).toBe(true);
+    expect(page.currentDB).toBe(60);
+    expect(page.currentDisplay).toBe('increase_beep_hint');
+    expect(shares.calls).toEqual([['pauseTone', 'L1', false]]);
+    // Taps while locked do nothing.
+    page.onHear();
+    expect(page.currentPoint!.low).toBeUndefined();
+    await elapse(1999);
+    expect(shares.callsOf('playToneByDevice')).toEqual([]);
+    await elapse(1);
+    expect(shares.callsOf('playToneByDevice')).toEqual([['playToneByDevice', 'L1', 500, 6]]);
+    expect(page.btnDisabled).toBe(true);
+    await elapse(1000);
+    expect(page.btnDisabled).toBe(false);
+  });
+
+  it('two ears: steps 1/10 to 10/10, the right-ear countdown and 8000 ms between 5/10 and 6/10', async () => {
+    const { page, shares } = await started(pair());
+    const steps: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      steps.push(page.currentStep);
+      page.onHear();
+      await elapse(3000);
+      page.onNotHear();
+      await elapse(3000);
+    }
+    steps.push(page.currentStep);
+    page.onHear();
+    await elapse(3000);
+    shares.calls.length = 0;
+    page.onNotHear();
+    expect(page.currentStep).toBe(6);
+    expect(page.currentChannel).toBe('right');
+    expect(page.readyDisplay).toBe('ready2right');
+    expect(page.readyCounter).toBe(5);
+    expect(shares.calls).toEqual([['pauseTone', 'L1', false]]);
+    await elapse(6999);
+    expect(shares.callsOf('playToneByDevice')).toEqual([]);
+    await elapse(1);
+    expect(shares.callsOf('playToneByDevice')).toEqual([['playToneByDevice', 'R1', 500, 5]]);
+    await elapse(1000);
+    expect(page.btnDisabled).toBe(false);
+    for (let i = 0; i < 5; i++) {
+      steps.push(page.currentStep);
+      await answer(page, true);
+      await answer(page, false);
+    }
+    expect(steps).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
+    expect(page.doneFlag).toBe(true);
+    expect(page.ringLabel).toBe('R');
+  });
+
+  it('Undo: back to the start level, then to the previous frequency clearing both; nothing at the first', async () => {
+    const { page } = await started(pair());
+    page.onUndo();
+    expect(page.currentStep).toBe(1);
+    expect(page.btnDisabled).toBe(false);
+    await answer(page, true);
+    await answer(page, false);
+    expect(page.currentStep).toBe(2);
+    await answer(page, false);
+    await answer(page, true);
+    expect([page.currentDB, page.currentPoint!.low]).toEqual([50, 60]);
+    // At the start level again: back to the first frequency, both results cleared.
+    page.onUndo();
+    expect([page.currentStep, page.currentDB, page.currentDisplay]).toEqual([1, 50, 'playing_beep_hint']);
+    expect(page.fittingRange.slice(0, 2).map((p) => p.low)).toEqual([undefined, undefined]);
+    await elapse(3000);
+    // Away from the start level: this frequency starts again.
+    await answer(page, false);
+    page.onUndo();
+    expect([page.currentStep, page.currentDB, page.btnDisabled]).toEqual([1, 50, true]);
+    await elapse(3000);
+    page.onUndo();
+    expect([page.currentStep, page.btnDisabled]).toEqual([1, false]);
+  });
+
+  it('one device worn as "other": 5 steps of "both" points, the ring labelled L+R in the main colour', async () => {
+    const { page } = await started([toneDevice('other')]);
+    expect([page.totalStep, page.channelType, page.channelNum, page.currentChannel]).toEqual([5, 'other', 1, 'both']);
+    expect(page.ringLabel).toBe('L+R');
+    expect(page.ringColor).toBe('#43906F');
+  });
+
+  it.each([
+    [500, 200],
+    [600, 230],
+    [700, 270],
+  ])('a body of %i px gets a ring of %i px', (height, width) => {
+    expect(makePage(pair(), { height }).page.circleWidth).toBe(width);
+  });
+});
+
+describe('ProcedureByDevicePage: exit, quit and the end', () => {
+  it('Exit during the first frequency quits without asking, even after answers', async () => {
+    const { page, ui, shares } = await started(pair());
+    await answer(page, false);
+    void page.onExit();
+    expect(ui.all('actionSheet')).toEqual([]);
+    expect(ui.loadings.map((l) => l.message)).toEqual(['Quitting']);
+    expect(shares.callsOf('pauseTone')).toContainEqual(['pauseTone', 'R1', true]);
+  });
+
+  it('later Exit asks; Cancel goes on, Start Over returns to 1 with the same devices', async () => {
+    const { page, ui, shares } = await started(pair());
+    await answer(page, true);
+    await answer(page, false);
+    await page.onExit();
+    const sheet = ui.last('actionSheet');
+    expect(sheet.options.header).toBe('Please Select');
+    expect(sheet.buttonTexts).toEqual(['Start Over', 'Quit the Checking', 'Cancel']);
+    sheet.press('Cancel');
+    expect(page.currentStep).toBe(2);
+    await page.onExit();
+    const prepared = shares.callsOf('stopHeartBeat').length;
+    ui.last('actionSheet').press('Start Over');
+    expect([page.currentStep, page.currentDB, page.fittingRange[0].low]).toEqual([1, 50, undefined]);
+    expect(page.currentDisplay).toBe('playing_beep_hint');
+    expect(shares.callsOf('stopHeartBeat')).toHaveLength(prepared);
+  });
+
+  it('Quit: every connected device paused, settings restored, 3 s "Quitting", closed with nothing stored', async () => {
+    const old = toneDevice('left', { params: { firmware: 1, version: 4, volume: 6, program: 2, bands: [3, 4] } });
+    const spare = toneDevice('right');
+    const { page, ui, shares } = await started([old, spare]);
+    shares.curSession.connectedChannels['other'] = toneDevice('other', { id: 'X9' });
+    await answer(page, true);
+    await answer(page, false);
+    await page.onExit();
+    shares.calls.length = 0;
+    ui.last('actionSheet').press('Quit the Checking');
+    expect(shares.calls).toEqual([
+      ['pauseTone', 'L1', true],
+      ['pauseTone', 'R1', true],
+      ['pauseTone', 'X9', true],
+      ['changeProgramBufferly', 'L1', 2],
+      ['changeVolumeBufferly', 'L1', 6],
+      ['changeBandBufferly', 'L1', 0, 3],
+      ['changeBandBufferly', 'L1', 1, 4],
+    ]);
+    expect(ui.loadings.at(-1)).toEqual({ message: 'Quitting', duration: 3000, backdropDismiss: false });
+    await elapse(2999);
+    expect(ui.closedModals).toEqual([]);
+    await elapse(1);
+    expect(page.quitFlag).toBe(true);
+    expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
+    page.ionViewWillLeave();
+    expect(shares.callsOf('changeVolumeBufferly')).toHaveLength(1);
+    expect(shares.callsOf('saveOtoRecords')).toEqual([]);
+    // Close once on the way out: at once.
+    page.dismiss();
+    expect(ui.closedModals).toHaveLength(2);
+  });
+
+  it('the end: tones stopped, points rescaled, kept points appended, stored, restored, 4 s, then the result', async () => {
+    const old = toneDevice('left', { params: { firmware: 1, version: 5, volume: 6, program: 1, bands: [] } });
+    const kept = [{ hz: 500, channel: 'right', deviceChannel: 'right', low: 30, min: 10, max: 100 }];
+    const { page, ui, shares } = await started([old, toneDevice('right')], {
+      sourcePage: 'Remote',
+      skipOption: { channel: 'right', type: 'remainLastData', data: kept },
+    });
+    expect([page.totalStep, page.currentChannel, page.currentDB]).toEqual([5, 'left', 40]);
+    for (let i = 0; i < 4; i++) {
+      await answer(page, true);
+      await answer(page, false);
+    }
+    await answer(page, true);
+    shares.calls.length = 0;
+    page.onNotHear();
+    await elapse(0);
+    expect(shares.names()).toEqual([
+      'pauseTone',
+      'pauseTone',
+      'saveOtoRecords',
+      'changeProgramBufferly',
+      'changeVolumeBufferly',
+    ]);
+    const stored = shares.callsOf('saveOtoRecords')[0][1] as Record<string, unknown>[];
+    expect(stored.map((p) => [p['hz'], p['channel'], p['low'], p['originLow'], p['min'], p['max']])).toEqual([
+      [500, 'left', 55, 40, 10, 100],
+      [1000, 'left', 55, 40, 10, 100],
+      [2000, 'left', 55, 40, 10, 100],
+      [3000, 'left', 55, 40, 10, 100],
+      [4000, 'left', 55, 40, 10, 100],
+      [500, 'right', 30, undefined, 10, 100],
+    ]);
+    expect(page.doneFlag).toBe(true);
+    expect(ui.loadings.at(-1)).toEqual({
+      message: 'Great! Your Checking is done.',
+      duration: 4000,
+      backdropDismiss: false,
+    });
+    await elapse(4000);
+    expect(page.quitFlag).toBe(true);
+    expect(ui.all('modal')).toEqual([]);
+    await elapse(500);
+    await vi.waitFor(() => expect(ui.all('modal')).toHaveLength(1));
+    expect(ui.last('modal').options).toEqual({ screen: appScreens.OtoResultPage, params: { sourcePage: 'Remote' } });
+    expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
+  });
+
+  it('a result screen that fails to open is logged; the record was stored', async () => {
+    const { page, ui, shares } = await started([toneDevice('other')]);
+    ui.modalError = new Error('no screen');
+    for (let i = 0; i < 5; i++) {
+      await answer(page, true);
+      await answer(page, false);
+    }
+    await elapse(4500);
+    await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('present OtoResultPage Err: Error: no screen'));
+    expect(shares.callsOf('saveOtoRecords')).toHaveLength(1);
+    expect(ui.closedModals).toEqual([]);
+  });
+});
+
+describe('ProcedureByDevicePage: leaving', () => {
+  it.each([
+    ['during the countdown', 2000],
+    ['while a tone plays', 5000],
+    ['while the next tone is pending', -1],
+  ])('%s: everything stops once, devices out of pure-tone mode, heartbeats on, no overlay', async (_l, wait) => {
+    const old = toneDevice('left', { params: { firmware: 1, version: 4, volume: 6, program: 1, bands: [] } });
+    const { page, ui, shares } = makePage([old, toneDevice('right')]);
+    page.ionViewDidEnter();
+    if (wait >= 0) await elapse(wait);
+    else {
+      await elapse(5000);
+      page.onNotHear();
+    }
+    shares.calls.length = 0;
+    page.ionViewWillLeave();
+    page.ngOnDestroy();
+    expect(shares.calls).toEqual([
+      ['pauseTone', 'L1', false],
+      ['setPuretoneMode', 'L1', false],
+      ['setPuretoneMode', 'R1', false],
+      ['startHeartBeat'],
+      ['changeProgramBufferly', 'L1', 1],
+      ['changeVolumeBufferly', 'L1', 6],
+    ]);
+    await elapse(20000);
+    expect(shares.callsOf('playToneByDevice')).toEqual([]);
+    expect(shares.toneTimer).toBeNull();
+    expect(ui.loadings).toEqual([]);
+  });
+
+  it('leaving during "Processing" starts nothing afterwards', async () => {
+    const devices = pair();
+    devices[0].powerOn = false;
+    const { page, ui, shares } = makePage(devices);
+    page.ionViewDidEnter();
+    await elapse(0);
+    ui.last('alert').press('Turn On');
+    page.ionViewWillLeave();
+    await elapse(10000);
+    expect(shares.callsOf('stopHeartBeat')).toEqual([]);
+    expect(shares.callsOf('playToneByDevice')).toEqual([]);
+  });
+
+  it('Kesto devices: "Preparing" until both are ready, then the countdown', async () => {
+    const kesto = (ear: string) => toneDevice(ear, { id: 'K' + ear[0], isKestoFlag: true, params: { firmware: 3 } });
+    const { page, shares } = makePage([kesto('left'), kesto('right')]);
+    page.ionViewDidEnter();
+    expect(page.waitingPrepareTone).toBe(true);
+    expect(shares.callsOf('prepareForTone')).toEqual([
+      ['prepareForTone', 'Kl'],
+      ['prepareForTone', 'Kr'],
+    ]);
+    shares.kestoReady.get('Kr')!();
+    await elapse(6000);
+    expect(page.waitingPrepareTone).toBe(true);
+    expect(page.readyCounter).toBe(5);
+    shares.kestoReady.get('Kl')!();
+    expect(page.waitingPrepareTone).toBe(false);
+    await elapse(5000);
+    expect(shares.callsOf('playToneByDevice')).toEqual([['playToneByDevice', 'Kl', 500, 5]]);
+  });
+});
+
+describe('ProcedureByDevicePage: what the wearer sees', () => {
+  function render(devices: DeviceRecord[]) {
+    const shares = new FakeToneShares().setDevices(...devices);
+    TestBed.configureTestingModule({
+      imports: [ProcedureByDevicePage],
+      providers: [
+        { provide: SharedAppService, useValue: shares },
+        { provide: UiService, useValue: new FakeToneUi() },
+      ],
+    });
+    const fixture = TestBed.createComponent(ProcedureByDevicePage);
+    fixture.detectChanges();
+    const host = fixture.nativeElement as HTMLElement;
+    const text = (selector: string) => Array.from(host.querySelectorAll(selector)).map((el) => textOf(el));
+    return { fixture, page: fixture.componentInstance, text, shares };
+  }
+
+  it('the countdown cover, then the step, tone line, prompt and the two answers', async () => {
+    const { fixture, page, text } = render(pair());
+    expect(text('.ready-cover > div')).toEqual(['5', 'Get Ready for Checking']);
+    page.ionViewDidEnter();
+    fixture.detectChanges();
+    expect(text('.ready-cover > div')).toEqual(['5', 'Get Ready for Checking Left Ear']);
+    expect(text('.test-body')).toEqual([]);
+    await elapse(5000);
+    fixture.detectChanges();
+    expect(text('.ready-cover')).toEqual([]);
+    expect(text('.step')).toEqual(['1/10']);
+    expect(text('.tone-line')).toEqual(['500 Hz, 44%']);
+    expect(text('.prompt')).toEqual(['We are now playing a beeping sound, do you hear it?']);
+    expect(text('.answers ion-button')).toEqual(['NO', 'YES']);
+    page.onHear();
+    fixture.detectChanges();
+    expect(text('.prompt')).toEqual(["We've decreased the beeping sound, do you hear it?"]);
+    expect(text('.tone-line')).toEqual(['500 Hz, 33%']);
+    page.ionViewWillLeave();
+  });
+
+  it('"Preparing" while Kesto devices are readied', () => {
+    const { fixture, page, text } = render([toneDevice('left', { isKestoFlag: true, params: { firmware: 3 } })]);
+    page.ionViewDidEnter();
+    fixture.detectChanges();
+    expect(text('.prepare-mask')).toEqual(['Preparing..']);
+    page.ionViewWillLeave();
+  });
+});
