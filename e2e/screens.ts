@@ -397,6 +397,16 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     },
   },
   {
+    name: 'in-ear fitting',
+    open: async (page) => {
+      await connectPair(page);
+      await openScreen(page, 'FittingAudibleTonePage');
+      // After the 5 s countdown.
+      await expect(page.locator('page-fitting-audible-tone .answers')).toBeVisible({ timeout: 15_000 });
+    },
+    touchTargets: ['page-fitting-audible-tone .bar ion-button', 'page-fitting-audible-tone .answers ion-button'],
+  },
+  {
     name: 'product list',
     open: openProductList,
   },

@@ -62,6 +62,11 @@ export function installToneHarness(win: Window): void {
       length: Math.round(seconds * sampleRate),
       sampleRate,
     });
+    // The player resumes a context it finds suspended, as a live one needs; a resume it asks for before the
+    // rendering starts would be kept and release the first suspension below at once, so here only the harness
+    // moves the rendering on.
+    const resume = context.resume.bind(context);
+    context.resume = () => Promise.resolve();
     const player = new TonePlayer(new SimMediaPlayer(), new SimAudioContextFactory(() => context));
     const ends: ToneEnd[] = [];
     win.toneEnds = ends;
@@ -79,7 +84,7 @@ export function installToneHarness(win: Window): void {
       else
         void context.suspend(call.at).then(() => {
           run(call, index);
-          context.resume().catch(() => undefined);
+          resume().catch(() => undefined);
         });
     });
     const rendered = await context.startRendering();

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { type TestServer, startTestServer } from './test-kit';
 
 let t: TestServer;
@@ -129,26 +129,21 @@ describe('products', () => {
 describe('hostile queries', () => {
   const url = '/backend/api/search/questionnaires?q=';
   const normal = `${url}${encodeURIComponent(JSON.stringify({ filters: [{ name: 'name', op: 'eq', val: 'remote_fitting' }] }))}`;
-  const median = async (path: string): Promise<number> => {
-    const times: number[] = [];
-    for (let i = 0; i < 7; i++) {
-      const started = performance.now();
-      await t.call('GET', path);
-      times.push(performance.now() - started);
-    }
-    return times.sort((a, b) => a - b)[3];
-  };
-
   it.each([
     ['15 KB of "&"', `${url}${'&'.repeat(15_000)}`],
     ['an open object and 15 KB of "&"', `${url}{"filters":[${'&'.repeat(15_000)}`],
     ['an open text and 15 KB of "&"', `${url}{"filters":"${'&'.repeat(15_000)}`],
-  ])('answers %s as an invalid filter, within a few milliseconds of a normal query', async (_, hostile) => {
-    expect(await t.call('GET', hostile)).toEqual({ status: 400, body: { code: 'generic:invalid_filter' } });
-    expect((await t.call('GET', normal)).status).toBe(200);
+  ])('answers %s as an invalid filter after at most three parses of it', async (_, hostile) => {
     // The old extraction parsed the text again at every "&": over a second of blocked event loop.
-    const [slow, fast] = [await median(hostile), await median(normal)];
-    expect(slow).toBeLessThan(fast + 10);
+    const parse = vi.spyOn(JSON, 'parse');
+    try {
+      expect(await t.call('GET', hostile)).toEqual({ status: 400, body: { code: 'generic:invalid_filter' } });
+      const ofHostile = parse.mock.calls.filter(([text]) => typeof text === 'string' && text.includes('&&&&'));
+      expect(ofHostile.length).toBeLessThanOrEqual(3);
+    } finally {
+      parse.mockRestore();
+    }
+    expect((await t.call('GET', normal)).status).toBe(200);
   });
 
   it('refuses a query longer than 4096 characters as sent and accepts one of 4096', async () => {

@@ -57,6 +57,9 @@ export const appScreens = {
     import('../pages/fitting/fitting-screens').then((m) => m.FittingBalanceReadyPage),
   ),
   FittingBalancePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingBalancePage)),
+  FittingAudibleTonePage: lazyScreen(() =>
+    import('../pages/fitting/fitting-screens').then((m) => m.FittingAudibleTonePage),
+  ),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {

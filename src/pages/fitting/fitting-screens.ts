@@ -1,5 +1,6 @@
 // The fitting screens, loaded together on first use (one chunk, so their shared code is not split further out of
 // the first screen's files).
+export { FittingAudibleTonePage } from './fitting-audible-tone/fitting-audible-tone.page';
 export { FittingBalancePage } from './fitting-balance/fitting-balance.page';
 export { FittingBalanceReadyPage } from './fitting-balance/fitting-balance-ready.page';
 export { FittingBeforePage } from './fitting-before/fitting-before.page';

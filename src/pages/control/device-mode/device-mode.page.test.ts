@@ -311,6 +311,8 @@ describe('the lost-device alert', () => {
   it.each([
     ['the adjustment screen', 'page-device-band', true],
     ['the compression screen', 'page-compression', true],
+    ['the in-ear fitting', 'page-fitting-audible-tone', true],
+    ['the fitting hub', 'page-fitting-before', true],
     ['a hearing test', 'page-noisedetect', false],
     ['the connect screen', 'page-device', false],
   ])('"NO" closes %s in front: %s', async (_name, tag, closed) => {

@@ -73,8 +73,8 @@ export type VolumeDial = EarDial;
 const PROGRAM_PAUSE_PERIODS = 3;
 
 /**
- * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens). A lost
- * device's alert closes such a screen when it is in front, never any other modal.
+ * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens, the
+ * fitting screens). A lost device's alert closes such a screen when it is in front, never any other modal.
  */
 export const DEVICE_SCREEN_SELECTORS = [
   'page-device-band',
@@ -86,6 +86,14 @@ export const DEVICE_SCREEN_SELECTORS = [
   'page-mark-list',
   'page-debug',
   'page-datalog',
+  'page-fitting-before',
+  'page-fitting-ready',
+  'page-fitting-audible-tone',
+  'page-fitting-balance-ready',
+  'page-fitting-balance',
+  'page-fitting-tone',
+  'page-fitting-prepare',
+  'page-fitting',
 ].join(', ');
 
 /** The record store behind each shared service: the data-ready opening of the connect screen ran for it. */

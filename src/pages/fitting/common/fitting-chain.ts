@@ -1,5 +1,5 @@
 import { screenNamed } from '../../../app/screens';
-import type { OverlayButton } from '../../../platform/overlays';
+import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
 import { addFileIcons } from './file-icons';
 
@@ -15,7 +15,11 @@ addFileIcons('exit', 'refresh');
 export interface ChainUi {
   openModal(screen: ReturnType<typeof screenNamed>, params?: Record<string, unknown>): Promise<unknown>;
   closeModal(screen: object | null, data?: unknown): Promise<boolean>;
-  actionSheet(options: { header?: string; backdropDismiss?: boolean; buttons: OverlayButton[] }): Promise<unknown>;
+  actionSheet(options: {
+    header?: string;
+    backdropDismiss?: boolean;
+    buttons: OverlayButton[];
+  }): Promise<OverlayHandle>;
 }
 
 /**
@@ -48,14 +52,14 @@ export interface ExitChoices {
 
 /**
  * The exit sheet of a fitting step: titled with the text of `titleKey`, not closed by a tap outside, with
- * "Start Over" (when asked for), "Quit Fitting" and "Cancel".
+ * "Start Over" (when asked for), "Quit Fitting" and "Cancel". Resolves the sheet once shown, nothing when it failed.
  */
 export function openExitSheet(
   ui: ChainUi,
   getText: (key: string) => string,
   titleKey: string,
   choices: ExitChoices,
-): void {
+): Promise<OverlayHandle | undefined> {
   const buttons: OverlayButton[] = [];
   const { onStartOver } = choices;
   if (onStartOver) buttons.push({ text: getText('start_over'), icon: 'refresh', handler: () => onStartOver() });
@@ -63,9 +67,10 @@ export function openExitSheet(
     { text: getText('exit_fitting'), icon: 'exit', handler: () => choices.onQuit() },
     { text: getText('cancel'), role: 'cancel' },
   );
-  ui.actionSheet({ header: getText(titleKey), backdropDismiss: false, buttons }).catch((err: unknown) =>
-    console.log('The exit sheet was not shown: ', err),
-  );
+  return ui.actionSheet({ header: getText(titleKey), backdropDismiss: false, buttons }).catch((err: unknown) => {
+    console.log('The exit sheet was not shown: ', err);
+    return undefined;
+  });
 }
 
 /** What the balance hand-off needs of the shared app service. */

@@ -249,6 +249,12 @@ export class DeviceToneController {
     });
   }
 
+  /** Cancels a running countdown and a pending tone start (or button release). */
+  cancelPending(): void {
+    this.cancelCountdown();
+    this.cancelPendingStart();
+  }
+
   /** Starts the tone loop after `delay` ms; the answer buttons come back 1000 ms after it starts. */
   startToneAfter(delay: number): void {
     this.cancelPendingStart();
@@ -307,12 +313,13 @@ export class DeviceToneController {
   /**
    * Rescales the points in place to the common scale (`toneCfg` of the service): each keeps its own level in
    * `originLow` and ends with the common bounds; points of devices with the ten-level tones or Kesto devices keep
-   * their levels, and points whose device is gone keep everything.
+   * their levels, and points whose device is gone keep everything. Each point's `channel` becomes the ear of its
+   * device, unless `keepChannel` (a fitting keeps "both" for the points of a single device).
    */
-  correctFittingRange(points: OtoPoint[]): void {
+  correctFittingRange(points: OtoPoint[], { keepChannel = false } = {}): void {
     const common = this.shares.toneCfg;
     for (const point of points) {
-      point.channel = point.deviceChannel;
+      if (!keepChannel) point.channel = point.deviceChannel;
       const device = this.deviceOfPoint(point);
       if (!device) continue;
       const scale = this.scaleOf(device);

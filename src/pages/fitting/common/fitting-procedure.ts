@@ -1,0 +1,267 @@
+import { take, type Subscription } from 'rxjs';
+
+import type { DeviceRecord } from '../../../device/types';
+import type { LoadingOptions, OverlayHandle } from '../../../platform/overlays';
+import type { ProductSettings } from '../../../shares/catalogue-data';
+import type { OtoPoint } from '../../../shares/record-types';
+import type { SharedAppService } from '../../../shares/shared-app.service';
+import type { DeviceToneController, ToneEar, ToneScreen } from '../../hearing/device-tone/device-tone';
+import { handOffToBalance, openExitSheet, type ChainUi } from './fitting-chain';
+
+/*
+ * The frame of the fitting procedures played by the hearing devices: the countdowns, the prompt and the next tone
+ * after each answer, the exit sheet and the quit path, the end (writing the thresholds, then the balance step or
+ * the record) with its closing overlays, and the leave guard. The device side is the tone controller's. The rule
+ * kept here: only one next step is ever pending, and once the screen goes nothing starts any more.
+ */
+
+/** How long the overlays of turning a device on, quitting and finishing stay. */
+export const PROCESSING_TIME = 4000;
+export const QUITTING_TIME = 5000;
+export const DONE_TIME = 1000;
+
+const READY_KEYS: Record<ToneEar, string> = {
+  left: 'ready2left_fit',
+  right: 'ready2right_fit',
+  both: 'ready2both_fit',
+};
+
+/** The fields of a procedure screen the frame reads and writes, besides the tone controller's. */
+export interface ProcedureScreen extends ToneScreen {
+  readonly readyWaitSec: number;
+  readyCounter: number;
+  readyDisplay: string;
+  currentDisplay: string;
+  doneFlag: boolean;
+  quitFlag: boolean;
+}
+
+/** What the frame uses of the shared service. */
+export type ProcedureShares = Pick<
+  SharedAppService,
+  | 'curSession'
+  | 'fittingToneInterval'
+  | 'getText'
+  | 'adjustForFittingRange'
+  | 'getDoneBatchUpdatingNotify'
+  | 'saveFittingRecords'
+>;
+
+/** What the frame uses of the overlay and navigation facade. */
+export interface ProcedureUi extends ChainUi {
+  loading(options: LoadingOptions): Promise<OverlayHandle>;
+}
+
+/**
+ * One procedure run: made with its screen, the screen's tone controller and the fitting method its records carry.
+ * The screen hands its modal to `watch` so that leaving by any route runs `guard`.
+ */
+export class FittingProcedure {
+  private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly overlays = new Set<OverlayHandle>();
+  private batchDone: Subscription | null = null;
+  private started = false;
+  private quitStepsDone = false;
+  private quitting = false;
+  private guarded = false;
+
+  constructor(
+    private readonly shares: ProcedureShares,
+    private readonly ui: ProcedureUi,
+    private readonly screen: ProcedureScreen,
+    private readonly tone: DeviceToneController,
+    readonly fittingMethod: string,
+  ) {}
+
+  /** False once the screen has left (or is leaving): no step starts any more. */
+  get active(): boolean {
+    return !this.guarded && !this.tone.hasLeft;
+  }
+
+  get currentPoint(): OtoPoint | undefined {
+    return this.screen.fittingRange[this.screen.currentStep - 1];
+  }
+
+  /** Runs the leave guard when the modal that shows the screen closes, by whatever route. */
+  watch(modal: OverlayHandle | null | undefined): void {
+    const closing = modal?.onWillDismiss?.() ?? modal?.onDidDismiss();
+    void closing?.then(() => this.guard());
+  }
+
+  // Steps.
+
+  /** Readies the devices and counts down; the first tone follows at 0. */
+  start(): void {
+    if (!this.active) return;
+    this.started = true;
+    this.tone.prepareDevices(() => this.showReadyCounting());
+  }
+
+  /** The countdown with the given caption, or the current ear's; resolves at 0 (never, once replaced). */
+  showReadyCounting(key?: string): Promise<void> {
+    this.screen.readyDisplay = key ?? READY_KEYS[this.screen.currentChannel];
+    return this.tone.countdown(this.screen.readyWaitSec, (left) => (this.screen.readyCounter = left));
+  }
+
+  /**
+   * Shows the prompt, locks the buttons, stops the tone and starts the next one `fittingToneInterval` later, the
+   * buttons 1000 ms after it; crossing to the other ear counts down first. A step still pending is cancelled.
+   */
+  response(key: string): void {
+    const s = this.screen;
+    this.tone.cancelPending();
+    s.currentDisplay = key;
+    s.btnDisabled = true;
+    this.tone.stopTone();
+    if (!this.active) return;
+    const point = this.currentPoint;
+    const interval = this.shares.fittingToneInterval;
+    if (s.currentChannel !== 'both' && point && point.deviceChannel !== s.currentChannel) {
+      s.currentChannel = point.channel as ToneEar;
+      void this.showReadyCounting().then(() => this.tone.startToneAfter(interval));
+      return;
+    }
+    this.tone.startToneAfter(interval);
+  }
+
+  /** Runs `fn` after `ms` unless the screen has left meanwhile. */
+  after(ms: number, fn: () => void): void {
+    const timer = setTimeout(() => {
+      this.timers.delete(timer);
+      if (!this.guarded) fn();
+    }, ms);
+    this.timers.add(timer);
+  }
+
+  /** Keeps an overlay of the screen, so that leaving closes it. */
+  track<T extends OverlayHandle>(overlay: T): T {
+    this.overlays.add(overlay);
+    void overlay.onDidDismiss().then(() => this.overlays.delete(overlay));
+    return overlay;
+  }
+
+  // Exit and quit.
+
+  /** Exit: the quit path at once when asked, else the sheet with "Start Over", "Quit Fitting" and "Cancel". */
+  exit(atOnce: boolean, onStartOver: () => void): void {
+    if (atOnce) {
+      this.quit();
+      return;
+    }
+    void openExitSheet(this.ui, (key) => this.shares.getText(key), 'please_select', {
+      onQuit: () => this.quit(),
+      onStartOver,
+    }).then((sheet) => sheet && this.track(sheet));
+  }
+
+  /** Stops the tone, runs the quit steps, shows "Quitting" for 5 s and closes. */
+  quit(): void {
+    if (this.quitting) return;
+    this.quitting = true;
+    this.tone.stopTone();
+    this.quitSteps();
+    this.showOverlay('quitting', QUITTING_TIME);
+    this.after(QUITTING_TIME, () => this.close());
+  }
+
+  /**
+   * Once: the devices leave the tone mode (heartbeats on again); then the thresholds are written when the fitting
+   * is done, else the settings cached when the screen was made are written back.
+   */
+  private quitSteps(): void {
+    if (this.quitStepsDone) return;
+    this.quitStepsDone = true;
+    this.tone.leave(!this.screen.doneFlag);
+    if (this.screen.doneFlag) this.shares.adjustForFittingRange(this.screen.fittingRange);
+  }
+
+  // The end.
+
+  /**
+   * Every point is answered: the points are rescaled to the common scale, the devices leave the tone mode and get
+   * the thresholds; when the writes are done, the balance step takes over for two powered ears that allow it, else
+   * the records are saved and "Great! Your Fitting is done." shows for 1000 ms before the screen closes.
+   */
+  done(): void {
+    const s = this.screen;
+    this.tone.stopTone();
+    this.tone.correctFittingRange(s.fittingRange, { keepChannel: true });
+    s.doneFlag = true;
+    this.batchDone = this.shares
+      .getDoneBatchUpdatingNotify()
+      .pipe(take(1))
+      .subscribe(() => {
+        this.batchDone = null;
+        this.afterWriting();
+      });
+    this.quitSteps();
+  }
+
+  private afterWriting(): void {
+    const s = this.screen;
+    if (!this.balanceAllowed()) {
+      this.shares.saveFittingRecords(s.fittingRange, this.fittingMethod);
+      this.closeDone();
+      return;
+    }
+    s.quitFlag = true;
+    void handOffToBalance(this.ui, this.shares, s.fittingRange, this.fittingMethod).then((shown) => {
+      if (shown) void this.ui.closeModal(s);
+      else this.closeDone();
+    });
+  }
+
+  /** Both ears present and powered, and neither device's product forbids the balance step. */
+  private balanceAllowed(): boolean {
+    const { left, right } = (this.shares.curSession?.selectedConnectedChannels ?? {}) as Record<
+      string,
+      DeviceRecord | undefined
+    >;
+    const allows = (d: DeviceRecord | undefined) =>
+      !!d?.powerOn && !(d.settings as ProductSettings | undefined)?.balanceCheckDisabled;
+    return allows(left) && allows(right);
+  }
+
+  private closeDone(): void {
+    this.showOverlay('done_fitting', DONE_TIME);
+    this.after(DONE_TIME, () => this.close());
+  }
+
+  private close(): void {
+    this.screen.quitFlag = true;
+    void this.ui.closeModal(this.screen);
+  }
+
+  private showOverlay(key: string, duration: number): void {
+    this.ui
+      .loading({ message: this.shares.getText(key), duration, backdropDismiss: false })
+      .then((overlay) => this.track(overlay))
+      .catch((err: unknown) => console.log('The overlay was not shown: ' + String(err)));
+  }
+
+  // Leaving.
+
+  /**
+   * The leave guard, once, when the screen goes: its pending steps and overlays end. Gone without `quitFlag` (the
+   * back button, a lost device's alert, closed by code) it also undoes what the run did to the devices, or, once
+   * every point was answered and written, saves the records as the end without a balance step does. It shows
+   * nothing.
+   */
+  guard(): void {
+    if (this.guarded) return;
+    this.guarded = true;
+    for (const timer of this.timers) clearTimeout(timer);
+    this.timers.clear();
+    for (const overlay of this.overlays) void overlay.dismiss().catch(() => undefined);
+    this.overlays.clear();
+    this.batchDone?.unsubscribe();
+    this.batchDone = null;
+    const s = this.screen;
+    if (s.quitFlag) return;
+    if (s.doneFlag) {
+      this.shares.saveFittingRecords(s.fittingRange, this.fittingMethod);
+    } else if (this.started) {
+      this.quitSteps();
+    }
+  }
+}

@@ -1,0 +1,295 @@
+import { DOCUMENT } from '@angular/common';
+import { Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+
+import { LangPipe } from '../../../app/lang.pipe';
+import { UiService } from '../../../app/ui.service';
+import type { DeviceRecord } from '../../../device/types';
+import type { OverlayHandle } from '../../../platform/overlays';
+import { SharedAppService } from '../../../shares';
+import type { OtoPoint } from '../../../shares/record-types';
+import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { DeviceToneController, type ToneEar } from '../../hearing/device-tone/device-tone';
+import { answerPoint } from '../../hearing/procedure-bydevice/procedure-bydevice.logic';
+import { ToneRingComponent } from '../../shared/tone-ring.component';
+import { addFileIcons } from '../common/file-icons';
+import { FittingProcedure, PROCESSING_TIME, type ProcedureScreen } from '../common/fitting-procedure';
+import { FittingProcedureFrameComponent } from '../common/fitting-procedure-frame.component';
+import { planFitting } from './fitting-audible-tone.logic';
+
+addFileIcons('close-circle-outline', 'checkmark-circle-outline');
+
+/** The fitting method of the records this screen leads to. */
+export const AUDIBLE_TONE_METHOD = 'inEarAudibleTone';
+
+/**
+ * The guided in-ear fitting: the device of the ear under test plays each fitting frequency and the wearer answers
+ * YES or NO; each frequency's audible threshold is the level of the last YES, left ear before right. At the end the
+ * thresholds become band gains and the balance step takes over, or the record is saved here. The device side is
+ * the tone controller's, the countdowns, exit, end and leave guard the procedure frame's.
+ */
+@Component({
+  selector: 'page-fitting-audible-tone',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonIcon,
+    FittingProcedureFrameComponent,
+    ToneRingComponent,
+    LangPipe,
+  ],
+  templateUrl: './fitting-audible-tone.page.html',
+  styleUrl: './fitting-audible-tone.page.scss',
+})
+export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestroy {
+  /** The modal that shows the screen (set by the screen framework). */
+  declare modal?: OverlayHandle;
+
+  fittingRange: OtoPoint[] = [];
+  currentChannel: ToneEar = 'left';
+  currentStep = 1;
+  totalStep = 0;
+  channelNum = 2;
+  currentDB = 0;
+  readonly readyWaitSec = 5;
+  readyCounter = 5;
+  readyDisplay = 'ready2both_fit';
+  currentDisplay = 'playing_beep_hint';
+  btnDisabled = false;
+  doneFlag = false;
+  quitFlag = false;
+  /** The confirmation pass of a final answer is off in this build. */
+  readonly ignoreDoubleCheck = true;
+  readonly circleWidth: number;
+  _showFlag = false;
+
+  readonly tone: DeviceToneController;
+  readonly procedure: FittingProcedure;
+  private appeared = false;
+
+  constructor(
+    readonly myShares: SharedAppService,
+    private readonly ui: UiService,
+    @Inject(DOCUMENT) doc: Document,
+  ) {
+    const height = doc.defaultView?.innerHeight ?? 0;
+    this.circleWidth = height > 670 ? 270 : height > 580 ? 230 : 200;
+    this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {});
+    this.procedure = new FittingProcedure(myShares, ui, this, this.tone, AUDIBLE_TONE_METHOD);
+  }
+
+  // Template.
+
+  get currentPoint(): OtoPoint | undefined {
+    return this.fittingRange[this.currentStep - 1];
+  }
+
+  get scaleMin(): number {
+    return this.tone.curDevToneCfg.min;
+  }
+
+  get scaleMax(): number {
+    return this.tone.curDevToneCfg.max;
+  }
+
+  /** "500 Hz, 44%": the frequency and the level's place in the current scale. */
+  get toneLine(): string {
+    const { min, max } = this.tone.curDevToneCfg;
+    return `${this.currentPoint?.hz ?? ''} Hz, ${Math.round(((this.currentDB - min) / (max - min)) * 100)}%`;
+  }
+
+  /** The position of the current frequency within its ear. */
+  get ringLevel(): number {
+    return (this.currentStep - 1) % this.myShares.fittingFreqs.length;
+  }
+
+  // Life cycle.
+
+  ngOnInit(): void {
+    this.procedure.watch(this.modal);
+  }
+
+  ionViewDidEnter(): void {
+    if (this.appeared) return;
+    this.appeared = true;
+    void this.checkPower();
+  }
+
+  ngOnDestroy(): void {
+    this.procedure.guard();
+  }
+
+  /**
+   * Asks to turn on the last unpowered device that could play tones. "NO" (or the question closed without a
+   * button) goes on with the powered ones, or quits when there is none; "Turn On" waits 4 s with "Processing".
+   */
+  async checkPower(): Promise<void> {
+    let powered: DeviceRecord | undefined;
+    let unpowered: DeviceRecord | undefined;
+    const channels = this.myShares.curSession?.selectedConnectedChannels ?? {};
+    for (const device of Object.values<DeviceRecord | undefined>(channels)) {
+      if (!device || !this.myShares.isPureToneEnabled(device)) continue;
+      if (device.powerOn) powered = device;
+      else unpowered = device;
+    }
+    if (!unpowered) {
+      this.prepareAndStart();
+      return;
+    }
+    const device = unpowered;
+    let answered = false;
+    const no = () => {
+      answered = true;
+      if (powered) this.prepareAndStart();
+      else this.dismiss();
+    };
+    const turnOn = () => {
+      answered = true;
+      this.myShares.toggleDevicePower(device, true);
+      this.ui
+        .loading({ message: this.t('processing'), duration: PROCESSING_TIME, backdropDismiss: false })
+        .then((overlay) => this.procedure.track(overlay))
+        .catch((err: unknown) => console.log('The overlay was not shown: ' + String(err)));
+      this.procedure.after(PROCESSING_TIME, () => this.prepareAndStart());
+    };
+    try {
+      const alert = await this.ui.alert({
+        header: this.t('hint'),
+        message: this.t(device.channel === 'left' ? 'turn_on_left_device' : 'turn_on_right_device'),
+        cssClass: 'left-align-alert',
+        backdropDismiss: false,
+        buttons: [
+          { text: this.t('no'), handler: no },
+          { text: this.t('turn_on'), handler: turnOn },
+        ],
+      });
+      this.procedure.track(alert);
+      void alert.onDidDismiss().then(() => {
+        if (!answered && this.procedure.active) no();
+      });
+    } catch (err) {
+      console.log('The power question was not shown: ' + String(err));
+      no();
+    }
+  }
+
+  /** Builds the points, readies the devices and counts down to the first tone; quits when no device can play. */
+  prepareAndStart(): void {
+    if (!this.procedure.active) return;
+    if (!this.initFittingRange()) {
+      this.procedure.quit();
+      return;
+    }
+    this.procedure.start();
+    this._showFlag = true;
+  }
+
+  /** The points of the devices taking part and the first point's scale and level; false when there is none. */
+  initFittingRange(): boolean {
+    const plan = planFitting(this.myShares.fittingFreqs, this.tone.chooseScales(), this.currentChannel);
+    this.fittingRange = plan.points;
+    this.totalStep = plan.points.length;
+    this.channelNum = plan.channelNum;
+    this.currentChannel = plan.currentChannel;
+    this.startPointAt(plan.points[0]);
+    return plan.points.length > 0;
+  }
+
+  // Answers.
+
+  /** "YES". */
+  onHear(): void {
+    this.answer(true);
+  }
+
+  /** "NO". */
+  onNotHear(): void {
+    this.answer(false);
+  }
+
+  /** Back to the start level of this frequency, or from there to the previous frequency. */
+  onUndo(): void {
+    const point = this.currentPoint;
+    if (!point || this.doneFlag || !this.procedure.active) return;
+    if (typeof point.low === 'number' || this.currentDB !== this.tone.curDevToneCfg.mid) {
+      delete point.low;
+      this.startPointAt(point);
+    } else if (this.currentStep > 1) {
+      delete point.low;
+      this.currentStep--;
+      const previous = this.currentPoint!;
+      delete previous.low;
+      this.startPointAt(previous);
+    } else {
+      return;
+    }
+    this.fittingRange = [...this.fittingRange];
+    this.procedure.response('playing_beep_hint');
+  }
+
+  // Exit and close.
+
+  /** Quits at once while nothing was heard at the first point; later asks: start over, quit, or go on. */
+  onExit(): void {
+    const first = this.fittingRange[0];
+    const atOnce = !first || (this.currentStep === 1 && typeof first.low !== 'number');
+    this.procedure.exit(atOnce, () => this.startOver());
+  }
+
+  /** The header's Close: closes once the screen may, else as Exit. */
+  dismiss(): void {
+    if (this.quitFlag) void this.ui.closeModal(this);
+    else this.onExit();
+  }
+
+  /** Every threshold gone, the points rebuilt from the devices powered now, from the first one. */
+  startOver(): void {
+    if (!this.procedure.active) return;
+    if (!this.initFittingRange()) {
+      this.procedure.quit();
+      return;
+    }
+    this.currentStep = 1;
+    this.procedure.response('playing_beep_hint');
+  }
+
+  // Internals.
+
+  private answer(heard: boolean): void {
+    const point = this.currentPoint;
+    if (!point || this.btnDisabled || this.doneFlag || !this.procedure.active) return;
+    const next = answerPoint(point, this.currentDB, this.tone.curDevToneCfg, heard);
+    if (!next.done) {
+      this.currentDB = this.tone.normalDB(next.level);
+      this.procedure.response(next.prompt);
+      return;
+    }
+    this.fittingRange = [...this.fittingRange];
+    if (this.currentStep >= this.totalStep) {
+      this.procedure.done();
+      return;
+    }
+    this.currentStep++;
+    this.startPointAt(this.currentPoint);
+    this.procedure.response('playing_beep_hint');
+  }
+
+  /** The scale of the device that plays the point becomes current, and the level its start level. */
+  private startPointAt(point: OtoPoint | undefined): void {
+    this.tone.syncCurDevToneCfg(point);
+    this.currentDB = this.tone.curDevToneCfg.mid ?? this.tone.curDevToneCfg.min;
+  }
+
+  private t(key: string): string {
+    return this.myShares.getText(key);
+  }
+}

@@ -1,0 +1,54 @@
+// Fakes of the fitting procedures: the tone screens' shared service with the end of a fitting (writing the
+// thresholds, the batch-done stream, saving the records), and a facade whose closing of a screen closes its modal.
+import { Subject } from 'rxjs';
+
+import type { DeviceRecord } from '../../../device/types';
+import type { OtoPoint } from '../../../shares/record-types';
+import { FakeToneShares, FakeToneUi } from '../../hearing/testing/device-tone-fakes';
+import { FakeOverlay } from '../../testing/screen-fakes';
+
+export { elapse, toneDevice } from '../../hearing/testing/device-tone-fakes';
+
+/** The shared service of the tone screens with the end of a fitting; the points it is given are copied. */
+export class FakeFittingShares extends FakeToneShares {
+  batchUpdatingParamFlag: { percent: number; flag?: string } | null = null;
+  readonly batchDone$ = new Subject<void>();
+  /** When set, "Turn On" leaves the device off. */
+  powerFails = false;
+
+  getDoneBatchUpdatingNotify(): Subject<void> {
+    return this.batchDone$;
+  }
+  adjustForFittingRange(points: OtoPoint[]): void {
+    this.calls.push(['adjustForFittingRange', structuredClone(points)]);
+  }
+  saveFittingRecords(points: OtoPoint[], method: string): void {
+    this.calls.push(['saveFittingRecords', structuredClone(points), method]);
+  }
+  override toggleDevicePower(device: DeviceRecord, on: boolean): void {
+    this.calls.push(['toggleDevicePower', device.id, on]);
+    if (!this.powerFails) device.powerOn = on;
+  }
+}
+
+/** The facade: loading overlays kept as overlays; closing a screen closes the modal it was given. */
+export class FakeFittingUi extends FakeToneUi {
+  readonly loadingOverlays: FakeOverlay[] = [];
+
+  override loading(options: any): Promise<FakeOverlay> {
+    this.loadings.push(options);
+    const overlay = new FakeOverlay('modal', options);
+    this.loadingOverlays.push(overlay);
+    return overlay.present().then(() => overlay);
+  }
+
+  override closeModal(screen: unknown, data: unknown = null): Promise<boolean> {
+    void (screen as { modal?: FakeOverlay } | null)?.modal?.dismiss(data);
+    return super.closeModal(screen, data);
+  }
+
+  /** The messages of the loading overlays shown, with their durations. */
+  get loadingTexts(): [string, number][] {
+    return this.loadings.map((o) => [o.message, o.duration]);
+  }
+}
