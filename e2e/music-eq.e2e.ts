@@ -1,7 +1,7 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { darkShot, dragThumb, expectOverlay, recordPageEvents, screenshot } from './road';
-import { connectOrlaPair } from './screens';
+import { connectOrlaPair, recordOverlayEvents } from './screens';
 
 /**
  * The music equalizer over the simulated ORLA pair, connected from the connect screen: the switch for both ears,
@@ -14,6 +14,7 @@ const MUSIC_WAIT = 250;
 test.beforeEach(async ({ page }) => {
   await page.clock.install();
   await recordPageEvents(page);
+  await recordOverlayEvents(page);
 });
 
 /** Every ORLA command the simulated plugin is sent from now on, with the page time it was sent. */
