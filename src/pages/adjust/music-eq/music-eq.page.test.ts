@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { sanitizeOrlaRangeLookup } from '../../../device/levels';
 import type { DeviceParams, DeviceRecord } from '../../../device/types';
+import { defaultOrlaPair } from '../../../platform/sim/sim-orla-control';
+import { makeParamsService, pass } from '../../../shares/testing/params-kit';
 import { appScreens, screenNamed } from '../../../app/screens';
 import { device, earSession, EarShares, makeEarPage } from '../testing/one-ear-fakes';
 import { bandRows, MusicEqPage } from './music-eq.page';
@@ -106,5 +108,33 @@ describe('MusicEqPage', () => {
     page.onClickRightChannel();
     expect(page.bandSegs.flat()).toHaveLength(10);
     expect(bandRows(7, 5).map((row) => row.length)).toEqual([5, 2]);
+  });
+});
+
+describe('MusicEqPage on the shared service and the simulated ORLA plugin', () => {
+  it.each([
+    [false, [{ cmd: 'musicEq', channel: 'left', indexs: [6], val: 4 }]],
+    [true, []],
+  ])('demo mode %s: a quick run on the 1k band sends %j, 250 ms after the last step', async (demo, sent) => {
+    const t = makeParamsService();
+    t.orlaPlugin.pair = { ...defaultOrlaPair(), connected: true };
+    const checked = t.s.checkConnectedORLA(false);
+    await pass(300);
+    await checked;
+    t.s.selectedConnected = 'leftRight';
+    t.s.syncCurSession();
+    t.s.curSession!.demoMode = demo;
+    const { page } = makeEarPage(MusicEqPage, { shares: t.s });
+    expect(page.curChannel).toBe('left');
+    t.orlaPlugin.calls.length = 0;
+    for (const value of [2, 3, 4]) {
+      page.onMusicEqValChange(value, 5);
+      await pass(100);
+    }
+    expect(page.levelOf(5)).toBe(4);
+    await pass(100);
+    expect(t.orlaPlugin.calls).toEqual([]);
+    await pass(200);
+    expect(t.orlaPlugin.calls.filter((c) => c.op === 'sendCmd').map((c) => c.args[0])).toEqual(sent);
   });
 });
