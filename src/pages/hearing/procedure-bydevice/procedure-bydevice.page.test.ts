@@ -5,6 +5,7 @@ import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
+import { ToneRingComponent } from '../../shared/tone-ring.component';
 import { textOf } from '../../testing/screen-fakes';
 import { FakeToneShares, FakeToneUi, elapse, toneDevice } from '../testing/device-tone-fakes';
 import type { SkipOption } from '../procedure/procedure.logic';
@@ -170,7 +171,7 @@ describe('ProcedureByDevicePage: answers and steps', () => {
     }
     expect(steps).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9, 10]);
     expect(page.doneFlag).toBe(true);
-    expect(page.ringLabel).toBe('R');
+    expect(page.currentChannel).toBe('right');
   });
 
   it('Undo: back to the start level, then to the previous frequency clearing both; nothing at the first', async () => {
@@ -199,10 +200,11 @@ describe('ProcedureByDevicePage: answers and steps', () => {
   });
 
   it('one device worn as "other": 5 steps of "both" points, the ring labelled L+R in the main colour', async () => {
-    const { page } = await started([toneDevice('other')]);
+    const { page, shares } = await started([toneDevice('other')]);
     expect([page.totalStep, page.channelType, page.channelNum, page.currentChannel]).toEqual([5, 'other', 1, 'both']);
-    expect(page.ringLabel).toBe('L+R');
-    expect(page.ringColor).toBe('#43906F');
+    const ring = new ToneRingComponent(shares as unknown as SharedAppService);
+    ring.ear = page.currentChannel;
+    expect([ring.label, ring.color]).toEqual(['L+R', '#43906F']);
   });
 
   it.each([

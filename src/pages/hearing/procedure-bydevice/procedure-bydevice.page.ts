@@ -16,8 +16,8 @@ import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
-import { CircleProgressComponent } from '../../../widgets/circle-progress/circle-progress.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { ToneRingComponent } from '../../shared/tone-ring.component';
 import { handOn } from '../chain-step';
 import { DeviceToneController, type ToneEar, type ToneScreen } from '../device-tone/device-tone';
 import type { SkipOption } from '../procedure/procedure.logic';
@@ -57,7 +57,7 @@ const READY_KEYS: Record<string, string> = { left: 'ready2left', right: 'ready2r
     IonContent,
     IonSpinner,
     IonIcon,
-    CircleProgressComponent,
+    ToneRingComponent,
     LangPipe,
   ],
   templateUrl: './procedure-bydevice.page.html',
@@ -133,24 +133,9 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     return Math.round(((this.currentDB - min) / (max - min)) * 100);
   }
 
-  get ringLabel(): string {
-    const t = (key: string) => this.myShares.getText(key);
-    const label =
-      this.currentChannel === 'left' ? t('l') : this.currentChannel === 'right' ? t('r') : t('l') + '+' + t('r');
-    return label.toUpperCase();
-  }
-
-  get ringColor(): string {
-    const s = this.myShares;
-    return this.currentChannel === 'left' ? s.leftColor : this.currentChannel === 'right' ? s.rightColor : s.mainColor;
-  }
-
-  get ringBaseColor(): string {
-    return this.myShares.selectedTheme === 'dark-theme' ? '#333' : '#eee';
-  }
-
-  get ringCursor(): { level: number; value: number } {
-    return { level: (this.currentStep - 1) % 5, value: this.currentDB };
+  /** The position of the current frequency within its ear. */
+  get ringLevel(): number {
+    return (this.currentStep - 1) % 5;
   }
 
   // Life cycle.
