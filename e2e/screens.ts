@@ -191,6 +191,25 @@ async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
 }
 
+/** The classic home, chosen in the side menu. */
+async function openClassicHome(page: Page): Promise<void> {
+  await openSideMenu(page);
+  await page.locator('ion-menu .old-style ion-toggle').click();
+  await page.evaluate(() => (document.querySelector('ion-menu') as unknown as { close(): Promise<boolean> }).close());
+  await expect(page.locator('page-oldhome .search-device')).toBeVisible();
+  await expect(page.locator('ion-menu.show-menu')).toHaveCount(0);
+}
+
+/** The classic control screen on the simulated pair of demo mode, on one of its tabs. */
+async function openClassicControl(page: Page, tab: 'mode' | 'volume' | 'band' | 'more'): Promise<void> {
+  await openClassicHome(page);
+  await andWait(page, 'ionAlertDidPresent', () => page.locator('page-oldhome .sound-control').click());
+  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  const control = page.locator('page-oldcontrol');
+  await control.locator(`ion-segment-button.tab-${tab}`).click();
+  await expect(control.locator(`.${tab}-section`)).toBeVisible();
+}
+
 /** A hearing test and an audiogram among the user's results, so that the Control tab's Fit opens the fitting hub. */
 async function addHearingResults(page: Page): Promise<void> {
   await page.evaluate(() => {
@@ -373,6 +392,26 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-musiceq comp-vslider')).toHaveCount(10);
     },
     touchTargets: ['page-musiceq adjust-ear-card'],
+  },
+  {
+    name: 'classic home',
+    open: openClassicHome,
+    touchTargets: ['page-oldhome .search-device', 'page-oldhome .sound-control', 'page-oldhome .hearing-check'],
+  },
+  {
+    name: 'classic control, Mode tab',
+    open: (page) => openClassicControl(page, 'mode'),
+    touchTargets: ['page-oldcontrol .program-item'],
+  },
+  {
+    name: 'classic control, Volume tab',
+    open: (page) => openClassicControl(page, 'volume'),
+    touchTargets: ['page-oldcontrol .link-button'],
+  },
+  {
+    name: 'classic control, Band tab',
+    open: (page) => openClassicControl(page, 'band'),
+    touchTargets: ['page-oldcontrol .ear-round'],
   },
   {
     name: 'device menu',

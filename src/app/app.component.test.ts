@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { AppRoot, appStoreAddress, onlineVersionOf } from './app.component';
 import { MainTabsPage } from './main-tabs/main-tabs.page';
-import { OldHomePage } from './placeholders/old-home.page';
+import { OldHomePage } from '../pages/classic/oldhome/oldhome.page';
 import { appScreens } from './screens';
 import { FakeStack, rootFixture, type RootFixture } from './testing/fakes';
 

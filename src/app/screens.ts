@@ -46,7 +46,9 @@ export const appScreens = {
   EmptyPage: lazyScreen(() => import('./empty/empty.page').then((m) => m.EmptyPage)),
   CartPage: lazyScreen(() => import('./cart/cart.page').then((m) => m.CartPage)),
   LearnMorePage: lazyScreen(() => import('./learnmore/learnmore.page').then((m) => m.LearnMorePage)),
-  OldHomePage: lazyScreen(() => import('./placeholders/old-home.page').then((m) => m.OldHomePage)),
+  OldHomePage: lazyScreen(() => import('../pages/classic/oldhome/oldhome.page').then((m) => m.OldHomePage)),
+  OldControlPage: lazyScreen(() => import('../pages/classic/oldcontrol/oldcontrol.page').then((m) => m.OldControlPage)),
+  HearingCheckPage: lazyScreen(() => import('./placeholders/hearing-check.page').then((m) => m.HearingCheckPage)),
   DevicePage: lazyScreen(() => import('../pages/connect/connect/device.page').then((m) => m.DevicePage)),
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),

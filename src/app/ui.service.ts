@@ -17,7 +17,7 @@ import { hasOwnStack, resolveScreen, type ScreenRef } from './screens';
 
 /** A navigation stack (an `ion-nav`). */
 export interface NavStack {
-  push(component: unknown, params?: Record<string, unknown>): Promise<boolean>;
+  push(component: unknown, params?: Record<string, unknown>, opts?: NavOptions): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
   /** How many screens the stack holds. */
@@ -26,6 +26,12 @@ export interface NavStack {
   removeIndex?(start: number, count?: number, opts?: { animated?: boolean }): Promise<boolean>;
   /** Whether a sideways swipe pops the stack. */
   swipeGesture?: boolean;
+}
+
+/** How a screen is pushed. */
+export interface NavOptions {
+  /** False: without the transition. */
+  animated?: boolean;
 }
 
 /** The tab page while it is shown. */
@@ -266,10 +272,29 @@ export class UiService {
    * Pushes the screen onto the stack that holds `from` (an element of the calling screen), or onto the active
    * stack.
    */
-  async push(screen: ScreenRef, params?: Record<string, unknown>, from?: Element | null): Promise<boolean> {
+  async push(
+    screen: ScreenRef,
+    params?: Record<string, unknown>,
+    from?: Element | null,
+    opts?: NavOptions,
+  ): Promise<boolean> {
+    // The screen's code first: a screen that pushes while it is being set up is in its stack by then.
+    const component = await resolveScreen(screen);
     const stack = this.stackOf(from) ?? (await this.activeStack());
     if (!stack) return false;
-    return stack.push(await resolveScreen(screen), params);
+    return opts ? stack.push(component, params, opts) : stack.push(component, params);
+  }
+
+  /** Goes back by one screen on the stack that holds `from`; nothing when that stack holds only its root. */
+  async back(from: Element): Promise<boolean> {
+    const stack = this.stackOf(from);
+    return stack && (await stack.canGoBack()) ? stack.pop() : false;
+  }
+
+  /** Lets a sideways swipe pop the stack that holds `from`. */
+  enableSwipeBack(from: Element): void {
+    const stack = this.stackOf(from);
+    if (stack) stack.swipeGesture = true;
   }
 
   /** Pops the top screen of the stack that holds `from`, or of the active stack. */

@@ -659,13 +659,26 @@ describe('classic screens: single ear, program list, band groups', () => {
     ]);
   });
 
-  it('one powered device: its items, localised, and its ear chosen', () => {
+  it('one powered device: its items, localised; no single ear is chosen for it', () => {
     const s = pair({ powerOn: false }, {});
     s.langName = 'zh_CN';
     const items = s.prepareOldProgramItems() as { display: string }[];
     expect(items).toHaveLength(4);
     expect(items[0].display).toBe((s.defaultProgramItems[0].display as { zh_CN: string }).zh_CN);
-    expect(s.oldCurSelectedChannel).toBe('right');
+    expect(s.oldCurSelectedChannel).toBeNull();
+  });
+
+  it('a rebuild keeps the ear the band tab shows while that ear has an entry, else the first present ear', () => {
+    const s = pair({}, {});
+    s.prepareOldBandsCfg();
+    expect(s.oldCurBandChannel).toBe('left');
+    s.oldCurBandChannel = 'right';
+    s.prepareOldBandsCfg();
+    expect(s.oldCurBandChannel).toBe('right');
+    s.curSession!.selectedConnectedChannels!['right'].powerOn = false;
+    s.prepareOldBandsCfg();
+    expect(s.oldCurBandChannel).toBe('left');
+    expect(s.oldBandsCfgQueue.map((e) => e.channel)).toEqual(['left']);
   });
 
   it.each([

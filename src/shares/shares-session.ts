@@ -579,12 +579,8 @@ export class SharesSession extends SharesRecords {
       lineItems = pairs.map((p) => p.left);
       built = pairs;
     } else {
-      const single = left ? 'left' : right ? 'right' : other ? 'other' : null;
       const device = left ?? right ?? other;
-      if (device && single) {
-        built = lineItems = this.resolvedPrograms(device);
-        this.oldCurSelectedChannel = single;
-      }
+      if (device) built = lineItems = this.resolvedPrograms(device);
     }
     if (shared) {
       const lines: ResolvedProgramItem[][] = [];
@@ -602,7 +598,10 @@ export class SharesSession extends SharesRecords {
     return built;
   }
 
-  /** The classic band groups of each powered selected device, left, right, other. */
+  /**
+   * The classic band groups of each powered selected device, left, right, other. The ear the band tab shows stays
+   * while it has an entry (the heartbeat rebuilds the groups every few seconds); else it is the first present ear.
+   */
   prepareOldBandsCfg(): void {
     const devices = this.oldScreenDevices();
     const queue: { channel: string; items: OldBandGroup[] }[] = [];
@@ -610,7 +609,10 @@ export class SharesSession extends SharesRecords {
       const device = devices[channel];
       if (device) queue.push({ channel, items: this.getOldBandsCfg(device) });
     }
-    this.oldCurBandChannel = devices.left ? 'left' : devices.right ? 'right' : 'other';
+    const shown = this.oldCurBandChannel;
+    if (!queue.some((entry) => entry.channel === shown)) {
+      this.oldCurBandChannel = devices.left ? 'left' : devices.right ? 'right' : 'other';
+    }
     this.oldBandsCfgQueue = queue;
   }
 

@@ -110,3 +110,69 @@ export function enterFitting(
     void inEar();
   }
 }
+
+/**
+ * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens, the
+ * fitting screens). A lost device's alert closes such a screen when it is in front, never any other modal.
+ */
+export const DEVICE_SCREEN_SELECTORS = [
+  'page-device-band',
+  'page-compression',
+  'page-musiceq',
+  'page-band-more',
+  'page-program-band',
+  'page-mark-add',
+  'page-mark-list',
+  'page-debug',
+  'page-datalog',
+  'page-fitting-before',
+  'page-fitting-ready',
+  'page-fitting-audible-tone',
+  'page-fitting-balance-ready',
+  'page-fitting-balance',
+  'page-fitting-tone',
+  'page-fitting-prepare',
+  'page-fitting',
+].join(', ');
+
+/** Closes the modal in front when it shows a screen of the selected devices. */
+export async function closeDeviceScreen(ui: { topModal(): Promise<OverlayHandle | undefined> }): Promise<void> {
+  const top = await ui.topModal();
+  const element = top as (OverlayHandle & Partial<Pick<Element, 'querySelector'>>) | undefined;
+  if (element && typeof element.querySelector === 'function' && element.querySelector(DEVICE_SCREEN_SELECTORS)) {
+    await element.dismiss();
+  }
+}
+
+/** The name typed into a rename dialog, trimmed; empty when none (the dialog then stays open). */
+export function enteredName(values?: { name?: unknown }): string {
+  return typeof values?.name === 'string' ? values.name.trim() : '';
+}
+
+/**
+ * Connects a device that left the session again, behind the shared connect countdown: an ORLA device through the
+ * ORLA plugin, any other on its own ear. `onConnected` runs once it is back; either way the countdown ends.
+ */
+export function reconnectDevice(
+  shares: Pick<
+    SharedAppService,
+    'showConnectingLoader' | 'connectingDevices' | 'checkConnectedORLA' | 'connectReadDevice' | 'cleanupConnectingTimer'
+  >,
+  zone: UiZone,
+  device: DeviceRecord,
+  onConnected: () => void,
+): void {
+  shares.showConnectingLoader();
+  shares.connectingDevices[device.id] = device;
+  const attempt: Promise<unknown> = device.isORLA
+    ? shares.checkConnectedORLA()
+    : shares.connectReadDevice(device, device.channel ?? null);
+  attempt.then(
+    () =>
+      zone.run(() => {
+        onConnected();
+        shares.cleanupConnectingTimer();
+      }),
+    () => zone.run(() => shares.cleanupConnectingTimer()),
+  );
+}

@@ -26,6 +26,7 @@ import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import * as navStack from '../../../app/nav-stack';
 import { BatchMaskComponent, ConnectingMaskComponent } from '../../shared/device-masks';
+import { enteredName } from '../../shared/device-controls';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { APP_PLATFORM } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
@@ -869,7 +870,7 @@ export class DevicePage implements OnInit, OnDestroy {
         {
           text: this.t('ok'),
           handler: (values?: { name?: unknown }) => {
-            const name = typeof values?.name === 'string' ? values.name.trim() : '';
+            const name = enteredName(values);
             if (!name) return false;
             this.myShares.updateDeviceName(entry, name);
             return true;

@@ -28,11 +28,13 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import {
+  closeDeviceScreen,
   dialWidthFor,
   enterFitting,
   guardPowerChange,
   powerSwitchEvent,
   powerTargets,
+  reconnectDevice,
   settingsOf,
   switchable,
 } from '../../shared/device-controls';
@@ -71,30 +73,6 @@ export type VolumeDial = EarDial;
 
 /** Heartbeat updates stay paused for this many heartbeat periods after a program change. */
 const PROGRAM_PAUSE_PERIODS = 3;
-
-/**
- * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens, the
- * fitting screens). A lost device's alert closes such a screen when it is in front, never any other modal.
- */
-export const DEVICE_SCREEN_SELECTORS = [
-  'page-device-band',
-  'page-compression',
-  'page-musiceq',
-  'page-band-more',
-  'page-program-band',
-  'page-mark-add',
-  'page-mark-list',
-  'page-debug',
-  'page-datalog',
-  'page-fitting-before',
-  'page-fitting-ready',
-  'page-fitting-audible-tone',
-  'page-fitting-balance-ready',
-  'page-fitting-balance',
-  'page-fitting-tone',
-  'page-fitting-prepare',
-  'page-fitting',
-].join(', ');
 
 /** The record store behind each shared service: the data-ready opening of the connect screen ran for it. */
 const dataReadyHandled = new WeakSet<object>();
@@ -411,30 +389,13 @@ export class DeviceModePage implements OnDestroy {
   }
 
   reconnect(device: DeviceRecord): void {
-    const shares = this.myShares;
-    shares.showConnectingLoader();
-    shares.connectingDevices[device.id] = device;
-    const attempt: Promise<unknown> = device.isORLA
-      ? shares.checkConnectedORLA()
-      : shares.connectReadDevice(device, device.channel ?? null);
-    attempt.then(
-      () =>
-        this.zone.run(() => {
-          this.syncCurrentPorgram();
-          shares.cleanupConnectingTimer();
-        }),
-      () => this.zone.run(() => shares.cleanupConnectingTimer()),
-    );
+    reconnectDevice(this.myShares, this.zone, device, () => this.syncCurrentPorgram());
     void this.closeDeviceScreen();
   }
 
   /** Closes the modal in front when it shows a screen of the selected devices. */
-  async closeDeviceScreen(): Promise<void> {
-    const top = await this.ui.topModal();
-    const element = top as (OverlayHandle & Partial<Pick<Element, 'querySelector'>>) | undefined;
-    if (element && typeof element.querySelector === 'function' && element.querySelector(DEVICE_SCREEN_SELECTORS)) {
-      await element.dismiss();
-    }
+  closeDeviceScreen(): Promise<void> {
+    return closeDeviceScreen(this.ui);
   }
 
   // Entries to other screens.
