@@ -176,5 +176,5 @@ test('the More page of the professional demo: one feedback switch, device usage 
 
   // Device Usage opens its screen.
   await expectOverlay(page, 'ionModalDidPresent', () => more.locator('.datalog-button').click());
-  await expect(page.locator('page-pending')).toBeVisible();
+  await expect(page.locator('page-datalog')).toBeVisible();
 });

@@ -191,6 +191,15 @@ async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
 }
 
+/** With debug mode on and the pair connected: the code history from the adjustment screen's debug button. */
+async function openCodeHistory(page: Page): Promise<void> {
+  await page.evaluate(() => (window as any).velApp.shares.setDebugMode(true));
+  await connectPair(page);
+  await openAdjustment(page);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .debug-button').click());
+  await expect(page.locator('page-debug .code-row').first()).toBeVisible();
+}
+
 /** The classic home, chosen in the side menu. */
 async function openClassicHome(page: Page): Promise<void> {
   await openSideMenu(page);
@@ -394,6 +403,33 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-musiceq adjust-ear-card'],
   },
   {
+    name: 'code history of the pair',
+    open: openCodeHistory,
+    touchTargets: ['page-debug ion-segment-button'],
+  },
+  {
+    name: 'raw console of the pair',
+    open: async (page) => {
+      await openCodeHistory(page);
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-debug .read-back-button').click());
+      await page.locator('page-console ion-input.code-input input').fill('150');
+      await page.locator('page-console .send-button').click();
+      await expect(page.locator('page-console .send-row .bubble')).toHaveText('0x0150');
+    },
+    touchTargets: ['page-console ion-footer ion-button'],
+  },
+  {
+    name: 'usage log of the professional demo',
+    open: async (page) => {
+      await startProfessionalDemo(page);
+      await openAdjustment(page);
+      await page.locator('page-device-band ion-segment-button[value="more"]').click();
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .datalog-button').click());
+      await expect(page.locator('page-datalog canvas.pie-chart')).toBeVisible();
+    },
+    touchTargets: ['page-datalog adjust-ear-card'],
+  },
+  {
     name: 'classic home',
     open: openClassicHome,
     touchTargets: ['page-oldhome .search-device', 'page-oldhome .sound-control', 'page-oldhome .hearing-check'],
@@ -499,6 +535,39 @@ export const SCREEN_VISITS: ScreenVisit[] = [
   {
     name: 'hearing result (harness)',
     open: (page) => openHarnessScreen(page, 'otoresult'),
+  },
+  {
+    name: 'hearing tab with records',
+    open: async (page) => {
+      await addHearingResults(page);
+      await page.locator('ion-tab-button[tab="hearing"]').click();
+      await expect(page.locator('page-hearingcheck ion-card.profile-card')).toBeVisible();
+      await expect(page.locator('page-hearingcheck ion-card.audiogram-card canvas')).toBeVisible();
+    },
+    touchTargets: ['page-hearingcheck .audiogram-card .card-buttons ion-button'],
+  },
+  {
+    name: 'hearing tab, start card',
+    open: async (page) => {
+      await page.locator('ion-tab-button[tab="hearing"]').click();
+      await expect(page.locator('page-hearingcheck ion-card.start-card img')).toBeVisible();
+    },
+  },
+  {
+    name: 'hearing check, tone source step',
+    open: async (page) => {
+      await openScreen(page, 'HeadSetPage');
+      await expect(page.locator('page-headset .warning')).toBeVisible();
+    },
+    touchTargets: ['page-headset ion-footer ion-button'],
+  },
+  {
+    name: 'hearing check option',
+    open: async (page) => {
+      await addHearingResults(page);
+      await openScreen(page, 'HearingCheckOptionPage');
+      await expect(page.locator('page-hearingcheck-option .option.record')).toBeVisible();
+    },
   },
   {
     name: 'hearing check, volume step',

@@ -48,7 +48,6 @@ export const appScreens = {
   LearnMorePage: lazyScreen(() => import('./learnmore/learnmore.page').then((m) => m.LearnMorePage)),
   OldHomePage: lazyScreen(() => import('../pages/classic/oldhome/oldhome.page').then((m) => m.OldHomePage)),
   OldControlPage: lazyScreen(() => import('../pages/classic/oldcontrol/oldcontrol.page').then((m) => m.OldControlPage)),
-  HearingCheckPage: lazyScreen(() => import('./placeholders/hearing-check.page').then((m) => m.HearingCheckPage)),
   DevicePage: lazyScreen(() => import('../pages/connect/connect/device.page').then((m) => m.DevicePage)),
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),
@@ -76,6 +75,9 @@ export const appScreens = {
   ProgramBandPage: lazyScreen(() =>
     import('../pages/adjust/program-band/program-band.page').then((m) => m.ProgramBandPage),
   ),
+  HearingCheckPage: lazyScreen(() =>
+    import('../pages/hearing/hearingcheck/hearingcheck.page').then((m) => m.HearingCheckPage),
+  ),
   RemoteFittingPage: lazyScreen(() =>
     import('../pages/remote/remote-fitting/remote-fitting.page').then((m) => m.RemoteFittingPage),
   ),
@@ -87,13 +89,16 @@ export const appScreens = {
   NoiseMaskPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.NoiseMaskPage)),
   ReadyStartPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ReadyStartPage)),
   ProcedurePage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.ProcedurePage)),
+  HeadSetPage: lazyScreen(() => import('../pages/hearing/hearing-check-screens').then((m) => m.HeadSetPage)),
+  HearingCheckOptionPage: lazyScreen(() =>
+    import('../pages/hearing/hearing-check-screens').then((m) => m.HearingCheckOptionPage),
+  ),
   NoiseDetectPage: lazyScreen(() =>
     import('../pages/hearing/noisedetect/noisedetect.page').then((m) => m.NoiseDetectPage),
   ),
   ProcedureByDevicePage: lazyScreen(() =>
     import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
   ),
-  HeadSetPage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.HeadSetPage)),
   FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
@@ -101,6 +106,9 @@ export const appScreens = {
   LoginPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.LoginPage)),
   RegisterPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.RegisterPage)),
   AccountOptionPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.AccountOptionPage)),
+  DebugPage: lazyScreen(() => import('../pages/diagnostics/debug/debug.page').then((m) => m.DebugPage)),
+  ConsolePage: lazyScreen(() => import('../pages/diagnostics/console/console.page').then((m) => m.ConsolePage)),
+  DatalogPage: lazyScreen(() => import('../pages/diagnostics/datalog/datalog.page').then((m) => m.DatalogPage)),
 } satisfies Record<string, LazyScreen>;
 
 /** The stand-in for a screen that is not built yet. */
@@ -108,7 +116,7 @@ const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').the
 
 /**
  * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
- * "MarkListPage", "DebugPage", "DatalogPage").
+ * "MarkListPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;

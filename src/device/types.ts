@@ -78,6 +78,8 @@ export interface DeviceRecord {
   paramSynced?: Record<string, DeviceParams>;
   versionDetail?: number[];
   dwtFlag?: boolean;
+  /** A usage record: hours per program, in program order (only the professional demo devices carry one). */
+  datalog?: { programs: number[] };
 }
 
 /** One item of the scan stream: a central's scan result, or an entry of the iOS system-connected Kesto list. */

@@ -655,6 +655,7 @@ export class ChineseTexts {
     success: '成功',
     failed: '失败',
     restore_default: '恢复默认',
+    raw_code_invalid_hint: '请输入 1 到 40 位十六进制数字（0-9、a-f），不要带 "0x" 或空格。',
     select_other_hearingcheck_result: '选择其他听力结果',
     save_error_hint: '保存设置到设备失败，请重试！',
     reset_finished: '重置已完成！',

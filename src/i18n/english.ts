@@ -704,6 +704,7 @@ export class EnglishTexts {
     success: 'Success',
     failed: 'Failed',
     restore_default: 'Restore Default',
+    raw_code_invalid_hint: 'Please enter the code as 1 to 40 hexadecimal digits (0-9, a-f), without "0x" or blanks.',
     select_other_hearingcheck_result: 'Select Other Hearing Result',
     save_error_hint: 'Fail to save Settings to Device, please try again!',
     reset_finished: 'Reset is done!',

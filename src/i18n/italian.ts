@@ -714,6 +714,7 @@ export class ItalianTexts {
     success: 'Riuscito',
     failed: 'Non riuscito',
     restore_default: 'Ripristina predefiniti',
+    raw_code_invalid_hint: 'Inserisci il codice come 1-40 cifre esadecimali (0-9, a-f), senza "0x" né spazi.',
     select_other_hearingcheck_result: "Seleziona un altro risultato dell'udito",
     save_error_hint: 'Salvataggio delle impostazioni sul dispositivo non riuscito, riprova!',
     reset_finished: 'Ripristino completato!',

@@ -118,3 +118,16 @@ export const newestFirst = (a: { date?: unknown } | null, b: { date?: unknown } 
 export function recordKeyOf(device: DeviceRecord): string {
   return device.sn || device.id;
 }
+
+/** One line of the diagnostics console's log of an ear. */
+export interface ConsoleMessage {
+  /** "send": bytes or levels sent; "receive": levels read back; "msg": a plain line; "status": a test's outcome. */
+  type: 'send' | 'receive' | 'msg' | 'status';
+  display?: string;
+  /** The bytes of a raw send. */
+  codes?: number[];
+  /** "failed" on a raw send whose write failed. */
+  status?: 'failed';
+  /** On a status line: whether the levels read back were those sent. */
+  success?: boolean;
+}

@@ -161,7 +161,7 @@ export class SharesDemo extends SharesKestoWrites {
           noiseReduction: 1,
           feedbackCancel: 1,
         };
-        (device as DeviceRecord & { datalog?: { programs: number[] } }).datalog = {
+        device.datalog = {
           programs: [...DEMO_DATALOG[ear]],
         };
         break;

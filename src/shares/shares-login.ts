@@ -170,6 +170,7 @@ export class SharesLogin extends SharesWdrc {
     if (missing.length === 0) return;
     for (const record of missing) this.setHearingCheck(record).subscribe();
     list.sort(newestFirst);
+    if (list === this.myOtoRecords) this.notifyOtoRecordsChanged();
     this.otoRecordLoadedSubject$.next(list);
   }
 

@@ -240,6 +240,26 @@ describe('hearing results', () => {
     expect(emitted).toHaveBeenCalledWith(list);
   });
 
+  it('the records-changed stream tells every change of the list: a save, an in-place save, a reload', async () => {
+    const t = await loaded({ myOtoRecords: [{ otograph: [point('left', 10)] }] });
+    const changed = vi.fn();
+    t.s.getOtoRecordsChangedNotify().subscribe(changed);
+    t.s.otograph = [point('left', 30)];
+    t.s.saveOtoRecords();
+    expect(changed).toHaveBeenCalledTimes(1);
+    // The audiogram editor puts its record at the head itself, then saves.
+    const audiogram = { isAudiogram: true, otograph: [point('left', 20)] };
+    t.s.myOtoRecords.unshift(audiogram);
+    t.s.saveNewOtoRecord(audiogram);
+    expect(changed).toHaveBeenCalledTimes(2);
+    t.s.authToken = 'token';
+    const synced = t.s.syncMyOtoRecords();
+    requestsTo(t.http, '/user/detections')[0].reply([{ id: 1, details: { otograph: [point('right', 40)], date: 2 } }]);
+    await synced;
+    expect(changed).toHaveBeenCalledTimes(3);
+    expect(t.s.myOtoRecords.map((r: OtoRecord) => r.id)).toEqual([1]);
+  });
+
   it('a failed reload settles nothing and keeps the local list', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const t = await loaded({ myOtoRecords: [{ otograph: [] }] });

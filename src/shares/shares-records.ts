@@ -59,6 +59,7 @@ export class SharesRecords extends SharesUserRecord {
   saveNewOtoRecord(record: OtoRecord): void {
     if (this.userLocalInfo) this.userLocalInfo.myOtoRecords = clone(storedHearingResults(this.myOtoRecords));
     if (this.authToken) this.setHearingCheck(record).subscribe();
+    this.notifyOtoRecordsChanged();
     this.saveCurrentUserInfo();
   }
 

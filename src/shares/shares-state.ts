@@ -26,7 +26,7 @@ import type { KeyValueStorage } from '../platform/storage';
 import type { UiZone } from '../platform/ui-zone';
 import type { VideoPlayer } from '../platform/video-player';
 import type { PlatformInfo, SharesConfig, SharesCoreDeps, SharesDeviceStack } from './shares-deps';
-import type { OtoRecord } from './record-types';
+import type { ConsoleMessage, OtoRecord } from './record-types';
 import type { KeptChoice, SaveTarget } from './shares-user-record';
 import type { AppSettings, HttpErrorEvent, OldBandGroup, OtoSelection } from './shares-types';
 import * as utils from './shares-utils';
@@ -194,7 +194,7 @@ export class SharesState {
 
   // Records on the phone.
   userLocalInfo: any = { fittingRecLookup: {} };
-  myOtoRecords: any[] = [];
+  private otoRecordList: any[] = [];
   writingLocalFileFlag = false;
   showLoginStatusFlag = false;
 
@@ -218,7 +218,7 @@ export class SharesState {
   oldCurSelectedChannel: string | null = null;
 
   // Diagnostics: raw-console messages per ear.
-  consoleMsgQueue: Record<string, any[]> = {};
+  consoleMsgQueue: Record<string, ConsoleMessage[]> = {};
 
   // Fields of the layers that load on first use (their class bodies carry none: a field initialiser there would
   // not run for a service made before they loaded).
@@ -270,6 +270,7 @@ export class SharesState {
   readonly afterFittingRequestSyncSubject$ = new Subject<void>();
   readonly afterLogoutSubject$ = new Subject<void>();
   readonly otoRecordLoadedSubject$ = new Subject<any[]>();
+  readonly otoRecordsChangedSubject$ = new Subject<void>();
   readonly selectOtoSubject$ = new Subject<OtoSelection>();
   readonly channelLinkedSubject$ = new Subject<boolean>();
   readonly foundDeviceSubject$ = new Subject<{ foundDevices: DeviceRecord[] }>();
@@ -436,6 +437,24 @@ export class SharesState {
   }
   getOtoRecordLoadedNotify(): Observable<any[]> {
     return this.otoRecordLoadedSubject$;
+  }
+  /**
+   * The working list of hearing results, newest first (tests and audiograms). Replacing it tells the
+   * records-changed stream; a change in place is told by `notifyOtoRecordsChanged`.
+   */
+  get myOtoRecords(): any[] {
+    return this.otoRecordList;
+  }
+  set myOtoRecords(list: any[]) {
+    this.otoRecordList = list;
+    this.otoRecordsChangedSubject$.next();
+  }
+  /** After every change of `myOtoRecords`: a record saved, the list reloaded, merged or re-sorted. */
+  getOtoRecordsChangedNotify(): Observable<void> {
+    return this.otoRecordsChangedSubject$;
+  }
+  notifyOtoRecordsChanged(): void {
+    this.otoRecordsChangedSubject$.next();
   }
   getSelectOtoNotify(): Observable<OtoSelection> {
     return this.selectOtoSubject$;

@@ -1,6 +1,6 @@
 import { BehaviorSubject } from 'rxjs';
 
-import type { LineChartHandle } from './chart-factory';
+import type { ChartHandle } from './chart-factory';
 import type { WidgetShares } from './widget-deps';
 
 /** Dispatches a touch event with one touch at page point (x, y) (none left for an end); returns the event. */
@@ -46,14 +46,26 @@ export class FakeShares implements WidgetShares {
 }
 
 /** A chart that records what it was given. */
-export interface FakeChart extends LineChartHandle {
+export interface FakeChart extends ChartHandle<any> {
   updates: number;
   destroyed: boolean;
 }
 
 export class FakeChartFactory {
   readonly charts: FakeChart[] = [];
-  createLine(_canvas: HTMLCanvasElement, config: { data: any; options?: any }): FakeChart {
+  /** The kind of each chart made, in order. */
+  readonly kinds: string[] = [];
+  createLine(canvas: HTMLCanvasElement, config: { data: any; options?: any }): FakeChart {
+    return this.make('line', canvas, config);
+  }
+  createBar(canvas: HTMLCanvasElement, config: { data: any; options?: any }): FakeChart {
+    return this.make('bar', canvas, config);
+  }
+  createDoughnut(canvas: HTMLCanvasElement, config: { data: any; options?: any }): FakeChart {
+    return this.make('doughnut', canvas, config);
+  }
+  private make(kind: string, _canvas: HTMLCanvasElement, config: { data: any; options?: any }): FakeChart {
+    this.kinds.push(kind);
     const chart: FakeChart = {
       data: config.data,
       options: config.options,

@@ -1,4 +1,12 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, ElementRef, ViewChild, type OnDestroy, type OnInit } from '@angular/core';
+import {
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  ElementRef,
+  ViewChild,
+  type OnDestroy,
+  type OnInit,
+  type Type,
+} from '@angular/core';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { IonTab } from '@ionic/angular/ion-tab';
@@ -12,8 +20,7 @@ import { IonIcon } from '../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../shares';
 import { LangPipe } from '../lang.pipe';
 import { DeviceModePage } from '../../pages/control/device-mode/device-mode.page';
-import { HearingCheckPage } from '../placeholders/hearing-check.page';
-import { appScreens } from '../screens';
+import { appScreens, resolveScreen } from '../screens';
 import { UiService, type NavStack, type TabsHost } from '../ui.service';
 
 addIcons({ 'md-switch': toggle, 'md-wifi': wifi });
@@ -57,7 +64,12 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
   /** Declared tab roots; only the Control and Hearing tabs are placed. */
   readonly tab1Root = appScreens.HomePage;
   readonly tab2Root = DeviceModePage;
-  readonly tab3Root = HearingCheckPage;
+  /**
+   * The Hearing tab's root is loaded after start-up (the Control tab shows first): it is set once its code and the
+   * whole shared service are in, which its records need anyway.
+   */
+  tab3Root: Type<unknown> | null = null;
+  private hearingRootLoading = false;
   readonly tab4Root = appScreens.ServicePage;
 
   homeNav: NavStack | null = null;
@@ -84,6 +96,19 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.ui.setTabs(this);
+    this.loadHearingRoot();
+  }
+
+  /** Loads the Hearing tab's root; a failed load is tried again when the tab is chosen. */
+  private loadHearingRoot(): void {
+    if (this.tab3Root || this.hearingRootLoading) return;
+    this.hearingRootLoading = true;
+    resolveScreen(appScreens.HearingCheckPage)
+      .then(
+        (root) => (this.tab3Root = root),
+        (err: unknown) => console.log('The Hearing tab did not load: ' + String(err)),
+      )
+      .finally(() => (this.hearingRootLoading = false));
   }
 
   ngOnDestroy(): void {
@@ -100,6 +125,7 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
     const index = PLACED_TABS.indexOf(tab as PlacedTab);
     const stack = this.stackOf(tab);
     if (index < 0 || !stack) return;
+    if (tab === 'hearing') this.loadHearingRoot();
     this.selectedTabIndex = index;
     this.onTabChange(stack);
   }

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Output } from '@angular/core';
+import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
@@ -47,8 +47,9 @@ export class ConnectingMaskComponent {
 
 /**
  * The batch-progress mask of the device screens: while the shared service writes a batch of parameters, a card
- * with a spinner, "Resuming your Settings..." (stored settings put back) or "Fitting for your Hearing...", and the
- * percentage. It has no control and covers the nearest positioned element around it.
+ * with a spinner, "Resuming your Settings..." (stored settings put back) or the screen's text for any other batch
+ * ("Fitting for your Hearing..." unless it names another), and the percentage. It has no control and covers the
+ * nearest positioned element around it.
  */
 @Component({
   selector: 'batch-mask',
@@ -66,10 +67,13 @@ export class ConnectingMaskComponent {
   host: { style: 'display: contents' },
 })
 export class BatchMaskComponent {
+  /** The language key of the hint of a batch that puts no stored settings back. */
+  @Input() workKey = 'auto_fitting_hint';
+
   constructor(readonly myShares: SharedAppService) {}
 
   /** The language key of the hint. */
   get hintKey(): string {
-    return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? 'resume_param_hint' : 'auto_fitting_hint';
+    return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? 'resume_param_hint' : this.workKey;
   }
 }

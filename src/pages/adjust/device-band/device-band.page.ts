@@ -668,7 +668,7 @@ export class DeviceBandPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** "Device Usage": for device records that carry usage figures. */
   get datalogShown(): boolean {
-    return this.moreOffers((d) => !!(d as DeviceRecord & { datalog?: unknown }).datalog);
+    return this.moreOffers((d) => !!d.datalog);
   }
 
   get nrShown(): boolean {

@@ -9,12 +9,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { DeviceToneController, type ToneEar } from '../../hearing/device-tone/device-tone';
+import { askPowerForTones } from '../../hearing/device-tone/power-question';
 import { answerPoint } from '../../hearing/procedure-bydevice/procedure-bydevice.logic';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
 import { addFileIcons } from '../common/file-icons';
@@ -133,53 +133,26 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
    * button) goes on with the powered ones, or quits when there is none; "Turn On" waits 4 s with "Processing".
    */
   async checkPower(): Promise<void> {
-    let powered: DeviceRecord | undefined;
-    let unpowered: DeviceRecord | undefined;
     const channels = this.myShares.curSession?.selectedConnectedChannels ?? {};
-    for (const device of Object.values<DeviceRecord | undefined>(channels)) {
-      if (!device || !this.myShares.isPureToneEnabled(device)) continue;
-      if (device.powerOn) powered = device;
-      else unpowered = device;
-    }
-    if (!unpowered) {
-      this.prepareAndStart();
-      return;
-    }
-    const device = unpowered;
-    let answered = false;
-    const no = () => {
-      answered = true;
-      if (powered) this.prepareAndStart();
-      else this.dismiss();
-    };
-    const turnOn = () => {
-      answered = true;
-      this.myShares.toggleDevicePower(device, true);
-      this.ui
-        .loading({ message: this.t('processing'), duration: PROCESSING_TIME, backdropDismiss: false })
-        .then((overlay) => this.procedure.track(overlay))
-        .catch((err: unknown) => console.log('The overlay was not shown: ' + String(err)));
-      this.procedure.after(PROCESSING_TIME, () => this.prepareAndStart());
-    };
-    try {
-      const alert = await this.ui.alert({
-        header: this.t('hint'),
-        message: this.t(device.channel === 'left' ? 'turn_on_left_device' : 'turn_on_right_device'),
-        cssClass: 'left-align-alert',
-        backdropDismiss: false,
-        buttons: [
-          { text: this.t('no'), handler: no },
-          { text: this.t('turn_on'), handler: turnOn },
-        ],
-      });
-      this.procedure.track(alert);
-      void alert.onDidDismiss().then(() => {
-        if (!answered && this.procedure.active) no();
-      });
-    } catch (err) {
-      console.log('The power question was not shown: ' + String(err));
-      no();
-    }
+    const alert = await askPowerForTones(
+      this.ui,
+      this.myShares,
+      channels,
+      {
+        start: () => this.prepareAndStart(),
+        no: (powered) => (powered ? this.prepareAndStart() : this.dismiss()),
+        turnOn: (device) => {
+          this.myShares.toggleDevicePower(device, true);
+          this.ui
+            .loading({ message: this.t('processing'), duration: PROCESSING_TIME, backdropDismiss: false })
+            .then((overlay) => this.procedure.track(overlay))
+            .catch((err: unknown) => console.log('The overlay was not shown: ' + String(err)));
+          this.procedure.after(PROCESSING_TIME, () => this.prepareAndStart());
+        },
+      },
+      () => this.procedure.active,
+    );
+    if (alert) this.procedure.track(alert);
   }
 
   /** Builds the points, readies the devices and counts down to the first tone; quits when no device can play. */

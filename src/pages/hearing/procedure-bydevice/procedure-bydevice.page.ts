@@ -12,7 +12,6 @@ import { arrowUndo, checkmark, closeCircleOutline, exitOutline, refresh } from '
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
@@ -20,6 +19,7 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
 import { handOn } from '../chain-step';
 import { DeviceToneController, type ToneEar, type ToneScreen } from '../device-tone/device-tone';
+import { askPowerForTones } from '../device-tone/power-question';
 import type { SkipOption } from '../procedure/procedure.logic';
 import { answerPoint, planTest, withKeptPoints } from './procedure-bydevice.logic';
 
@@ -160,49 +160,15 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
    * button) goes on with the powered ones, or quits when there is none.
    */
   async checkPower(): Promise<void> {
-    let unpowered: DeviceRecord | undefined;
-    let unpoweredEar = '';
-    let powered: DeviceRecord | undefined;
-    const channels = this.myShares.curSession?.selectedConnectedChannels ?? {};
-    for (const [ear, device] of Object.entries<DeviceRecord | undefined>(channels)) {
-      if (!device || !this.myShares.isPureToneEnabled(device)) continue;
-      if (device.powerOn) powered = device;
-      else [unpowered, unpoweredEar] = [device, ear];
-    }
-    if (!unpowered) {
-      this.prepareAndStart();
-      return;
-    }
-    const device = unpowered;
-    let answered = false;
-    const no = () => {
-      answered = true;
-      if (powered) this.prepareAndStart();
-      else this.quitChecking();
-    };
-    const turnOn = () => {
-      answered = true;
-      this.myShares.toggleDevicePower(device, true);
-      void this.ui.loading({ message: this.t('processing'), duration: PROCESSING_TIME, backdropDismiss: false });
-      this.after(PROCESSING_TIME, () => this.prepareAndStart());
-    };
-    try {
-      const alert = await this.ui.alert({
-        header: this.t('hint'),
-        message: this.t(unpoweredEar === 'left' ? 'turn_on_left_device' : 'turn_on_right_device'),
-        backdropDismiss: false,
-        buttons: [
-          { text: this.t('no'), handler: no },
-          { text: this.t('turn_on'), handler: turnOn },
-        ],
-      });
-      void alert.onDidDismiss().then(() => {
-        if (!answered) no();
-      });
-    } catch (err) {
-      console.log('Power question not shown: ' + String(err));
-      no();
-    }
+    await askPowerForTones(this.ui, this.myShares, this.myShares.curSession?.selectedConnectedChannels ?? {}, {
+      start: () => this.prepareAndStart(),
+      no: (powered) => (powered ? this.prepareAndStart() : this.quitChecking()),
+      turnOn: (device) => {
+        this.myShares.toggleDevicePower(device, true);
+        void this.ui.loading({ message: this.t('processing'), duration: PROCESSING_TIME, backdropDismiss: false });
+        this.after(PROCESSING_TIME, () => this.prepareAndStart());
+      },
+    });
   }
 
   /** Builds the points, readies the devices and starts the countdown and the first tone. */

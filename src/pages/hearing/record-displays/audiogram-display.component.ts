@@ -61,11 +61,12 @@ export const AUDIOGRAM_CANVAS = { width: 280, height: 230 };
       align-items: center;
       font-weight: bold;
     }
+    /* The text colours of the ears as the theme gives them, readable on either background. */
     .left {
-      color: rgb(32, 124, 183);
+      color: var(--vel-left-color);
     }
     .right {
-      color: rgb(225, 51, 69);
+      color: var(--vel-right-color);
     }
   `,
 })

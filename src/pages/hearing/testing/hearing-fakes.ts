@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { Type } from '@angular/core';
+import type { Provider, Type } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { vi } from 'vitest';
 
@@ -30,9 +30,15 @@ export class FakeUi extends FakeOverlayLog {
     return this.shown('actionSheet', options);
   }
 
-  openModal(screen: unknown, params: unknown = {}): Promise<FakeOverlay> {
+  /** Opens a fake modal; `onDismiss` gets its result when it closes, as the facade's callback does. */
+  openModal(
+    screen: unknown,
+    params: unknown = {},
+    onDismiss?: (data: any, role?: string) => void,
+  ): Promise<FakeOverlay> {
     if (this.modalError) return Promise.reject(this.modalError);
     const modal = this.add('modal', { screen, params });
+    if (onDismiss) void modal.onDidDismiss().then((detail) => onDismiss(detail.data ?? null, detail.role));
     return modal.present().then(() => modal);
   }
 
@@ -95,7 +101,12 @@ export class FakeGradient {
  * Renders a hearing screen with fakes, its navigation parameters set before the first check. Canvases get a 2D
  * context that makes gradients (jsdom has none); `vi.restoreAllMocks` takes it away.
  */
-export function renderScreen<T>(type: Type<T>, params: Partial<T> = {}, shares = new FakeShares()) {
+export function renderScreen<T>(
+  type: Type<T>,
+  params: Partial<T> = {},
+  shares = new FakeShares(),
+  providers: Provider[] = [],
+) {
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => ({ createLinearGradient: () => new FakeGradient() }) as never,
   );
@@ -110,6 +121,7 @@ export function renderScreen<T>(type: Type<T>, params: Partial<T> = {}, shares =
       { provide: ChartFactory, useValue: charts },
       { provide: WidgetHaptics, useValue: haptics },
       { provide: UI_ZONE, useValue: { run: <R>(fn: () => R) => fn() } },
+      ...providers,
     ],
   });
   const fixture = TestBed.createComponent(type);

@@ -1,0 +1,152 @@
+import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
+
+import { FW2_LEFT, pageNow, receivedSince, screenshot } from './road';
+import {
+  SCREEN_VISITS,
+  andWait,
+  connectPair,
+  openAdjustment,
+  recordOverlayEvents,
+  startProfessionalDemo,
+} from './screens';
+
+/**
+ * The diagnostics screens over the simulated devices: debug mode switched on from About, the code history and the
+ * raw console of the firmware-2 pair (what the left device receives, the read-back test), and the usage charts of
+ * the professional demo.
+ */
+
+/** The read-back test's batch progress (7500 ms) with room for the band writes and the read. */
+const READ_BACK_WAIT = 7500 + 2500;
+
+test.beforeEach(async ({ page }) => {
+  await page.clock.install();
+  await recordOverlayEvents(page);
+  await page.goto('/');
+  await page.waitForFunction(() => (window as any).velApp?.shares?.showLoginStatusFlag === true);
+});
+
+/** Writes a device received since `since` other than the heartbeat's and battery requests. */
+async function ownWrites(page: Page, id: string, since: number): Promise<number[][]> {
+  const entries = await receivedSince(page, id, since);
+  return entries
+    .filter((e) => !e.notes.every((n) => n === 'status request' || n === 'battery request'))
+    .map((e) => e.bytes);
+}
+
+async function bothThemes(page: Page, testInfo: TestInfo, name: string) {
+  await screenshot(page, testInfo, `${name}-light`);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('body')).toHaveClass(/dark-theme/);
+  await screenshot(page, testInfo, `${name}-dark`);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('body')).not.toHaveClass(/dark-theme/);
+}
+
+const rows = (debug: Locator) => debug.locator('.code-row:not(.code-head)');
+
+test('debug mode, the code history and the raw console of the firmware-2 pair', async ({ page }, testInfo) => {
+  test.setTimeout(180_000);
+  // About: five taps on the version line.
+  await SCREEN_VISITS.find((v) => v.name === 'about')!.open(page);
+  const about = page.locator('page-about');
+  for (let i = 0; i < 5; i++) await about.locator('.version-line').first().click();
+  await expect(page.locator('ion-toast')).toContainText("You're already in Debug Mode!");
+  await andWait(page, 'ionModalDidDismiss', () => about.locator('ion-button', { hasText: 'Close' }).click());
+  await page.evaluate(() =>
+    (document.querySelector('ion-menu') as HTMLElement & { close(): Promise<boolean> }).close(),
+  );
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+
+  // The pair, the adjustment screen and its debug button.
+  await connectPair(page);
+  await openAdjustment(page);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .debug-button').click());
+  const debug = page.locator('page-debug');
+  await expect(debug.locator('ion-title')).toHaveText('Debug');
+  const parts = debug.locator('ion-segment-button');
+  await expect(parts).toHaveText([/^L:\s1357$/, /^R:\s1358$/]);
+  await expect(rows(debug).first()).toBeVisible();
+  await expect(rows(debug).first().locator('.code-cell')).toHaveText(/^\d+ \(0x[0-9a-f]+\)$/);
+  await expect(rows(debug).first().locator('.status-cell')).toHaveText('Success');
+  await bothThemes(page, testInfo, 'code-history');
+
+  // Clear: the left device's list empties.
+  await andWait(page, 'ionAlertDidPresent', () => debug.locator('.clear-button').click());
+  await page.locator('ion-alert button', { hasText: 'Clear' }).click();
+  await expect(rows(debug)).toHaveCount(0);
+
+  // The console: "150" goes to the left device as the bytes 1 and 80 in one write.
+  await andWait(page, 'ionModalDidPresent', () => debug.locator('.read-back-button').click());
+  const console = page.locator('page-console');
+  const field = console.locator('ion-input.code-input input');
+  await field.fill('150');
+  const since = await pageNow(page);
+  await console.locator('.send-button').click();
+  await expect(console.locator('.send-row .bubble').last()).toHaveText('0x0150');
+  await expect(field).toHaveValue('0150');
+  await page.clock.runFor(200);
+  expect(await ownWrites(page, FW2_LEFT, since)).toEqual([[1, 80]]);
+
+  // "1g" is no code: the hint, and nothing is logged or sent.
+  await field.fill('1g');
+  const since1g = await pageNow(page);
+  await andWait(page, 'ionAlertDidPresent', () => console.locator('.send-button').click());
+  const hint = page.locator('ion-alert');
+  await expect(hint).toContainText('Note');
+  await expect(hint).toContainText('1 to 40 hexadecimal digits');
+  await hint.locator('button', { hasText: 'OK' }).click();
+  await expect(hint).toHaveCount(0);
+  await page.clock.runFor(200);
+  expect(await ownWrites(page, FW2_LEFT, since1g)).toEqual([]);
+  await expect(console.locator('.send-row')).toHaveCount(1);
+
+  // Read Back: random levels sent, the mask, then the levels read back, a green check, and the device holds them.
+  await console.locator('.read-back-button').click();
+  await expect(console.locator('batch-mask')).toContainText('Writing Codes to device...');
+  await expect(console.locator('.msg-row').first()).toHaveText('>>>>>Write & Read back Start');
+  const sent = (await console.locator('.send-row .bubble').last().textContent())!.trim();
+  expect(sent).toMatch(/^\[\d+(, \d+){11}\]$/);
+  await page.clock.runFor(READ_BACK_WAIT);
+  await expect(console.locator('.receive-row .bubble')).toHaveText(sent);
+  await expect(console.locator('.status-icon.ok')).toBeVisible();
+  await expect(console.locator('.msg-row').last()).toHaveText('Write & Read back End<<<<<');
+  const bands = await page.evaluate(
+    () => [...(window as any).velApp.shares.curSession.connectedChannels['left'].params.bands] as number[],
+  );
+  const simBands = await page.evaluate((id) => [...(window as any).velSim.ble.state(id).bands] as number[], FW2_LEFT);
+  expect('[' + bands.join(', ') + ']').toBe(sent);
+  expect(simBands).toEqual(bands);
+  await bothThemes(page, testInfo, 'console');
+
+  // Closed: the history lists the raw bytes.
+  await andWait(page, 'ionModalDidDismiss', () => console.locator('.close-button').click());
+  await expect(rows(debug).locator('.code-cell')).toContainText(['1 (0x1)', '80 (0x50)']);
+});
+
+test('the usage log of the professional demo: both charts, left then right', async ({ page }, testInfo) => {
+  test.setTimeout(120_000);
+  await startProfessionalDemo(page);
+  await openAdjustment(page);
+  const band = page.locator('page-device-band');
+  await band.locator('ion-segment-button[value="more"]').click();
+  await andWait(page, 'ionModalDidPresent', () => band.locator('.more-page .datalog-button').click());
+  const datalog = page.locator('page-datalog');
+  await expect(datalog.locator('.total-line')).toHaveText('Total Using Hours: 120 Hours');
+  const drawn = (selector: string) =>
+    datalog.locator(selector).evaluate((canvas: HTMLCanvasElement) => {
+      const { width, height } = canvas;
+      const pixels = canvas.getContext('2d')!.getImageData(0, 0, width, height).data;
+      let painted = 0;
+      for (let i = 3; i < pixels.length; i += 4) if (pixels[i] > 0) painted++;
+      return { width: canvas.style.width || String(width), painted };
+    });
+  await expect.poll(async () => (await drawn('canvas.bar-chart')).painted).toBeGreaterThan(1000);
+  await expect.poll(async () => (await drawn('canvas.pie-chart')).painted).toBeGreaterThan(1000);
+  await expect(datalog.locator('adjust-ear-card.left')).toHaveClass(/marked/);
+  await bothThemes(page, testInfo, 'usage-log');
+
+  await datalog.locator('adjust-ear-card.right').click();
+  await expect(datalog.locator('.total-line')).toHaveText('Total Using Hours: 130 Hours');
+  await expect(datalog.locator('adjust-ear-card.right')).toHaveClass(/marked/);
+});
