@@ -528,6 +528,31 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     },
   })),
   {
+    name: 'remote fitting request, new',
+    open: async (page) => {
+      await connectPair(page);
+      await seedHearingRecord(page);
+      await openScreen(page, 'RemoteFittingPage');
+      await expect(page.locator('page-remote-fitting .ready-mark')).toHaveCount(2);
+    },
+  },
+  {
+    name: 'remote fitting questionnaire',
+    open: async (page) => {
+      await openScreen(page, 'QuestionPage');
+      await expect(page.locator('page-question ion-card.question-card')).toHaveCount(5);
+    },
+    touchTargets: ['page-question .choice', 'page-question .footer-next'],
+  },
+  {
+    name: 'remote fitting contact',
+    open: async (page) => {
+      await openScreen(page, 'ContactPage');
+      await expect(page.locator('page-contact .call-toggle')).toBeVisible();
+    },
+    touchTargets: ['page-contact .country-row', 'page-contact .call-toggle'],
+  },
+  {
     name: 'audiogram editor (harness)',
     open: (page) => openHarnessScreen(page, 'audiogram'),
     touchTargets: ['page-audiogram .ear'],

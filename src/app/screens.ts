@@ -48,6 +48,7 @@ export const appScreens = {
   LearnMorePage: lazyScreen(() => import('./learnmore/learnmore.page').then((m) => m.LearnMorePage)),
   OldHomePage: lazyScreen(() => import('../pages/classic/oldhome/oldhome.page').then((m) => m.OldHomePage)),
   OldControlPage: lazyScreen(() => import('../pages/classic/oldcontrol/oldcontrol.page').then((m) => m.OldControlPage)),
+  OldMorePage: lazyScreen(() => import('../pages/classic/oldmore/oldmore.page').then((m) => m.OldMorePage)),
   DevicePage: lazyScreen(() => import('../pages/connect/connect/device.page').then((m) => m.DevicePage)),
   ControlOptionPage: lazyScreen(() =>
     import('../pages/connect/simulate-model/control-option.page').then((m) => m.ControlOptionPage),

@@ -5,7 +5,7 @@ import type { HttpErrorEvent } from './shares-types';
 import { NESTING_LIMIT } from './shares-utils';
 import type { SharedAppService } from './shared-app.service';
 import { FakeHttp } from './testing/fakes';
-import { FetchHttpClient, loopbackBackend } from './testing/fetch-http';
+import { ANSWERED, FetchHttpClient, loopbackBackend } from './testing/fetch-http';
 import { createRecordsService, flush, storedJson, testDevice, testSession } from './testing/records-kit';
 
 const loopback = loopbackBackend();
@@ -79,7 +79,7 @@ describe('login scopes against the stand-in backend', () => {
     await expect(t.s.readSecret('password')).resolves.toBe(PASSWORD);
     await t.s.storageIdle();
     expect(storedJson(t.storage)).toMatchObject({ scope: 'basic', username: phone, authCode: record.authCode });
-    await vi.waitFor(() => expect(t.events).toEqual(['login', 'requestSync']));
+    await vi.waitFor(() => expect(t.events).toEqual(['login', 'requestSync']), ANSWERED);
   });
 
   it('"basic" with skipSave keeps everything in memory: no credentials, no login code, nothing stored', async () => {
@@ -131,7 +131,7 @@ describe('login scopes against the stand-in backend', () => {
     const t = await onLoopback();
     const phone = await registered(t.s);
     const state = probe(t.s.login(credentials(phone)));
-    await vi.waitFor(() => expect(t.errors.map((e) => e.request.name)).toContain('doAuth'));
+    await vi.waitFor(() => expect(t.errors.map((e) => e.request.name)).toContain('doAuth'), ANSWERED);
     await flush();
     expect([state.settled, t.s.isLogin(), t.errors.at(-1)!.error.status]).toEqual([false, false, status]);
   });
@@ -170,7 +170,7 @@ describe('registration', () => {
     const phone = newPhone();
     await firstValueFrom(t.s.requestSMSCode(phone));
     const state = probe(t.s.register({ country_code: '+86', phone, password: PASSWORD, code: '000000' }));
-    await vi.waitFor(() => expect(t.errors.map((e) => e.request.name)).toContain('doRegister'));
+    await vi.waitFor(() => expect(t.errors.map((e) => e.request.name)).toContain('doRegister'), ANSWERED);
     expect(t.errors.at(-1)!.error).toMatchObject({ status: 400, error: { code: 'sms:verification_fail' } });
     expect(t.errors.at(-1)!.request.params).toMatchObject({ password: '[redacted]', code: '[redacted]' });
     expect(state.settled).toBe(false);
@@ -183,7 +183,7 @@ describe('refresh and logout', () => {
     await expect(t.s.refreshAuth()).resolves.toBeUndefined();
     const phone = await registered(t.s);
     await t.s.login(basic(phone));
-    await vi.waitFor(() => expect(t.events).toEqual(['login', 'requestSync']));
+    await vi.waitFor(() => expect(t.events).toEqual(['login', 'requestSync']), ANSWERED);
     const [token, code] = [t.s.authToken, await t.s.readSecret('authCode')];
     const profile = await t.s.refreshAuth();
     expect(profile).toMatchObject({ phone });
@@ -208,8 +208,9 @@ describe('refresh and logout', () => {
     ]);
     expect(t.s.userLocalInfo).toMatchObject({ phone, scope: 'basic', username: phone });
     expect(t.events).toContain('logout');
-    await vi.waitFor(async () =>
-      expect((await loopback.server.call('GET', '/backend/api/user/', { token })).status).toBe(401),
+    await vi.waitFor(
+      async () => expect((await loopback.server.call('GET', '/backend/api/user/', { token })).status).toBe(401),
+      ANSWERED,
     );
   });
 
@@ -219,7 +220,7 @@ describe('refresh and logout', () => {
     await t.s.login(basic(phone));
     await asUser(t.s, 'DELETE', '/backend/api/user/token');
     await t.s.logout();
-    await vi.waitFor(() => expect(t.errors.map((e) => e.request.name)).toContain('deleteAuth'));
+    await vi.waitFor(() => expect(t.errors.map((e) => e.request.name)).toContain('deleteAuth'), ANSWERED);
     expect([t.s.isLogin(), t.s.userLocalInfo.authCode]).toEqual([false, '']);
     await t.s.storageIdle();
     expect(storedJson(t.storage).authCode).toBe('');
@@ -297,16 +298,17 @@ describe('after login: hearing and fitting records', () => {
       'SN-A': { records: [structuredClone(onBackend), { date: 300, name: 'Quiet', params: { volume: 4 } }] },
     };
     await t.s.login(basic(phone));
-    await vi.waitFor(() =>
-      expect(t.s.userLocalInfo.myOtoRecords.map((r: { date: number }) => r.date)).toEqual([200, 100]),
+    await vi.waitFor(
+      () => expect(t.s.userLocalInfo.myOtoRecords.map((r: { date: number }) => r.date)).toEqual([200, 100]),
+      ANSWERED,
     );
-    await vi.waitFor(() => expect(t.s.userLocalInfo.fittingRecLookup['SN-A'].records).toHaveLength(2));
+    await vi.waitFor(() => expect(t.s.userLocalInfo.fittingRecLookup['SN-A'].records).toHaveLength(2), ANSWERED);
     await vi.waitFor(async () => {
       const detections = await asUser(t.s, 'GET', '/backend/api/user/detections');
       expect(detections.body.map((d: { details: { date: number } }) => d.details.date).sort()).toEqual([100, 200]);
       const results = await asUser(t.s, 'GET', `/backend/api/fitting-results/user/${t.s.userId}/page`);
       expect(results.body.items.map((i: { details: { date: number } }) => i.details.date).sort()).toEqual([100, 300]);
-    });
+    }, ANSWERED);
     expect(t.s.myOtoRecords).toBe(t.s.userLocalInfo.myOtoRecords);
   });
 });
@@ -326,7 +328,10 @@ describe('paged search of fitting results', () => {
     await post({ date: 1, fittingMethod: 'hearingcheck', fittingRange: [{ hz: 500 }], params: {} });
     for (let i = 0; i < archives; i++) await post({ date: 10 + i, name: 'A' + i, params: {} });
     await t.s.login(basic(phone));
-    await vi.waitFor(() => expect(t.s.userLocalInfo.fittingRecLookup['SN-P']?.records).toHaveLength(1 + archives));
+    await vi.waitFor(
+      () => expect(t.s.userLocalInfo.fittingRecLookup['SN-P']?.records).toHaveLength(1 + archives),
+      ANSWERED,
+    );
     t.s.curSession = testSession([testDevice('d1', 'left', { sn: 'SN-P' })]);
     t.s.userLocalInfo.fittingRecLookup = {
       'SN-P': {

@@ -3,12 +3,10 @@ import { describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SIM_DEVICES } from '../platform/sim/ble/default-devices';
 import { modelKey } from './shares-catalogue';
 import type { HttpErrorEvent } from './shares-types';
-import { FetchHttpClient, loopbackBackend } from './testing/fetch-http';
+import { ANSWERED, FetchHttpClient, loopbackBackend } from './testing/fetch-http';
 import { createRecordsService } from './testing/records-kit';
 
 const loopback = loopbackBackend();
-/** The answers come over real HTTP from the stand-in: on a busy machine they take longer than the 1 s default. */
-const WAIT = { timeout: 10_000 };
 
 describe('the stand-in and the simulated devices in range', () => {
   it('every model of the default devices gets its band, tone, meter and response tables from the stand-in', async () => {
@@ -30,9 +28,9 @@ describe('the stand-in and the simulated devices in range', () => {
         expect(Object.keys(s.deviceMicMeterSPLMap)).toContain(key);
         expect(Object.keys(s.deviceFreqResMap)).toContain(key);
       }
-    }, WAIT);
+    }, ANSWERED);
     // Only Kesto models have a Kesto tone map: that request alone is answered as missing (once per device).
-    await vi.waitFor(() => expect(errors).toHaveLength(found.length), WAIT);
+    await vi.waitFor(() => expect(errors).toHaveLength(found.length), ANSWERED);
     expect(new Set(errors.map((e) => `${e.request.name} ${e.error.status}`))).toEqual(
       new Set(['loadKestoDeviceToneMap 404']),
     );

@@ -113,7 +113,8 @@ export function enterFitting(
 
 /**
  * Screens whose content belongs to the selected devices (the adjustment screen and the screens it opens, the
- * fitting screens). A lost device's alert closes such a screen when it is in front, never any other modal.
+ * fitting screens, the classic More screen). A lost device's alert closes such a screen when it is in front, never
+ * any other modal; a screen with a close question of its own asks it first.
  */
 export const DEVICE_SCREEN_SELECTORS = [
   'page-device-band',
@@ -133,6 +134,7 @@ export const DEVICE_SCREEN_SELECTORS = [
   'page-fitting-tone',
   'page-fitting-prepare',
   'page-fitting',
+  'page-oldmore',
 ].join(', ');
 
 /** Closes the modal in front when it shows a screen of the selected devices. */

@@ -17,6 +17,9 @@ export class FetchHttpClient extends AppFetchHttpClient {
   }
 }
 
+/** How long a wait for replies over the loopback port may take: on a busy machine longer than the default second. */
+export const ANSWERED = { timeout: 15_000 } as const;
+
 /**
  * The backend stand-in on a loopback port for the tests of one file: started before them and closed after them.
  * Read `server` and `base` (its address) inside the tests.

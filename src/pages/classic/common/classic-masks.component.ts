@@ -75,7 +75,7 @@ export class ClassicProgressStripComponent {
     @if (shown) {
       <div class="screen-mask param-mask">
         @if (messageKey; as key) {
-          <ion-card>
+          <ion-card [class.updating]="kestoUpdating">
             <ion-card-content>
               <div class="mask-line">
                 <ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;<span class="mask-message"
@@ -97,7 +97,10 @@ export class ClassicProgressStripComponent {
     }
   `,
   host: { style: 'display: contents' },
-  styles: ['.mask-percent-line { text-align: center; margin-top: 6px; }'],
+  styles: [
+    '.mask-percent-line { text-align: center; margin-top: 6px; }',
+    'ion-card.updating { --background: var(--ion-color-light); }',
+  ],
 })
 export class ClassicParamMaskComponent {
   /** Parameters are being read from the devices. */
@@ -107,7 +110,8 @@ export class ClassicParamMaskComponent {
 
   constructor(readonly myShares: SharedAppService) {}
 
-  private get kestoUpdating(): boolean {
+  /** A single Kesto parameter write is in flight (the panel then takes the updating style). */
+  get kestoUpdating(): boolean {
     return !!this.myShares.myble.kestoUpadingParamFlag;
   }
 

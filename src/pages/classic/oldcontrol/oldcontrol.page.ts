@@ -1,4 +1,4 @@
-import { Component, ElementRef, Inject } from '@angular/core';
+import { Component, ElementRef, Inject, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -47,6 +47,7 @@ import {
 } from '../common/classic-params';
 import { ClassicParamMaskComponent, ClassicProgressStripComponent } from '../common/classic-masks.component';
 import { LinkButtonComponent } from '../common/link-button.component';
+import { KestoProgramUnit } from '../common/kesto-program.logic';
 import { ParamBlocksComponent, type EarLevel, type EarSwitch } from '../common/param-blocks.component';
 
 addIcons({
@@ -125,16 +126,15 @@ const programOf = (device: DeviceRecord | undefined): number | undefined => devi
   templateUrl: './oldcontrol.page.html',
   styleUrl: './oldcontrol.page.scss',
 })
-export class OldControlPage {
+export class OldControlPage implements OnDestroy {
   mode: ControlTab = 'volume';
   isKestoFlag = false;
   isQ5xOTC = false;
   programBtnDisabled = false;
   readonly compCfg = COMPRESSION_LEVELS;
   readonly nrCfg = NOISE_REDUCTION_LEVELS;
-  /** Read by the parameter mask; the Kesto read and save of the classic More screen work them. */
-  paramNotSynced = false;
-  savingParams = 0;
+  /** The Kesto program store behind `onSaveParam`; its reading and saving state is the parameter mask's. */
+  readonly kestoProgram: KestoProgramUnit;
   _showFlag = false;
   private entered = false;
 
@@ -144,6 +144,8 @@ export class OldControlPage {
     @Inject(UI_ZONE) private readonly zone: UiZone,
     private readonly host: ElementRef<HTMLElement>,
   ) {
+    // This screen starts no read and asks no close question, so the unit never closes it.
+    this.kestoProgram = new KestoProgramUnit(myShares, ui, () => undefined);
     this.myShares.prepareOldProgramItems();
     this.myShares.prepareOldBandsCfg();
     this.checkKestoFlag();
@@ -157,6 +159,20 @@ export class OldControlPage {
 
   ionViewDidEnter(): void {
     this._showFlag = true;
+  }
+
+  ngOnDestroy(): void {
+    this.kestoProgram.destroy();
+  }
+
+  /** Parameters are being read (never on this screen). */
+  get paramNotSynced(): boolean {
+    return this.kestoProgram.paramNotSynced;
+  }
+
+  /** Kesto devices being saved. */
+  get savingParams(): number {
+    return this.kestoProgram.savingParams;
   }
 
   // What the layout reads.
@@ -499,6 +515,11 @@ export class OldControlPage {
 
   onFeedbackCancelChange(switchedOn: boolean, ear: string): void {
     chooseFeedbackCancel(this.myShares, this.channels, switchedOn, ear);
+  }
+
+  /** Stores the current program of the Kesto devices with unsaved changes; nothing when none changed. */
+  onSaveParam(): void {
+    this.kestoProgram.onSaveParam();
   }
 
   onClickCompMore(): void {

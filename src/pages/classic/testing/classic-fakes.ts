@@ -5,7 +5,8 @@ import { SharesSession } from '../../../shares/shares-session';
 import type { UiService } from '../../../app/ui.service';
 import { OldControlPage } from '../oldcontrol/oldcontrol.page';
 import { OldHomePage } from '../oldhome/oldhome.page';
-import { deferred, FakeShares, FakeUi } from '../../testing/device-screen-fakes';
+import { OldMorePage } from '../oldmore/oldmore.page';
+import { deferred, FakeOverlay, FakeShares, FakeUi } from '../../testing/device-screen-fakes';
 
 export { FakeOverlay, device, flush } from '../../testing/device-screen-fakes';
 
@@ -14,6 +15,7 @@ interface ClassicLink {
   gainValueMin: number;
   gainValueMax: number;
   kestoUpadingParamFlag: Record<string, unknown> | null;
+  kestoReadWaitingTime: number;
   saveQ5x(device: DeviceRecord): void;
   readParam(device: DeviceRecord): Promise<DeviceRecord>;
 }
@@ -47,6 +49,14 @@ export class ClassicShares extends FakeShares {
   readonly defaultProgramItems = defaultProgramItems();
   /** The answer of the next `readParam` of the link. */
   readBack = deferred<DeviceRecord>();
+  /** The Kesto bridge: program stores wait for `storeAnswer`. */
+  storeAnswer = deferred<{ status: string; deviceId: string; program: number }>();
+  readonly kestoCtrl = {
+    writeParameters: (id: string, program: number) => {
+      this.calls.push(['writeParameters', id, program]);
+      return this.storeAnswer.promise;
+    },
+  };
 
   declare readonly myble: FakeShares['myble'] & ClassicLink;
   // The service's own operations, set on the prototype below.
@@ -61,6 +71,7 @@ export class ClassicShares extends FakeShares {
       gainValueMin: 1,
       gainValueMax: 10,
       kestoUpadingParamFlag: null,
+      kestoReadWaitingTime: 180000,
       saveQ5x: (d) => void this.calls.push(['saveQ5x', d.id]),
       readParam: (d) => {
         this.calls.push(['readParam', d.id]);
@@ -77,6 +88,14 @@ export class ClassicShares extends FakeShares {
   private record(name: string, device: DeviceRecord, ...args: unknown[]): void {
     this.calls.push([name, device.id, ...args]);
   }
+
+  clone<T>(value: T): T {
+    return structuredClone(value);
+  }
+
+  startBatchProgressTimer(): void {}
+
+  stopBatchProgressTimer(): void {}
 
   setSkipChangeSyncBufferly(): void {
     this.calls.push(['setSkipChangeSyncBufferly']);
@@ -161,6 +180,16 @@ export function makeHome(options: { shares?: ClassicShares; init?: boolean } = {
   const page = new OldHomePage(shares as unknown as SharedAppService, ui as unknown as UiService, zone, host as never);
   if (options.init !== false) page.ngOnInit();
   return { page, shares, ui };
+}
+
+/** The classic More screen on fakes, in a modal of its own. */
+export function makeMore(shares: ClassicShares = new ClassicShares()) {
+  const ui = new ClassicUi();
+  const page = new OldMorePage(shares as unknown as SharedAppService, ui as unknown as UiService, zone, host as never);
+  const modal = new FakeOverlay('modal', {}, 'page-oldmore');
+  page.modal = modal;
+  page.ngOnInit();
+  return { page, shares, ui, modal };
 }
 
 /** The classic control screen on fakes. */

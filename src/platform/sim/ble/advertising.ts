@@ -8,6 +8,7 @@ const AD_FLAGS = 0x01;
 const AD_UUID16_COMPLETE = 0x03;
 const AD_UUID128_COMPLETE = 0x07;
 const AD_NAME_COMPLETE = 0x09;
+const AD_MANUFACTURER = 0xff;
 const ANDROID_RECORD_LENGTH = 62; // advertisement and scan response, zero-padded
 
 function hex(bytes: number[]): string {
@@ -28,7 +29,7 @@ export function peripheralId(device: SimPeripheral, platform: SimPlatform): stri
   return `5EB1E${h.slice(0, 3)}-${h.slice(3, 7)}-4${h.slice(7, 10)}-8${h.slice(10, 12)}0-${h}`;
 }
 
-/** Android: the raw advertising bytes (flags, service UUIDs, complete name). */
+/** Android: the raw advertising bytes (flags, service UUIDs, manufacturer data, complete name). */
 export function androidAdvertising(device: SimPeripheral): ArrayBuffer {
   const structures: number[][] = [[AD_FLAGS, 0x06]];
   const short = device.services().filter((s) => s.length === 4);
@@ -40,6 +41,8 @@ export function androidAdvertising(device: SimPeripheral): ArrayBuffer {
     ]);
   }
   for (const uuid of long) structures.push([AD_UUID128_COMPLETE, ...uuid128Bytes(uuid)]);
+  const maker = device.manufacturerData();
+  if (maker) structures.push([AD_MANUFACTURER, ...maker]);
   structures.push([AD_NAME_COMPLETE, ...new TextEncoder().encode(device.name)]);
   const record = new Uint8Array(ANDROID_RECORD_LENGTH);
   let at = 0;
@@ -52,13 +55,17 @@ export function androidAdvertising(device: SimPeripheral): ArrayBuffer {
   return record.buffer;
 }
 
-/** iOS: the advertisement record; FFF0 devices carry their address as manufacturer data. */
+/**
+ * iOS: the advertisement record; FFF0 devices carry their address as manufacturer data, a device with data of its
+ * own (a Kesto device's block) that data.
+ */
 export function iosAdvertising(device: SimPeripheral): BleIosAdvertisement {
   const record: BleIosAdvertisement = {
     kCBAdvDataLocalName: device.name,
     kCBAdvDataIsConnectable: true,
     kCBAdvDataServiceUUIDs: device.services(),
   };
-  if (device.family !== 'q5x') record.kCBAdvDataManufacturerData = new Uint8Array(device.addressBytes).buffer;
+  const maker = device.manufacturerData() ?? (device.family === 'q5x' ? null : device.addressBytes);
+  if (maker) record.kCBAdvDataManufacturerData = new Uint8Array(maker).buffer;
   return record;
 }

@@ -71,6 +71,8 @@ export abstract class SimPeripheral<S extends SimCommonState = SimCommonState> {
   readonly needSleep: boolean;
   readonly muteAsPowerOff: boolean;
   rssi: number;
+  /** False for a device that only advertises: the central never links to it. */
+  readonly connectable: boolean = true;
 
   readonly received: SimReceivedEntry[] = [];
   readonly sent: SimSentEntry[] = [];
@@ -98,6 +100,11 @@ export abstract class SimPeripheral<S extends SimCommonState = SimCommonState> {
   abstract params(): SimParamView;
   /** Bytes written to one of its characteristics, in order; returns the replies. */
   protected abstract decode(service: string, characteristic: string, bytes: number[], replies: SimReply[]): void;
+
+  /** The bytes of its manufacturer-specific advertising data, or null when it advertises none of its own. */
+  manufacturerData(): number[] | null {
+    return null;
+  }
 
   /** The value of a readable characteristic, or undefined when it has none. */
   read(_service: string, _characteristic: string): number[] | undefined {

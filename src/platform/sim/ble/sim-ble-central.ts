@@ -2,6 +2,7 @@ import { Observable, type Subscriber } from 'rxjs';
 import type { BleCentral, BleError, BlePeripheralData, BleScanResult } from '../../ble-central';
 import { androidAdvertising, iosAdvertising, peripheralId, type SimPlatform } from './advertising';
 import { Fw1Device, Fw2Device } from './fff-devices';
+import { KestoAdvertiser } from './kesto-advertiser';
 import { normalizeUuid } from '../../common/ble-uuid';
 import { FFF0_SERVICE, FFF1_NOTIFY, hasCharacteristic } from './gatt';
 import type { SimPeripheral, SimReply } from './peripheral';
@@ -160,6 +161,8 @@ export function createSimDevice(profile: SimDeviceProfile): SimPeripheral {
       return new Fw2Device(profile);
     case 'q5x':
       return new Q5xDevice(profile);
+    case 'kesto':
+      return new KestoAdvertiser(profile);
   }
 }
 
@@ -446,7 +449,7 @@ export class SimBleCentral implements BleCentral {
   }
 
   private canLink(entry: Entry): boolean {
-    return this.adapterOn && entry.inRange && !entry.faults.neverConnect;
+    return this.adapterOn && entry.inRange && entry.device.connectable && !entry.faults.neverConnect;
   }
 
   /** Starts a connection when someone wants one and the device can be reached. */

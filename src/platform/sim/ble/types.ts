@@ -1,6 +1,7 @@
 /** Data of the simulated hearing devices, as the control and inspection API shows them. */
 
-export type SimFamily = 'fw1' | 'fw2' | 'q5x';
+/** The device families; a "kesto" device only advertises (its link is the simulated Kesto plugin's). */
+export type SimFamily = 'fw1' | 'fw2' | 'q5x' | 'kesto';
 
 /** How a simulated device is made. Fields left out take the family's defaults. */
 export interface SimDeviceProfile {
@@ -35,6 +36,10 @@ export interface SimDeviceProfile {
   initial?: Partial<SimFw2State> | Partial<SimQ5xState>;
   /** Whether the device starts in range (default true). */
   inRange?: boolean;
+  /** Kesto: the ear its manufacturer block names (default "left"). */
+  ear?: 'left' | 'right';
+  /** Kesto: the model byte of its manufacturer block (default 1). */
+  model?: number;
 }
 
 export interface SimTone {
