@@ -1,6 +1,8 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export { screenshot } from './screens';
+import { screenshot } from './screens';
+
+export { screenshot };
 
 /** What the browser tests of the device screens share: the simulated firmware-2 pair, page events, the road in. */
 
@@ -135,4 +137,27 @@ export async function connectFw2Pair(page: Page): Promise<Locator> {
   await reminder.locator('button', { hasText: 'Cancel' }).click();
   await expect(reminder).toHaveCount(0);
   return control;
+}
+
+/** Drags a slider's thumb by (dx, dy) px with a finger in two moves; returns the page time of the last move. */
+export async function dragThumb(page: Page, slider: Locator, dx: number, dy: number): Promise<number> {
+  const box = (await slider.locator('.thumb').boundingBox())!;
+  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const cdp = await page.context().newCDPSession(page);
+  const at = (f: number) => [{ x: from.x + dx * f, y: from.y + dy * f, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  // Each half of the way is more than a step of the slider, so the last move changes the value as well.
+  for (const f of [0.5, 1]) await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(f) });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+  return page.evaluate(() => (window as any).lastTouchMove as number);
+}
+
+/** A screenshot in the dark theme, then back to light. */
+export async function darkShot(page: Page, testInfo: Parameters<typeof screenshot>[1], name: string): Promise<void> {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('body')).toHaveClass(/dark-theme/);
+  await screenshot(page, testInfo, name);
+  await page.emulateMedia({ colorScheme: 'light' });
+  await expect(page.locator('body')).not.toHaveClass(/dark-theme/);
 }

@@ -140,6 +140,23 @@ export async function connectPair(page: Page): Promise<void> {
   await expect(control(page).locator('.program-button')).toBeVisible();
 }
 
+/**
+ * Connects the simulated ORLA pair from the Control tab: the plugin holds it connected, the connect screen's scan
+ * lists it and a tap puts both ears into the session. The Control tab with the pair.
+ */
+export async function connectOrlaPair(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).velSim?.orlaControl);
+  await page.evaluate(() => ((window as any).velSim.orlaControl.pair.connected = true));
+  await openConnectFromControl(page);
+  const connect = page.locator('page-device');
+  await connect.locator('.search-button').click();
+  const row = connect.locator('ion-item.found-row', { hasText: 'ORLA One' }).first();
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.click();
+  await expect(connect).toHaveCount(0);
+  await expect(control(page).locator('.music-eq-button')).toBeVisible();
+}
+
 /** The connect screen opened again from the Control tab with the pair: "My Device" lists both ears. */
 async function openConnectWithPair(page: Page): Promise<void> {
   await connectPair(page);
@@ -353,6 +370,37 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-device-band .nr-dial')).toBeVisible();
     },
     touchTargets: ['page-device-band .feedback-toggle', 'page-device-band .datalog-button'],
+  },
+  {
+    name: 'band detail with the pair',
+    open: async (page) => {
+      await connectPair(page);
+      await openAdjustment(page);
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .band-more-button').click());
+      await expect(page.locator('page-band-more comp-vslider')).toHaveCount(12);
+    },
+    touchTargets: ['page-band-more adjust-ear-card'],
+  },
+  {
+    name: 'compression screen with the pair',
+    open: async (page) => {
+      await connectPair(page);
+      await openAdjustment(page);
+      await page.locator('page-device-band ion-segment-button[value="comp"]').click();
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .more-settings-button').click());
+      await expect(page.locator('page-compression .channel-row')).toHaveCount(4);
+    },
+    touchTargets: ['page-compression adjust-ear-card'],
+  },
+  {
+    name: 'music equalizer with the ORLA pair, switched on',
+    open: async (page) => {
+      await connectOrlaPair(page);
+      await andWait(page, 'ionModalDidPresent', () => control(page).locator('.music-eq-button').click());
+      await page.locator('page-musiceq ion-toggle').click();
+      await expect(page.locator('page-musiceq comp-vslider')).toHaveCount(10);
+    },
+    touchTargets: ['page-musiceq adjust-ear-card'],
   },
   {
     name: 'code history of the pair',

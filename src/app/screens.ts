@@ -68,6 +68,14 @@ export const appScreens = {
       ownStack: true,
     },
   ),
+  BandMorePage: lazyScreen(() => import('../pages/adjust/band-more/band-more.page').then((m) => m.BandMorePage)),
+  CompressionPage: lazyScreen(() =>
+    import('../pages/adjust/compression/compression.page').then((m) => m.CompressionPage),
+  ),
+  MusicEqPage: lazyScreen(() => import('../pages/adjust/music-eq/music-eq.page').then((m) => m.MusicEqPage)),
+  ProgramBandPage: lazyScreen(() =>
+    import('../pages/adjust/program-band/program-band.page').then((m) => m.ProgramBandPage),
+  ),
   HearingCheckPage: lazyScreen(() =>
     import('../pages/hearing/hearingcheck/hearingcheck.page').then((m) => m.HearingCheckPage),
   ),
@@ -109,7 +117,7 @@ const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').the
 
 /**
  * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
- * "MarkListPage", "BandMorePage", "CompressionPage").
+ * "MarkListPage").
  */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;

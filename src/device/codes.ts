@@ -269,3 +269,37 @@ export const KESTO_UPDATING_MARK_DELAY = 5000;
 export const UPDATING_ANIMATE_STEP = 10;
 /** Progress value of the first counted queue tick. */
 export const UPDATING_START_PERCENT = 30;
+
+/**
+ * The constants that the device link keeps as fields, in one object that its field initialisers read by member
+ * access. A bare imported name as a field's whole value is copied once by the unit-test runner's module transform,
+ * when the module is evaluated; the Angular test build evaluates this module later, so that copy was undefined
+ * (connect timers of NaN ms, no GATT identifiers). A member read stays live.
+ */
+export const LINK_CONSTANTS = Object.freeze({
+  SERVICE_ID,
+  WRITE_CHARACTERISTIC_ID,
+  READ_CHARACTERISTIC_ID,
+  Q5X_SERVICE_ID,
+  Q5X_WRITE_CHARACTERISTIC_ID,
+  Q5X_READ_CHARACTERISTIC_ID,
+  SCAN_SECONDS,
+  CONNECTING_WAIT_DELAY,
+  PARAM_MAP,
+  PARAM_MAP2,
+  Q5X_PARAM_MAP,
+  Q5X_COMP_TH_VALS,
+  Q5X_COMP_RATIO_VALS,
+  DEFAULT_PARAMS,
+  DEFAULT_PARAMS_7,
+  DEFAULT_PARAMS_12,
+  DEFAULT_PARAMS_ORLA,
+  ORLA_BANDS_MAP,
+  ORLA_MUSIC_EQ_HZS,
+  DEFAULT_SLOPE_BANDS,
+  CODE_HISTORY_LIMIT,
+  RAW_CODE_QUEUE_LIMIT,
+  INITIAL_WRITE_DELAY,
+  Q5X_SAVE_DELAY,
+  Q5X_SAVE_MEM,
+});

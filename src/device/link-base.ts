@@ -4,32 +4,7 @@ import type { BleCentral } from '../platform/ble-central';
 import type { KestoProgressReport, KestoVolumeReport } from '../platform/kesto-control';
 import type { UiZone } from '../platform/ui-zone';
 import type { KestoBridgeLike, OrlaBridgeLike } from './bridges';
-import {
-  COMMAND_CODES,
-  CONNECTING_WAIT_DELAY,
-  DEFAULT_PARAMS,
-  DEFAULT_PARAMS_12,
-  DEFAULT_PARAMS_7,
-  DEFAULT_PARAMS_ORLA,
-  DEFAULT_SLOPE_BANDS,
-  FAMILY_RANGES,
-  LEVEL_SCALES,
-  ORLA_BANDS_MAP,
-  ORLA_MUSIC_EQ_HZS,
-  PARAM_MAP,
-  PARAM_MAP2,
-  Q5X_COMP_RATIO_VALS,
-  Q5X_COMP_TH_VALS,
-  Q5X_PARAM_MAP,
-  Q5X_READ_CHARACTERISTIC_ID,
-  Q5X_SERVICE_ID,
-  Q5X_WRITE_CHARACTERISTIC_ID,
-  READ_CHARACTERISTIC_ID,
-  SCAN_SECONDS,
-  SERVICE_ID,
-  WRITE_CHARACTERISTIC_ID,
-  type OrlaRangeLookup,
-} from './codes';
+import { COMMAND_CODES, FAMILY_RANGES, LEVEL_SCALES, LINK_CONSTANTS, type OrlaRangeLookup } from './codes';
 import {
   closestKey,
   findClosest,
@@ -80,16 +55,18 @@ export class DeviceLinkBase {
   pauseHeartbeatUpdateFlag = false;
   protected readonly logger: DeviceLinkLogger;
 
-  // GATT identifiers
-  readonly serviceId = SERVICE_ID;
-  readonly writeCharactorId = WRITE_CHARACTERISTIC_ID;
-  readonly readCharactorId = READ_CHARACTERISTIC_ID;
-  readonly q5xOTCServiceId = Q5X_SERVICE_ID;
-  readonly q5xOTCWriteCharactorId = Q5X_WRITE_CHARACTERISTIC_ID;
-  readonly q5xOTCReadCharactorId = Q5X_READ_CHARACTERISTIC_ID;
+  // Constants are read through LINK_CONSTANTS, never as a bare imported name (codes.ts tells why).
 
-  readonly scanSeconds = SCAN_SECONDS;
-  readonly connectingWaitDelay = CONNECTING_WAIT_DELAY;
+  // GATT identifiers
+  readonly serviceId = LINK_CONSTANTS.SERVICE_ID;
+  readonly writeCharactorId = LINK_CONSTANTS.WRITE_CHARACTERISTIC_ID;
+  readonly readCharactorId = LINK_CONSTANTS.READ_CHARACTERISTIC_ID;
+  readonly q5xOTCServiceId = LINK_CONSTANTS.Q5X_SERVICE_ID;
+  readonly q5xOTCWriteCharactorId = LINK_CONSTANTS.Q5X_WRITE_CHARACTERISTIC_ID;
+  readonly q5xOTCReadCharactorId = LINK_CONSTANTS.Q5X_READ_CHARACTERISTIC_ID;
+
+  readonly scanSeconds = LINK_CONSTANTS.SCAN_SECONDS;
+  readonly connectingWaitDelay = LINK_CONSTANTS.CONNECTING_WAIT_DELAY;
 
   // App level scales
   readonly volumeValueMin = LEVEL_SCALES.volumeValueMin;
@@ -142,25 +119,25 @@ export class DeviceLinkBase {
   readonly pauseToneCode = COMMAND_CODES.pauseToneCode;
 
   // Code tables
-  readonly paramMap = PARAM_MAP;
-  readonly paramMap2 = PARAM_MAP2;
-  readonly q5xParamMap = Q5X_PARAM_MAP;
-  readonly q5xCompThVals = Q5X_COMP_TH_VALS;
-  readonly q5xCompRatioVals = Q5X_COMP_RATIO_VALS;
+  readonly paramMap = LINK_CONSTANTS.PARAM_MAP;
+  readonly paramMap2 = LINK_CONSTANTS.PARAM_MAP2;
+  readonly q5xParamMap = LINK_CONSTANTS.Q5X_PARAM_MAP;
+  readonly q5xCompThVals = LINK_CONSTANTS.Q5X_COMP_TH_VALS;
+  readonly q5xCompRatioVals = LINK_CONSTANTS.Q5X_COMP_RATIO_VALS;
 
   // Default parameter sets
-  readonly defaultParams = DEFAULT_PARAMS;
-  readonly defaultParams7 = DEFAULT_PARAMS_7;
-  readonly defaultParams12 = DEFAULT_PARAMS_12;
-  readonly defaultParamsORLA = DEFAULT_PARAMS_ORLA;
+  readonly defaultParams = LINK_CONSTANTS.DEFAULT_PARAMS;
+  readonly defaultParams7 = LINK_CONSTANTS.DEFAULT_PARAMS_7;
+  readonly defaultParams12 = LINK_CONSTANTS.DEFAULT_PARAMS_12;
+  readonly defaultParamsORLA = LINK_CONSTANTS.DEFAULT_PARAMS_ORLA;
 
   // ORLA
-  readonly orlaBandsMap = ORLA_BANDS_MAP;
-  readonly orlaMusicEqHzs = ORLA_MUSIC_EQ_HZS;
+  readonly orlaBandsMap = LINK_CONSTANTS.ORLA_BANDS_MAP;
+  readonly orlaMusicEqHzs = LINK_CONSTANTS.ORLA_MUSIC_EQ_HZS;
   private orlaRanges: OrlaRangeLookup = sanitizeOrlaRangeLookup(undefined);
 
   // Slopes
-  readonly defaultSlopeBands = DEFAULT_SLOPE_BANDS;
+  readonly defaultSlopeBands = LINK_CONSTANTS.DEFAULT_SLOPE_BANDS;
   /** Device id to that device's slope table (slope as text to band list). */
   slopeBandsLookup: Record<string, Record<string, number[]>> = {};
 

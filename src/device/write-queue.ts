@@ -1,11 +1,7 @@
 import {
-  CODE_HISTORY_LIMIT,
   FRAME_CODE,
-  INITIAL_WRITE_DELAY,
   KESTO_UPDATING_MARK_DELAY,
-  Q5X_SAVE_DELAY,
-  RAW_CODE_QUEUE_LIMIT,
-  Q5X_SAVE_MEM,
+  LINK_CONSTANTS,
   UPDATING_ANIMATE_STEP,
   UPDATING_START_PERCENT,
 } from './codes';
@@ -58,26 +54,27 @@ export const isByte = (code: unknown): code is number =>
  * per-device write queue with its progress value, the delayed Q5x save and the Kesto updating mark.
  */
 export class DeviceWritePath extends DeviceLinkBase {
+  // Constants through LINK_CONSTANTS, as in DeviceLinkBase.
   /** Device id to every byte sent, oldest first (kept for the life of the app; the diagnostics screen empties it). */
   deviceCodeHistoryQueue: Record<string, CodeHistoryEntry[]> = {};
   /** A history list holds at most this many entries plus one. */
-  codeHistoryLimit = CODE_HISTORY_LIMIT;
+  codeHistoryLimit: number = LINK_CONSTANTS.CODE_HISTORY_LIMIT;
   /** Raw codes a device's queue holds at most; the oldest beyond it is dropped. */
-  rawCodeQueueLimit = RAW_CODE_QUEUE_LIMIT;
+  rawCodeQueueLimit: number = LINK_CONSTANTS.RAW_CODE_QUEUE_LIMIT;
   /** Device id to the timer of the next tick; present exactly while the queue is being consumed. */
   queueTimer: Record<string, Timer> = {};
   /** Device id to the kind of the last firmware-2 run written, or null. */
   lastSetParamFlag: Record<string, RunMark | null> = {};
   /** Pause after a queue entry without its own delay, and the pace of `writeArr`. */
-  writeDelay = INITIAL_WRITE_DELAY;
+  writeDelay: number = LINK_CONSTANTS.INITIAL_WRITE_DELAY;
   /** Delay carried by queued parameter entries. */
-  writeParamBuffer = INITIAL_WRITE_DELAY;
+  writeParamBuffer: number = LINK_CONSTANTS.INITIAL_WRITE_DELAY;
   /** The one progress value of all write queues. */
   updatingState: UpdatingState | null = null;
   updatingAnimateTimer: Timer | null = null;
   q5xSaveTimer: Record<string, Timer> = {};
-  q5xSaveDelay = Q5X_SAVE_DELAY;
-  readonly q5xSaveMem = Q5X_SAVE_MEM;
+  q5xSaveDelay: number = LINK_CONSTANTS.Q5X_SAVE_DELAY;
+  readonly q5xSaveMem = LINK_CONSTANTS.Q5X_SAVE_MEM;
   /** Device id to the timer of its Kesto updating mark; null while no device counts as updating. */
   kestoUpadingParamFlag: Record<string, Timer> | null = null;
 
