@@ -1,7 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { FW2_LEFT, FW2_RIGHT } from './road';
-import { andWait, connectPair, recordOverlayEvents, screenshot, startApp } from './screens';
+import {
+  andWait,
+  connectPair,
+  phoneHearingTest,
+  recordOverlayEvents,
+  screenshot,
+  seedUserRecord,
+  startApp,
+} from './screens';
 
 /**
  * The guided in-ear fitting end to end on the simulated devices: from the Control tab's Fit through the hub, the
@@ -21,32 +29,16 @@ const FITTING_HZ = [500, 1000, 2000, 3000, 4000];
  */
 const HEARS_FROM: Record<Ear, number[]> = { left: [4, 5, 6, 3, 5], right: [3, 5, 7, 4, 2] };
 
-const NOW = Date.UTC(2026, 11, 1, 9, 30);
 /** A phone hearing test in the stored user record: with it the Control tab's Fit opens the hub. */
-const hearingTest = {
-  date: NOW - 3_600_000,
-  checkedBy: 'headset',
-  leftLowAvg: 30,
-  rightLowAvg: 45,
-  otograph: FITTING_HZ.flatMap((hz, i) => [
-    { hz, channel: 'left', low: 20 + 5 * i, min: 0, max: 100 },
-    { hz, channel: 'right', low: 30 + 5 * i, min: 0, max: 100 },
-  ]),
-};
+const hearingTest = phoneHearingTest(Date.UTC(2026, 11, 1, 8, 30));
 
 const FW1_OLD_LEFT = '01:1B:35:7C:43:B3';
 const FW1_OLD_RIGHT = '01:1B:35:7C:43:B4';
 
 /** Seeds the stored user record, and leaves the page without a microphone (the noise meter then reads 40 dB). */
 async function prepare(page: Page, records: unknown[]): Promise<void> {
-  await page.addInitScript(
-    (record: string) => {
-      if (!localStorage.getItem('CapacitorStorage.localDataCache'))
-        localStorage.setItem('CapacitorStorage.localDataCache', record);
-      Object.defineProperty(navigator, 'mediaDevices', { value: undefined });
-    },
-    JSON.stringify({ myOtoRecords: records, fittingRecLookup: {} }),
-  );
+  await seedUserRecord(page, { myOtoRecords: records, fittingRecLookup: {} });
+  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
 }
 
 const simDevice = (page: Page, id: string) =>
@@ -380,22 +372,28 @@ test.describe('leaving the fitting before its end, on an older firmware-1 pair',
     expect(await fittingRecords(page)).toEqual({});
   });
 
-  test("a device walking out of range: the lost-device alert's NO closes the screen and restores the other one", async ({
-    page,
-  }) => {
-    test.setTimeout(120_000);
-    const fitting = await fitAndAnswerOnce(page);
-    await andWait(page, 'ionAlertDidPresent', () =>
-      page.evaluate((id) => (window as any).velSim.ble.walkOut(id), FW1_OLD_RIGHT),
-    );
-    const alert = page.locator('ion-alert', { hasText: 'disconnected' });
-    await expect(alert).toContainText('(43B4)');
-    await alert.locator('button', { hasText: 'NO' }).click();
-    await expect(fitting).toHaveCount(0);
-    await runFor(page, 2000);
-    const left = await simDevice(page, FW1_OLD_LEFT);
-    expect(left.tone).toBeNull();
-    expect(left.volume).toBe(OWN_VOLUME[FW1_OLD_LEFT]);
-    expect(await fittingRecords(page)).toEqual({});
-  });
+  // The device that plays the tone walks out, or the other one; either way the one left is restored.
+  for (const { gone, stays, serialEnd } of [
+    { gone: FW1_OLD_RIGHT, stays: FW1_OLD_LEFT, serialEnd: '43B4' },
+    { gone: FW1_OLD_LEFT, stays: FW1_OLD_RIGHT, serialEnd: '43B3' },
+  ]) {
+    test(`the device ${serialEnd} walking out of range: the lost-device alert's NO closes the screen, the other one is restored`, async ({
+      page,
+    }) => {
+      test.setTimeout(120_000);
+      const fitting = await fitAndAnswerOnce(page);
+      await andWait(page, 'ionAlertDidPresent', () =>
+        page.evaluate((id) => (window as any).velSim.ble.walkOut(id), gone),
+      );
+      const alert = page.locator('ion-alert', { hasText: 'disconnected' });
+      await expect(alert).toContainText(`(${serialEnd})`);
+      await alert.locator('button', { hasText: 'NO' }).click();
+      await expect(fitting).toHaveCount(0);
+      await runFor(page, 2000);
+      const device = await simDevice(page, stays);
+      expect(device.tone).toBeNull();
+      expect(device.volume).toBe(OWN_VOLUME[stays]);
+      expect(await fittingRecords(page)).toEqual({});
+    });
+  }
 });
