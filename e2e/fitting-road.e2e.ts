@@ -264,11 +264,15 @@ test.describe('the fitting main road', () => {
       'Does it sound like one side is noticeably louder than the other side?',
     );
     await screenshot(page, testInfo, 'fitting road balance');
-    for (const answer of ['.left-button', '.left-button', '.similar-button']) {
+    for (const answer of ['.left-button', '.left-button']) {
       await expect(balance.locator(answer)).not.toHaveAttribute('disabled', '');
       await balance.locator(answer).click();
       await runFor(page, 2500);
     }
+    await expect(balance.locator('.question')).toHaveText(/^Adjusted!/);
+    await balance.locator('.similar-button').click();
+    await expect(page.locator('ion-loading')).toContainText('Great! Your Fitting is done.');
+    await runFor(page, 1500);
     await expect(balance).toHaveCount(0);
     expect((await simDevice(page, FW2_RIGHT)).volume).toBe(10);
     expect((await simDevice(page, FW2_LEFT)).volume).toBe(8);
