@@ -36,7 +36,6 @@ import { applyPicked } from '../common/record-apply';
       (pick)="onSelectRec($event)"
     ></record-rows>
   `,
-  host: { style: 'display: block' },
 })
 export class FittingHistoryComponent {
   readonly fittingList: RecordRow[];

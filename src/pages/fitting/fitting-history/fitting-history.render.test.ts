@@ -58,6 +58,7 @@ describe('the fitting history on the hub', () => {
     );
     const page = fixture.componentInstance as FittingBeforePage;
     expect(host.querySelector('.apply-button')).toBeNull();
+    expect((host.querySelector('fitting-history') as HTMLElement).hidden).toBe(true);
     page.mode = 'fittingHistory';
     fixture.detectChanges();
     const rows = host.querySelectorAll('fitting-history .record-row');
