@@ -62,6 +62,8 @@ export const appScreens = {
   FittingAudibleTonePage: lazyScreen(() =>
     import('../pages/fitting/fitting-screens').then((m) => m.FittingAudibleTonePage),
   ),
+  MarkListPage: lazyScreen(() => import('../pages/fitting/mark-list/mark-list.page').then((m) => m.MarkListPage)),
+  MarkAddPage: lazyScreen(() => import('../pages/fitting/mark-add/mark-add.page').then((m) => m.MarkAddPage)),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {
@@ -101,7 +103,15 @@ export const appScreens = {
     import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
   ),
   FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
-  ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
+  ServicePage: lazyScreen(() => import('../pages/remote/service/service.page').then((m) => m.ServicePage)),
+  RatingPage: lazyScreen(() => import('../pages/remote/rating/rating.page').then((m) => m.RatingPage)),
+  FurtherPage: lazyScreen(() => import('../pages/remote/further/further.page').then((m) => m.FurtherPage)),
+  SendResultPage: lazyScreen(() =>
+    import('../pages/remote/send-result/send-result.page').then((m) => m.SendResultPage),
+  ),
+  MessageViewPage: lazyScreen(() =>
+    import('../pages/remote/send-result/message-view.page').then((m) => m.MessageViewPage),
+  ),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
   LoginPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.LoginPage)),
@@ -115,10 +125,7 @@ export const appScreens = {
 /** The stand-in for a screen that is not built yet. */
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
-/**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
- * "MarkListPage").
- */
+/** The screen listed under that name, or the stand-in while it is not built yet. */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
 }
