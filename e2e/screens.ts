@@ -249,6 +249,28 @@ async function openFittingHub(page: Page): Promise<void> {
   await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
 }
 
+/** A phone hearing test of both ears at `date`, as stored in the user record (with it, Fit opens the hub). */
+export function phoneHearingTest(date: number) {
+  return {
+    date,
+    checkedBy: 'headset',
+    leftLowAvg: 30,
+    rightLowAvg: 45,
+    otograph: [500, 1000, 2000, 3000, 4000].flatMap((hz, i) => [
+      { hz, channel: 'left', low: 20 + 5 * i, min: 0, max: 100 },
+      { hz, channel: 'right', low: 30 + 5 * i, min: 0, max: 100 },
+    ]),
+  };
+}
+
+/** Stores the user record that the app reads at its first start; a reload keeps what the app stored since. */
+export async function seedUserRecord(page: Page, record: object): Promise<void> {
+  await page.addInitScript((stored: string) => {
+    if (!localStorage.getItem('CapacitorStorage.localDataCache'))
+      localStorage.setItem('CapacitorStorage.localDataCache', stored);
+  }, JSON.stringify(record));
+}
+
 /**
  * Puts a hearing record in front of the user's records: thresholds 20…80 halve to 10, 20, 25, 30, 35 and 40, which
  * give the stand-in's "Alvo LD" three match stars and "Niva Y506" one.
