@@ -193,6 +193,9 @@ test('device test on the firmware-2 pair: the tone codes of each shown level, an
   for (const answer of ['.hear-yes', '.hear-no']) {
     const before = (await left()).length;
     await test6.locator(`.answers ${answer}`).click();
+    // The answer locks the buttons at once, but the screen shows it only at its next rendering (coalesced into an
+    // animation frame, which runs on the page's clock): until then the buttons still look free.
+    await expect.poll(() => enabled(page, 'page-procedure-bydevice .answers .hear-yes')).toBe(false);
     await forwardUntil(page, () => enabled(page, 'page-procedure-bydevice .answers .hear-yes'));
     const next = await toneOf();
     await expect.poll(async () => (await left()).slice(before)).toEqual([PAUSE_TONE, ...next]);
