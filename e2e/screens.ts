@@ -472,6 +472,24 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     },
   },
   {
+    name: 'free-field fitting, checklist',
+    open: async (page) => {
+      await openScreen(page, 'FittingPreparePage');
+      await expect(page.locator('page-fitting-prepare img.picture')).toBeVisible();
+    },
+    touchTargets: ['page-fitting-prepare .continue-button'],
+  },
+  {
+    name: 'free-field fitting',
+    open: async (page) => {
+      await connectPair(page);
+      await openScreen(page, 'FittingPage');
+      // After the 5 s countdown.
+      await expect(page.locator('page-fitting comfort-answers')).toBeVisible({ timeout: 15_000 });
+    },
+    touchTargets: ['page-fitting .bar ion-button', 'page-fitting comfort-answers ion-button'],
+  },
+  {
     name: 'in-ear fitting',
     open: async (page) => {
       await connectPair(page);

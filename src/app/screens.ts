@@ -100,7 +100,8 @@ export const appScreens = {
   ProcedureByDevicePage: lazyScreen(() =>
     import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
   ),
-  FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
+  FittingPreparePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingPreparePage)),
+  FittingPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingPage)),
   ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),

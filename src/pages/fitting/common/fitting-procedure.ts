@@ -9,10 +9,11 @@ import type { DeviceToneController, ToneEar, ToneScreen } from '../../hearing/de
 import { handOffToBalance, openExitSheet, type ChainUi } from './fitting-chain';
 
 /*
- * The frame of the fitting procedures played by the hearing devices: the countdowns, the prompt and the next tone
- * after each answer, the exit sheet and the quit path, the end (writing the thresholds, then the balance step or
- * the record) with its closing overlays, and the leave guard. The device side is the tone controller's. The rule
- * kept here: only one next step is ever pending, and once the screen goes nothing starts any more.
+ * The frame of the fitting procedures: the countdowns, the prompt and the next tone after each answer, the exit
+ * sheet and the quit path, the end (writing the result, then the balance step or the record) with its closing
+ * overlays, and the leave guard. The tone and device side is the screen's tone controller's (the devices' own
+ * tones, or the phone's). The rule kept here: only one next step is ever pending, and once the screen goes nothing
+ * starts any more.
  */
 
 /** How long the overlays of turning a device on, quitting and finishing stay. */
@@ -47,6 +48,37 @@ export type ProcedureShares = Pick<
   | 'saveFittingRecords'
 >;
 
+/** How a procedure ends where it differs from the threshold fitting's defaults. */
+export interface ProcedureOptions {
+  /** How long "Quitting" stays before the screen closes (5000 ms). */
+  quittingTime?: number;
+  /** How long "Great! Your Fitting is done." stays before the screen closes (1000 ms). */
+  doneTime?: number;
+  /**
+   * Whether the balance step follows the writes: by default when the left and the right selected device are powered
+   * and neither product forbids it.
+   */
+  balanceAllowed?: () => boolean;
+  /** The points whose `low` the band gains are computed from (by default the range itself). */
+  gainPoints?: (range: OtoPoint[]) => OtoPoint[];
+  /**
+   * A fitting that sets the devices itself: at the end it writes the points as measured (no rescaling, no batch to
+   * wait for) instead of the band gains computed from them.
+   */
+  writeResult?: (range: OtoPoint[]) => void;
+}
+
+/** What the frame uses of the screen's tone side: the device tone controller, or another with these steps. */
+export interface ProcedureTone extends Pick<
+  DeviceToneController,
+  'hasLeft' | 'prepareDevices' | 'countdown' | 'cancelPending' | 'stopTone' | 'startToneAfter' | 'leave'
+> {
+  /** Readies what the next tone of the current point needs, when the procedure stays on its ear. */
+  presentPoint?(): void;
+  /** Brings the points to the scale they are written and saved in, at the end. */
+  correctFittingRange?(points: OtoPoint[], options?: { keepChannel?: boolean }): void;
+}
+
 /** What the frame uses of the overlay and navigation facade. */
 export interface ProcedureUi extends ChainUi {
   loading(options: LoadingOptions): Promise<OverlayHandle>;
@@ -64,13 +96,15 @@ export class FittingProcedure {
   private quitStepsDone = false;
   private quitting = false;
   private guarded = false;
+  private saved = false;
 
   constructor(
     private readonly shares: ProcedureShares,
     private readonly ui: ProcedureUi,
     private readonly screen: ProcedureScreen,
-    private readonly tone: DeviceToneController,
+    private readonly tone: ProcedureTone,
     readonly fittingMethod: string,
+    private readonly options: ProcedureOptions = {},
   ) {}
 
   /** False once the screen has left (or is leaving): no step starts any more. */
@@ -121,6 +155,7 @@ export class FittingProcedure {
       void this.showReadyCounting().then(() => this.tone.startToneAfter(interval));
       return;
     }
+    this.tone.presentPoint?.();
     this.tone.startToneAfter(interval);
   }
 
@@ -154,14 +189,15 @@ export class FittingProcedure {
     }).then((sheet) => sheet && this.track(sheet));
   }
 
-  /** Stops the tone, runs the quit steps, shows "Quitting" for 5 s and closes. */
+  /** Stops the tone, runs the quit steps, shows "Quitting" (5 s unless told) and closes. */
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
     this.tone.stopTone();
     this.quitSteps();
-    this.showOverlay('quitting', QUITTING_TIME);
-    this.after(QUITTING_TIME, () => this.close());
+    const time = this.options.quittingTime ?? QUITTING_TIME;
+    this.showOverlay('quitting', time);
+    this.after(time, () => this.close());
   }
 
   /**
@@ -172,7 +208,10 @@ export class FittingProcedure {
     if (this.quitStepsDone) return;
     this.quitStepsDone = true;
     this.tone.leave(!this.screen.doneFlag);
-    if (this.screen.doneFlag) this.shares.adjustForFittingRange(this.screen.fittingRange);
+    if (!this.screen.doneFlag) return;
+    const range = this.screen.fittingRange;
+    if (this.options.writeResult) this.options.writeResult(range);
+    else this.shares.adjustForFittingRange(this.options.gainPoints?.(range) ?? range);
   }
 
   // The end.
@@ -180,12 +219,19 @@ export class FittingProcedure {
   /**
    * Every point is answered: the points are rescaled to the common scale, the devices leave the tone mode and get
    * the thresholds; when the writes are done, the balance step takes over for two powered ears that allow it, else
-   * the records are saved and "Great! Your Fitting is done." shows for 1000 ms before the screen closes.
+   * the records are saved and "Great! Your Fitting is done." shows (1000 ms unless told) before the screen closes.
+   * A fitting that writes its own result does so at once and goes on without waiting.
    */
   done(): void {
     const s = this.screen;
     this.tone.stopTone();
-    this.tone.correctFittingRange(s.fittingRange, { keepChannel: true });
+    if (this.options.writeResult) {
+      s.doneFlag = true;
+      this.quitSteps();
+      this.afterWriting();
+      return;
+    }
+    this.tone.correctFittingRange?.(s.fittingRange, { keepChannel: true });
     s.doneFlag = true;
     this.batchDone = this.shares
       .getDoneBatchUpdatingNotify()
@@ -199,8 +245,8 @@ export class FittingProcedure {
 
   private afterWriting(): void {
     const s = this.screen;
-    if (!this.balanceAllowed()) {
-      this.shares.saveFittingRecords(s.fittingRange, this.fittingMethod);
+    if (!(this.options.balanceAllowed ?? (() => this.balanceAllowed()))()) {
+      this.saveRecords();
       this.closeDone();
       return;
     }
@@ -222,9 +268,17 @@ export class FittingProcedure {
     return allows(left) && allows(right);
   }
 
+  /** Saves the fitting's records, once (the screen may go while the done overlay shows). */
+  private saveRecords(): void {
+    if (this.saved) return;
+    this.saved = true;
+    this.shares.saveFittingRecords(this.screen.fittingRange, this.fittingMethod);
+  }
+
   private closeDone(): void {
-    this.showOverlay('done_fitting', DONE_TIME);
-    this.after(DONE_TIME, () => this.close());
+    const time = this.options.doneTime ?? DONE_TIME;
+    this.showOverlay('done_fitting', time);
+    this.after(time, () => this.close());
   }
 
   private close(): void {
@@ -259,7 +313,7 @@ export class FittingProcedure {
     const s = this.screen;
     if (s.quitFlag) return;
     if (s.doneFlag) {
-      this.shares.saveFittingRecords(s.fittingRange, this.fittingMethod);
+      this.saveRecords();
     } else if (this.started) {
       this.quitSteps();
     }
