@@ -5,3 +5,4 @@ export { FittingBalancePage } from './fitting-balance/fitting-balance.page';
 export { FittingBalanceReadyPage } from './fitting-balance/fitting-balance-ready.page';
 export { FittingBeforePage } from './fitting-before/fitting-before.page';
 export { FittingReadyPage } from './fitting-ready/fitting-ready.page';
+export { FittingTonePage } from './fitting-tone/fitting-tone.page';

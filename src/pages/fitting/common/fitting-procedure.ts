@@ -47,6 +47,21 @@ export type ProcedureShares = Pick<
   | 'saveFittingRecords'
 >;
 
+/** How a procedure ends where it differs from the threshold fitting's defaults. */
+export interface ProcedureOptions {
+  /** How long "Quitting" stays before the screen closes (5000 ms). */
+  quittingTime?: number;
+  /** How long "Great! Your Fitting is done." stays before the screen closes (1000 ms). */
+  doneTime?: number;
+  /**
+   * Whether the balance step follows the writes: by default when the left and the right selected device are powered
+   * and neither product forbids it.
+   */
+  balanceAllowed?: () => boolean;
+  /** The points whose `low` the band gains are computed from (by default the range itself). */
+  gainPoints?: (range: OtoPoint[]) => OtoPoint[];
+}
+
 /** What the frame uses of the overlay and navigation facade. */
 export interface ProcedureUi extends ChainUi {
   loading(options: LoadingOptions): Promise<OverlayHandle>;
@@ -71,6 +86,7 @@ export class FittingProcedure {
     private readonly screen: ProcedureScreen,
     private readonly tone: DeviceToneController,
     readonly fittingMethod: string,
+    private readonly options: ProcedureOptions = {},
   ) {}
 
   /** False once the screen has left (or is leaving): no step starts any more. */
@@ -154,14 +170,15 @@ export class FittingProcedure {
     }).then((sheet) => sheet && this.track(sheet));
   }
 
-  /** Stops the tone, runs the quit steps, shows "Quitting" for 5 s and closes. */
+  /** Stops the tone, runs the quit steps, shows "Quitting" (5 s unless told) and closes. */
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
     this.tone.stopTone();
     this.quitSteps();
-    this.showOverlay('quitting', QUITTING_TIME);
-    this.after(QUITTING_TIME, () => this.close());
+    const time = this.options.quittingTime ?? QUITTING_TIME;
+    this.showOverlay('quitting', time);
+    this.after(time, () => this.close());
   }
 
   /**
@@ -172,7 +189,9 @@ export class FittingProcedure {
     if (this.quitStepsDone) return;
     this.quitStepsDone = true;
     this.tone.leave(!this.screen.doneFlag);
-    if (this.screen.doneFlag) this.shares.adjustForFittingRange(this.screen.fittingRange);
+    if (!this.screen.doneFlag) return;
+    const range = this.screen.fittingRange;
+    this.shares.adjustForFittingRange(this.options.gainPoints?.(range) ?? range);
   }
 
   // The end.
@@ -180,7 +199,7 @@ export class FittingProcedure {
   /**
    * Every point is answered: the points are rescaled to the common scale, the devices leave the tone mode and get
    * the thresholds; when the writes are done, the balance step takes over for two powered ears that allow it, else
-   * the records are saved and "Great! Your Fitting is done." shows for 1000 ms before the screen closes.
+   * the records are saved and "Great! Your Fitting is done." shows (1000 ms unless told) before the screen closes.
    */
   done(): void {
     const s = this.screen;
@@ -199,7 +218,7 @@ export class FittingProcedure {
 
   private afterWriting(): void {
     const s = this.screen;
-    if (!this.balanceAllowed()) {
+    if (!(this.options.balanceAllowed ?? (() => this.balanceAllowed()))()) {
       this.shares.saveFittingRecords(s.fittingRange, this.fittingMethod);
       this.closeDone();
       return;
@@ -223,8 +242,9 @@ export class FittingProcedure {
   }
 
   private closeDone(): void {
-    this.showOverlay('done_fitting', DONE_TIME);
-    this.after(DONE_TIME, () => this.close());
+    const time = this.options.doneTime ?? DONE_TIME;
+    this.showOverlay('done_fitting', time);
+    this.after(time, () => this.close());
   }
 
   private close(): void {
