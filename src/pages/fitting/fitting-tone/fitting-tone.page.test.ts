@@ -1,12 +1,11 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
-import { FakeOverlay, textOf } from '../../testing/screen-fakes';
-import { FakeFittingShares, FakeFittingUi, elapse, toneDevice } from '../testing/procedure-fakes';
+import { FakeOverlay } from '../../testing/screen-fakes';
+import { FakeFittingShares, FakeFittingUi, elapse, renderProcedure, toneDevice } from '../testing/procedure-fakes';
 import { FittingTonePage } from './fitting-tone.page';
 
 beforeEach(() => {
@@ -429,21 +428,7 @@ describe('FittingTonePage: leaving by another route', () => {
 });
 
 describe('FittingTonePage: what the wearer sees', () => {
-  function render(devices: DeviceRecord[]) {
-    const shares = new FakeFittingShares().setDevices(...devices);
-    TestBed.configureTestingModule({
-      imports: [FittingTonePage],
-      providers: [
-        { provide: SharedAppService, useValue: shares },
-        { provide: UiService, useValue: new FakeFittingUi() },
-      ],
-    });
-    const fixture = TestBed.createComponent(FittingTonePage);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    const text = (selector: string) => Array.from(host.querySelectorAll(selector)).map((el) => textOf(el));
-    return { fixture, page: fixture.componentInstance, text, host, shares };
-  }
+  const render = (devices: DeviceRecord[]) => renderProcedure(FittingTonePage, devices);
 
   it('the cover, then the body: step, chart, "500 Hz, 44%", the labels, the buttons shown and locked', async () => {
     const { fixture, page, text, host, shares } = render(pair());
