@@ -500,6 +500,16 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     touchTargets: ['page-fitting-audible-tone .bar ion-button', 'page-fitting-audible-tone .answers ion-button'],
   },
   {
+    name: 'comfortable-level fitting',
+    open: async (page) => {
+      await connectPair(page);
+      await openScreen(page, 'FittingTonePage');
+      // After the 5 s countdown.
+      await expect(page.locator('page-fitting-tone .answers')).toBeVisible({ timeout: 15_000 });
+    },
+    touchTargets: ['page-fitting-tone .bar ion-button', 'page-fitting-tone .answers ion-button'],
+  },
+  {
     name: 'product list',
     open: openProductList,
   },

@@ -62,6 +62,7 @@ export const appScreens = {
   FittingAudibleTonePage: lazyScreen(() =>
     import('../pages/fitting/fitting-screens').then((m) => m.FittingAudibleTonePage),
   ),
+  FittingTonePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingTonePage)),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {

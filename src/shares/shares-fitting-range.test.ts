@@ -175,9 +175,12 @@ describe('applying stored parameter sets', () => {
     expect(alertMessages(t.overlays)).toEqual([text]);
   });
 
-  it('a map without a connected device applies nothing and never answers a later batch', async () => {
+  it.each([
+    ['without a connected device', (_id: string) => ({ gone: stored(3) })],
+    ['whose set is not an object', (id: string) => ({ [id]: null as unknown as DeviceParams })],
+  ])('a map %s applies nothing and never answers a later batch', async (_, sets) => {
     const t = await fittingService({ ears: ['left'] });
-    const flow = t.s.checkApplyParams2Devices({ gone: stored(3) });
+    const flow = t.s.checkApplyParams2Devices(sets(t.devices.left!.id));
     await pass(0);
     await tap(t.overlays, 'actionSheet', 'Apply to Device');
     await flow;

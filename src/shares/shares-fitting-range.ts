@@ -89,7 +89,14 @@ export class SharesFittingRange extends SharesFitting {
       this.showNote(this.applyFinishedKey(sets));
     });
     this.applyDoneSub = sub;
-    for (const id of Object.keys(sets)) this.applyParams2Device(id, sets[id]);
+    let written = false;
+    for (const id of Object.keys(sets)) written = this.applyParams2Device(id, sets[id]) || written;
+    if (!written) {
+      // No set could be written (none was an object): no batch runs, so no finish is reported.
+      sub.unsubscribe();
+      this.applyDoneSub = null;
+      return;
+    }
     this.refreshChannelLinked();
   }
 

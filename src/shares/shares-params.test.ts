@@ -352,6 +352,51 @@ describe('whole sets', () => {
     expect(notesOf(t.sim, b)).toEqual([]);
   });
 
+  it('sets from records are checked before anything is written: levels held, strays and wrong band lists left out', async () => {
+    const t = makeParamsService({ devices: [FW2_LEFT, FW2_RIGHT] });
+    const [a, b] = t.ids();
+    const left = await t.connect(a, 'left', fw2Params());
+    const right = await t.connect(b, 'right', fw2Params());
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const stray = {
+      volume: 14,
+      program: '2',
+      bands: [7, 7, 7, 7, 7],
+      compThs: [0, 6, 6, 6],
+    } as unknown as DeviceParams;
+    expect(t.s.applyParams2Device(a, stray)).toBe(true);
+    t.s.syncDeviceParams('right', { volume: 3.6, bands: new Array(12).fill(12) });
+    expect(left.params).toMatchObject({ volume: 10, program: 1, bands: new Array(12).fill(5), compThs: [1, 6, 6, 6] });
+    expect(right.params).toMatchObject({ volume: 4, bands: new Array(12).fill(10) });
+    await pass(2000);
+    expect(notesOf(t.sim, a).filter((n) => n !== 'frame')).toEqual([
+      'volume 10',
+      'compression threshold 1 level 1',
+      'compression threshold 2 level 6',
+      'compression threshold 3 level 6',
+      'compression threshold 4 level 6',
+    ]);
+    expect(notesOf(t.sim, b).filter((n) => n.startsWith('volume'))).toEqual(['volume 4']);
+    expect(log.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith('Parameter set'))).toEqual([
+      'Parameter set for device ' + a + ' left out: program (not a number), bands (5 bands, the device has 12)',
+    ]);
+  });
+
+  it('a set that is not an object writes nothing and starts no progress', async () => {
+    const t = makeParamsService({ devices: [FW2_LEFT] });
+    const [id] = t.ids();
+    const device = await t.connect(id, 'left', fw2Params());
+    const before = structuredClone(device.params);
+    for (const set of [null, 7, 'volume', [5, 5]]) {
+      expect(t.s.applyParams2Device(id, set as unknown as DeviceParams)).toBe(false);
+      t.s.syncDeviceParams('left', set as unknown as DeviceParams);
+    }
+    expect(t.s.batchUpdatingParamFlag).toBeNull();
+    await pass(2000);
+    expect([device.params, notesOf(t.sim, id)]).toEqual([before, []]);
+  });
+
   it('a set without a volume or program leaves them as they are', async () => {
     const t = makeParamsService({ devices: [FW2_LEFT] });
     const [id] = t.ids();

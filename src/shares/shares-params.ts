@@ -2,6 +2,7 @@ import type { DeviceLinkService } from '../device/device-link.service';
 import { LEVEL_SCALES } from '../device/codes';
 import { clamp } from '../device/levels';
 import type { DeviceParams, DeviceRecord } from '../device/types';
+import { checkParamSet } from './param-set-check';
 import { SharesTones } from './shares-tones';
 
 /** The Kesto per-channel parameters: the list in `params` and the link setter of the same name. */
@@ -44,6 +45,14 @@ const CHANNEL_SETTERS: Record<KestoChannelParam, ChannelSetter> = {
   agcoReleases: 'setAgcoRelease',
 };
 
+/** A set for one device: its parameters, or for a Kesto device also the record form with its program cache. */
+export type ParamSetForDevice = DeviceParams | { params: DeviceParams; paramSynced: Record<string, DeviceParams> };
+
+/** Whether the set is a Kesto record {params, paramSynced}. */
+function isKestoRecord(set: unknown): set is { params: unknown; paramSynced: unknown } {
+  return typeof set === 'object' && set !== null && Object.hasOwn(set, 'params') && Object.hasOwn(set, 'paramSynced');
+}
+
 /** The suffixes of the debounce keys, after the device id. */
 const KEY_SUFFIX = /^_(volume|program|agco|musicoveralleq|(band|compTh|compRatio|musiceq)_\d+)$/;
 
@@ -70,7 +79,8 @@ function held(scale: keyof typeof SCALES, level: number): number {
  * Parameter changes: every setter first changes the device's `params` (the app's record, so bound views show the
  * value at once) and then, outside demo mode, hands the value to the device link, either after a per-device
  * debounce (the `change...Bufferly` setters) or in the same call. Levels are held within the app scales on the way
- * to the link, and nothing goes to the link for a device that is not in the session.
+ * to the link, and nothing goes to the link for a device that is not in the session. Whole sets from records or
+ * the backend (`applyParams2Device`, `syncDeviceParams`) pass `checkParamSet` first.
  */
 export class SharesParams extends SharesTones {
   /** True while the session holds virtual devices: nothing is written to a device. */
@@ -294,11 +304,11 @@ export class SharesParams extends SharesTones {
    */
   syncParamsForDevice(
     device: DeviceRecord,
-    set: DeviceParams | { params: DeviceParams; paramSynced: Record<string, DeviceParams> },
+    set: ParamSetForDevice,
     cache: Record<string, DeviceParams> | null = null,
   ): void {
     let params = set as DeviceParams;
-    if (device.isKestoFlag && Object.hasOwn(set, 'params') && Object.hasOwn(set, 'paramSynced')) {
+    if (device.isKestoFlag && isKestoRecord(set)) {
       const record = set as { params: DeviceParams; paramSynced: Record<string, DeviceParams> };
       cache = record.paramSynced;
       params = record.params;
@@ -321,22 +331,65 @@ export class SharesParams extends SharesTones {
     });
   }
 
-  /** `syncParamsForDevice` for the powered connected device of the ear. */
+  /** `syncParamsForDevice` for the powered connected device of the ear, with the set and the cache checked first. */
   syncDeviceParams(
     ear: 'left' | 'right' | 'other',
     set: DeviceParams,
     cache: Record<string, DeviceParams> | null = null,
   ): void {
     const device = this.curSession?.connectedChannels?.[ear];
-    if (device && device.powerOn === true) this.syncParamsForDevice(device, set, cache);
+    if (!device || device.powerOn !== true) return;
+    const checked = this.checkedSet(device, set, cache);
+    if (checked) this.syncParamsForDevice(device, checked.set, checked.cache);
   }
 
-  /** Applies a stored set to the connected device with that id and starts the batch progress. */
-  applyParams2Device(deviceId: string, set: DeviceParams): void {
+  /**
+   * Applies a stored set, checked first, to the connected device with that id and starts the batch progress.
+   * True when the device was given a set.
+   */
+  applyParams2Device(deviceId: string, set: DeviceParams): boolean {
     const device = this.curSession?.connectedDeviceIds?.[deviceId];
-    if (!device) return;
-    this.syncParamsForDevice(device, set);
+    if (!device) return false;
+    const checked = this.checkedSet(device, set, null);
+    if (!checked) return false;
+    this.syncParamsForDevice(device, checked.set);
     this.startBatchUpdatingTimer(2, 'resume');
+    return true;
+  }
+
+  /**
+   * A set from a record or the backend as it may be written to the device (`checkParamSet`), also in the Kesto
+   * form {params, paramSynced}, and its program cache with every entry checked; null when the set is not an object.
+   * What is left out is logged.
+   */
+  private checkedSet(
+    device: DeviceRecord,
+    set: unknown,
+    cache: Record<string, DeviceParams> | null,
+  ): { set: ParamSetForDevice; cache: Record<string, DeviceParams> | null } | null {
+    const bandCount = device.params?.bands?.length;
+    const check = (value: unknown, what: string): DeviceParams | null => {
+      const checked = checkParamSet(value, bandCount);
+      const label = 'Parameter set' + what + ' for device ' + device.id;
+      if (!checked) console.log(label + ' is not an object: nothing written');
+      else if (checked.dropped.length > 0) console.log(label + ' left out: ' + checked.dropped.join(', '));
+      return checked?.params ?? null;
+    };
+    const checkCache = (value: unknown): Record<string, DeviceParams> | null => {
+      if (typeof value !== 'object' || value === null) return null;
+      const entries = Object.entries(value).map(([program, entry]) => [
+        program,
+        check(entry, ' of program ' + program),
+      ]);
+      return Object.fromEntries(entries.filter(([, entry]) => entry !== null)) as Record<string, DeviceParams>;
+    };
+    if (device.isKestoFlag && isKestoRecord(set)) {
+      const params = check(set.params, '');
+      if (!params) return null;
+      return { set: { params, paramSynced: checkCache(set.paramSynced) ?? {} }, cache: cache && checkCache(cache) };
+    }
+    const params = check(set, '');
+    return params ? { set: params, cache: cache && checkCache(cache) } : null;
   }
 
   /**

@@ -7,3 +7,4 @@ export { FittingBeforePage } from './fitting-before/fitting-before.page';
 export { FittingPage } from './fitting-free-field/fitting.page';
 export { FittingPreparePage } from './fitting-free-field/fitting-prepare.page';
 export { FittingReadyPage } from './fitting-ready/fitting-ready.page';
+export { FittingTonePage } from './fitting-tone/fitting-tone.page';

@@ -400,17 +400,6 @@ describe('what the frame shows', () => {
     card.device = device('left', fields);
     expect([card.off, card.battery]).toEqual(expected);
   });
-
-  it('the footer buttons of the fitting modes are logged only', () => {
-    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
-    const { page, ui } = makeBandPage({ params: { sourcePage: 'Remote', fittingFlag: true } });
-    page.onFirstFit();
-    page.onClickFitDoneNext();
-    page.onSetFittingResult();
-    page.onClickFitCheckoutNext();
-    expect(log).toHaveBeenCalledTimes(4);
-    expect(ui.overlays).toHaveLength(0);
-  });
 });
 
 describe('entries to other screens', () => {

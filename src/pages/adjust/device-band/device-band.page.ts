@@ -22,6 +22,9 @@ import { addIcons } from 'ionicons';
 import {
   analytics,
   arrowForward,
+  mail,
+  paperPlane,
+  thumbsUp,
   bookmark,
   bookmarks,
   checkmarkCircle,
@@ -36,6 +39,7 @@ import type { DeviceParams, DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
+import type { RemoteFittingRequest } from '../../remote/common/remote-types';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import * as navStack from '../../../app/nav-stack';
@@ -71,6 +75,24 @@ import {
   type CurveInput,
   type CurveState,
 } from './band-curve';
+import {
+  acceptedRecord,
+  autoFitInput,
+  cachedSets,
+  checkoutChoices,
+  firstFitChoices,
+  fitDoneChoices,
+  missingSelfFitNote,
+  paramLookup,
+  requestedSets,
+  resultSets,
+  selfFitSets,
+  type CheckoutChoice,
+  type EarSet,
+  type FirstFitChoice,
+  type FitDoneChoice,
+  type ParamLookup,
+} from './remote-modes';
 
 addIcons({
   'ios-analytics': analytics,
@@ -82,6 +104,9 @@ addIcons({
   'ios-eye': eye,
   'ios-information-circle': informationCircle,
   'md-options': options,
+  'ios-paper-plane': paperPlane,
+  'ios-thumbs-up': thumbsUp,
+  'ios-mail': mail,
 });
 
 /** The page of the screen: Band, Compress, More, and Volume in the fitting modes. */
@@ -118,6 +143,14 @@ interface TargetRequest {
     devs?: RequestedTargetSource[];
     fittingResult?: Record<string, { bands?: unknown } | null | undefined> | null;
   } | null;
+}
+
+/** An option of the fitting modes' action sheets. */
+interface SheetOption {
+  key: string;
+  icon?: string;
+  destructive?: boolean;
+  run: () => void;
 }
 
 /** Redraw delays after the ear worked on changes. */
@@ -819,33 +852,196 @@ export class DeviceBandPage implements OnInit, AfterViewInit, OnDestroy {
     this.leaveScreen(shown);
   }
 
-  // Footers of the remote fitting modes.
+  // The remote fitting modes.
 
+  /** The request the screen was opened for, in the fitting modes. */
+  get request(): RemoteFittingRequest | null {
+    const request = this.requestData;
+    return request && typeof request === 'object' ? (request as RemoteFittingRequest) : null;
+  }
+
+  /** "First Fit": what the professional starts from. */
   onFirstFit(): void {
-    this.remoteFittingOnly('onFirstFit');
+    const request = this.request;
+    const options: Record<FirstFitChoice, SheetOption> = {
+      selfFitting: { key: 'use_latest_self_fitting_result', run: () => this.useSelfFitting() },
+      autoFit: { key: 'auto_fit_by_hearing_check_result', run: () => this.autoFitFromRequest() },
+      lastSaved: { key: 'resume_last_saved', run: () => this.writeSets(resultSets(this.request)) },
+      deviceState: {
+        key: 'resume_device_current_data',
+        destructive: true,
+        run: () => this.writeSets(requestedSets(this.request)),
+      },
+    };
+    this.optionSheet(
+      'change_device_as_below',
+      firstFitChoices(request).map((choice) => options[choice]),
+    );
   }
 
+  /** The professional's "Continue": update, finish and send, or save and close. */
   onClickFitDoneNext(): void {
-    this.remoteFittingOnly('onClickFitDoneNext');
+    const options: Record<FitDoneChoice, SheetOption> = {
+      update: { key: 'update_and_send', run: () => this.onClickUpdateSend() },
+      finish: { key: 'finish_and_send', icon: 'ios-paper-plane', run: () => this.onClickFinishSend() },
+      saveClose: { key: 'save_and_close', run: () => this.onClickSaveClose() },
+    };
+    this.optionSheet(
+      'select_option_below',
+      fitDoneChoices(this.request).map((choice) => options[choice]),
+    );
   }
 
+  /** The wearer's status button: the result, the parameters before the fitting, or those found at the start. */
   onSetFittingResult(): void {
-    this.remoteFittingOnly('onSetFittingResult');
+    const use = (sets: () => EarSet[], status: SettingStatus) => () => {
+      this.writeSets(sets());
+      this.curSettingStatus = status;
+    };
+    this.optionSheet('fitting_result', [
+      { key: 'use_fitting_result', run: use(() => resultSets(this.request), 'fittingResult') },
+      { key: 'use_before_fitting', run: use(() => requestedSets(this.request), 'beforFitting') },
+      {
+        key: 'resume_device_current_data',
+        destructive: true,
+        run: use(() => cachedSets(this.request, this.cachedParamsLookup), 'currentSetting'),
+      },
+    ]);
   }
 
+  /** The wearer's "Continue": accept and rate, ask for further fitting, or read the professional's message. */
   onClickFitCheckoutNext(): void {
-    this.remoteFittingOnly('onClickFitCheckoutNext');
+    const options: Record<CheckoutChoice, SheetOption> = {
+      accept: { key: 'accept_fitting_result', icon: 'ios-thumbs-up', run: () => this.onClickAcceptFitting() },
+      further: { key: 'need_further_fitting', destructive: true, run: () => this.onClickFurtherFitting() },
+      message: { key: 'note_to_me', icon: 'ios-mail', run: () => this.onClickMessage() },
+    };
+    const newest = this.myShares.remoteFittingRequestRec as RemoteFittingRequest | null;
+    this.optionSheet(
+      'select_option_below',
+      checkoutChoices(this.request, newest).map((choice) => options[choice]),
+    );
   }
 
-  private remoteFittingOnly(handler: string): void {
-    console.log(handler + ': the remote fitting service is not in this build');
+  /** Serial of every requested device to a copy of the parameters of the selected device on its ear. */
+  devParamLookup(): ParamLookup {
+    return paramLookup(this.request, this.channels);
+  }
+
+  /** "Update & Send": the devices' parameters as they are now, with the time, go to the request; the screen stays. */
+  onClickUpdateSend(): void {
+    const request = this.request;
+    if (!request) return;
+    const details = (request.details ??= {});
+    details.fittingResult = this.devParamLookup();
+    details.fittingTimestamp = Date.now();
+    this.myShares.updateRemoteFittingRequest(request.id as string, request.product_sn ?? '', details).subscribe();
+  }
+
+  /** "Finish & Send": the send-result screen; its confirmation closes this screen with the parameters and message. */
+  onClickFinishSend(): void {
+    this.openScreen('SendResultPage', { requestData: this.requestData }, (data) => {
+      const result = data as { action?: unknown; message?: unknown } | null;
+      if (result?.action !== 'finishSend') return;
+      this.close({ action: 'finishSend', devParamLookup: this.devParamLookup(), message: result.message });
+    });
+  }
+
+  /** "Save & Close", after a second question. */
+  onClickSaveClose(): void {
+    this.optionSheet('save_close_hint', [
+      {
+        key: 'save_and_close',
+        run: () => this.close({ action: 'saveClose', devParamLookup: this.devParamLookup() }),
+      },
+    ]);
+  }
+
+  /** "Accept Fitting Result": the devices' parameters are saved as fitting records, then the rating screen. */
+  onClickAcceptFitting(): void {
+    this.saveAsNewFittingRecord();
+    this.openScreen('RatingPage', { requestData: this.requestData }, (data) => {
+      if ((data as { action?: unknown } | null)?.action === 'archive') this.close({ action: 'archive' });
+    });
+  }
+
+  onClickFurtherFitting(): void {
+    this.openScreen('FurtherPage', { requestData: this.requestData }, (data) => {
+      if (data) this.close({ action: (data as { action?: unknown }).action });
+    });
+  }
+
+  onClickMessage(): void {
+    this.openScreen('MessageViewPage', { message: this.request?.details?.message });
+  }
+
+  /** One fitting record per powered selected device with points for its ear, marked as a remote fitting's. */
+  saveAsNewFittingRecord(): void {
+    const { points, method } = acceptedRecord(this.request);
+    this.myShares.saveFittingRecords(points, method, true);
+  }
+
+  /** Every requested device with a self-fitting gets it; the targets follow, and a device without one is named. */
+  private useSelfFitting(): void {
+    this.writeSets(selfFitSets(this.request));
+    this.syncTargets();
+    const note = missingSelfFitNote(this.request);
+    if (!note) return;
+    const t = (key: string) => this.myShares.getText(key);
+    this.ui
+      .alert({
+        header: t('hint'),
+        subHeader: t(note),
+        cssClass: 'left-align-alert',
+        backdropDismiss: false,
+        buttons: [t('ok')],
+      })
+      .catch((err: unknown) => console.log('Overlay not shown: ', err));
+  }
+
+  /** The fit from the request's hearing record, without a question; the fitted bands become the targets. */
+  private autoFitFromRequest(): void {
+    const input = autoFitInput(this.request);
+    if (!input) return;
+    void this.myShares
+      .fitWithResult(input.points, input.method, true)
+      .then(() => this.zone.run(() => this.cacheTargets()));
+  }
+
+  /** Each set goes whole to the powered session device of its ear. */
+  private writeSets(sets: EarSet[]): void {
+    for (const { ear, set } of sets) this.myShares.syncDeviceParams(ear, set);
+  }
+
+  /** An action sheet of the options and "Cancel", which a tap outside does not close. */
+  private optionSheet(titleKey: string, options: SheetOption[]): void {
+    const t = (key: string) => this.myShares.getText(key);
+    this.ui
+      .actionSheet({
+        header: t(titleKey),
+        backdropDismiss: false,
+        buttons: [
+          ...options.map((option) => ({
+            text: t(option.key),
+            icon: option.icon,
+            role: option.destructive ? 'destructive' : undefined,
+            handler: () => this.zone.run(option.run),
+          })),
+          { text: t('cancel'), role: 'cancel' },
+        ],
+      })
+      .catch((err: unknown) => console.log('Overlay not shown: ', err));
+  }
+
+  private close(result: unknown): void {
+    void this.ui.closeModal(this, result);
   }
 
   // Helpers.
 
-  private openScreen(name: string, params: Record<string, unknown> = {}, onClose?: () => void): void {
+  private openScreen(name: string, params: Record<string, unknown> = {}, onClose?: (data: unknown) => void): void {
     this.ui
-      .openModal(screenNamed(name), params, onClose ? () => onClose() : undefined)
+      .openModal(screenNamed(name), params, onClose ? (data: unknown) => this.zone.run(() => onClose(data)) : undefined)
       .catch((err: unknown) => console.log('present ' + name + ' Err: ', err));
   }
 

@@ -1,11 +1,12 @@
 import { take, type Subscription } from 'rxjs';
 
 import type { DeviceRecord } from '../../../device/types';
-import type { LoadingOptions, OverlayHandle } from '../../../platform/overlays';
+import type { AlertOptions, LoadingOptions, OverlayHandle } from '../../../platform/overlays';
 import type { ProductSettings } from '../../../shares/catalogue-data';
 import type { OtoPoint } from '../../../shares/record-types';
 import type { SharedAppService } from '../../../shares/shared-app.service';
-import type { DeviceToneController, ToneEar, ToneScreen } from '../../hearing/device-tone/device-tone';
+import type { DeviceToneController, EarDevices, ToneEar, ToneScreen } from '../../hearing/device-tone/device-tone';
+import { askPowerForTones, type PowerAsk } from '../../hearing/device-tone/power-question';
 import { handOffToBalance, openExitSheet, type ChainUi } from './fitting-chain';
 
 /*
@@ -46,6 +47,8 @@ export type ProcedureShares = Pick<
   | 'adjustForFittingRange'
   | 'getDoneBatchUpdatingNotify'
   | 'saveFittingRecords'
+  | 'toggleDevicePower'
+  | 'isPureToneEnabled'
 >;
 
 /** How a procedure ends where it differs from the threshold fitting's defaults. */
@@ -82,6 +85,7 @@ export interface ProcedureTone extends Pick<
 /** What the frame uses of the overlay and navigation facade. */
 export interface ProcedureUi extends ChainUi {
   loading(options: LoadingOptions): Promise<OverlayHandle>;
+  alert(options: AlertOptions): Promise<OverlayHandle>;
 }
 
 /**
@@ -129,6 +133,58 @@ export class FittingProcedure {
     if (!this.active) return;
     this.started = true;
     this.tone.prepareDevices(() => this.showReadyCounting());
+  }
+
+  /**
+   * Builds the points with `init` and starts; the quit path instead when `init` finds no device to play them.
+   * True when it started.
+   */
+  begin(init: () => boolean): boolean {
+    if (!this.active) return false;
+    if (!init()) {
+      this.quit();
+      return false;
+    }
+    this.start();
+    return true;
+  }
+
+  /** "Start Over": the points rebuilt by `init`, from the first one; the quit path when no device is left. */
+  startOver(init: () => boolean, prompt: string): void {
+    if (!this.active) return;
+    if (!init()) {
+      this.quit();
+      return;
+    }
+    this.screen.currentStep = 1;
+    this.response(prompt);
+  }
+
+  /**
+   * The power question about an unpowered device of `channels` (as `which` says; none asked when all are on:
+   * `start` at once). "NO", or the question closed without a button, runs `onNo` with whether a powered device
+   * takes part; "Turn On" switches the device on, shows "Processing" for 4 s, then runs `start`.
+   */
+  async askPower(
+    channels: EarDevices,
+    start: () => void,
+    onNo: (powered: boolean) => void,
+    which?: PowerAsk,
+  ): Promise<void> {
+    const turnOn = (device: DeviceRecord) => {
+      this.shares.toggleDevicePower(device, true);
+      this.showOverlay('processing', PROCESSING_TIME);
+      this.after(PROCESSING_TIME, start);
+    };
+    const choices = { start, no: onNo, turnOn };
+    const alert = await askPowerForTones(this.ui, this.shares, channels, choices, () => this.active, which);
+    if (alert) this.track(alert);
+  }
+
+  /** The header's Close: closes once the screen may, else runs `exit`. */
+  dismiss(exit: () => void): void {
+    if (this.screen.quitFlag) void this.ui.closeModal(this.screen);
+    else exit();
   }
 
   /** The countdown with the given caption, or the current ear's; resolves at 0 (never, once replaced). */

@@ -8,14 +8,12 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import { OtoprintComponent } from '../../../widgets/hearing-profile/otoprint.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import type { EarDevices, ToneEar } from '../../hearing/device-tone/device-tone';
-import { askPowerForTones } from '../../hearing/device-tone/power-question';
 import { injectTonePlayer } from '../../hearing/inject-tone-player';
 import {
   answerComfort,
@@ -27,7 +25,7 @@ import {
 } from '../common/comfort-search.logic';
 import { ComfortAnswersComponent } from '../common/comfort-answers.component';
 import { addFileIcons } from '../common/file-icons';
-import { FittingProcedure, PROCESSING_TIME, type ProcedureScreen } from '../common/fitting-procedure';
+import { FittingProcedure, type ProcedureScreen } from '../common/fitting-procedure';
 import { FittingProcedureFrameComponent } from '../common/fitting-procedure-frame.component';
 import { FittingWavesComponent } from '../common/fitting-waves.component';
 import { FreeFieldTone } from './free-field-tone';
@@ -98,7 +96,7 @@ export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDe
 
   constructor(
     readonly myShares: SharedAppService,
-    private readonly ui: UiService,
+    ui: UiService,
   ) {
     this.tone = new FreeFieldTone(myShares, injectTonePlayer(), this);
     this.procedure = new FittingProcedure(myShares, ui, this, this.tone, FREE_FIELD_METHOD, {
@@ -157,31 +155,14 @@ export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDe
    * Asks to turn on the first unpowered connected device. "NO" (or the question closed without a button) goes on
    * with what is powered; "Turn On" waits 4 s with "Processing".
    */
-  async checkPower(): Promise<void> {
-    const alert = await askPowerForTones(
-      this.ui,
-      this.myShares,
-      this.channels(),
-      {
-        start: () => this.prepareAndStart(),
-        no: () => this.prepareAndStart(),
-        turnOn: (device) => this.turnOn(device),
-      },
-      () => this.procedure.active,
-      { first: true, everyDevice: true },
-    );
-    if (alert) this.procedure.track(alert);
+  checkPower(): Promise<void> {
+    const start = () => this.prepareAndStart();
+    return this.procedure.askPower(this.channels(), start, start, { first: true, everyDevice: true });
   }
 
   /** Builds the points, readies the devices and counts down to the first tone; quits when no device is on. */
   prepareAndStart(): void {
-    if (!this.procedure.active) return;
-    if (!this.initFittingRange()) {
-      this.procedure.quit();
-      return;
-    }
-    this.procedure.start();
-    this._showFlag = true;
+    if (this.procedure.begin(() => this.initFittingRange())) this._showFlag = true;
   }
 
   /** The points of the connected devices, the tone gains and the start level; false when there is none to fit. */
@@ -250,19 +231,12 @@ export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDe
 
   /** The header's Close: closes once the screen may, else as Exit. */
   dismiss(): void {
-    if (this.quitFlag) void this.ui.closeModal(this);
-    else this.onExit();
+    this.procedure.dismiss(() => this.onExit());
   }
 
   /** Every range gone, the points rebuilt from the devices powered now, from the first one. */
   startOver(): void {
-    if (!this.procedure.active) return;
-    if (!this.initFittingRange()) {
-      this.procedure.quit();
-      return;
-    }
-    this.currentStep = 1;
-    this.procedure.response(START_PROMPT);
+    this.procedure.startOver(() => this.initFittingRange(), START_PROMPT);
   }
 
   // Internals.
@@ -274,15 +248,6 @@ export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDe
 
   private channels(): EarDevices {
     return this.myShares.curSession?.connectedChannels ?? {};
-  }
-
-  private turnOn(device: DeviceRecord): void {
-    this.myShares.toggleDevicePower(device, true);
-    this.ui
-      .loading({ message: this.myShares.getText('processing'), duration: PROCESSING_TIME, backdropDismiss: false })
-      .then((overlay) => this.procedure.track(overlay))
-      .catch((err: unknown) => console.log('The overlay was not shown: ' + String(err)));
-    this.procedure.after(PROCESSING_TIME, () => this.prepareAndStart());
   }
 
   /**

@@ -190,14 +190,17 @@ export class DeviceToneController {
   }
 
   /**
-   * Chooses the scale of every device that takes part (powered and able to play pure tones) and answers them by
-   * ear.
+   * Chooses the scale of every device that takes part (by default: powered and able to play pure tones) and
+   * answers them by ear.
    */
-  chooseScales(): EarDevices {
+  chooseScales(
+    takesPart: (device: DeviceRecord) => boolean = (device) =>
+      !!device.powerOn && this.shares.isPureToneEnabled(device),
+  ): EarDevices {
     const taking: EarDevices = {};
     this.toneCfg = {};
     for (const [ear, device] of Object.entries(this.devices())) {
-      if (!device?.powerOn || !this.shares.isPureToneEnabled(device)) continue;
+      if (!device || !takesPart(device)) continue;
       this.toneCfg[device.id] = this.shares.toneScaleOf(device);
       taking[ear] = device;
     }
@@ -355,8 +358,9 @@ export class DeviceToneController {
   // Results.
 
   /**
-   * Rescales the points in place to the common scale (`toneCfg` of the service): each keeps its own level in
-   * `originLow` and ends with the common bounds; points of devices with the ten-level tones or Kesto devices keep
+   * Rescales the points in place to the common scale (`toneCfg` of the service): each keeps its own levels in
+   * `originLow` (and `originComfortLow`, `originComfortHigh` for a comfortable range) and ends with the common
+   * bounds; points of devices with the ten-level tones or Kesto devices keep
    * their levels, and points whose device is gone keep everything. Each point's `channel` becomes the ear of its
    * device, unless `keepChannel` (a fitting keeps "both" for the points of a single device).
    */
@@ -368,6 +372,8 @@ export class DeviceToneController {
       if (!device) continue;
       const scale = this.scaleOf(device);
       point.originLow = point.low;
+      if (isLevel(point.comfortLow)) point['originComfortLow'] = point.comfortLow;
+      if (isLevel(point.comfortHigh)) point['originComfortHigh'] = point.comfortHigh;
       point.min = scale.min;
       point.max = scale.max;
       if (device.dwtFlag || device.isKestoFlag) continue;
