@@ -5,6 +5,7 @@ import { clone } from '../../../shares/shares-utils';
 import {
   Countdown,
   cacheDeviceParams,
+  deviceOfEar,
   writeBackParams,
   type CachedParams,
   type EarDevices,
@@ -87,9 +88,7 @@ export class FreeFieldTone {
 
   /** The device of the ear: left, right, or for "both" the device worn as "other", else the left, else the right. */
   getCurrentDevice(ear: string = this.screen.currentChannel): DeviceRecord | undefined {
-    const devices = this.connected();
-    if (ear === 'left' || ear === 'right') return devices[ear];
-    return devices['other'] ?? devices['left'] ?? devices['right'];
+    return deviceOfEar(this.connected(), ear);
   }
 
   // Steps of the procedure frame.

@@ -73,6 +73,12 @@ export function rescaleLevel(level: number, from: LevelScale, to: LevelScale): n
   return ((level - from.min) * (to.max - to.min)) / (from.max - from.min) + to.min;
 }
 
+/** The device of an ear: left, right, or for "both" the device worn as "other", else the left, else the right. */
+export function deviceOfEar(devices: EarDevices, ear: string): DeviceRecord | undefined {
+  if (ear === 'left' || ear === 'right') return devices[ear];
+  return devices['other'] ?? devices['left'] ?? devices['right'];
+}
+
 /** A deep copy of the settings of each device of the map that `keep` accepts, by ear. */
 export function cacheDeviceParams(
   devices: EarDevices,
@@ -177,9 +183,7 @@ export class DeviceToneController {
 
   /** The device of the ear: left, right, or for "both" the device worn as "other", else the left, else the right. */
   getCurrentDevice(ear: string = this.screen.currentChannel): DeviceRecord | undefined {
-    const devices = this.devices();
-    if (ear === 'left' || ear === 'right') return devices[ear];
-    return devices['other'] ?? devices['left'] ?? devices['right'];
+    return deviceOfEar(this.devices(), ear);
   }
 
   /** The device that plays the point: the device of its `deviceChannel`. */
