@@ -102,7 +102,15 @@ export const appScreens = {
     import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
   ),
   FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
-  ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
+  ServicePage: lazyScreen(() => import('../pages/remote/service/service.page').then((m) => m.ServicePage)),
+  RatingPage: lazyScreen(() => import('../pages/remote/rating/rating.page').then((m) => m.RatingPage)),
+  FurtherPage: lazyScreen(() => import('../pages/remote/further/further.page').then((m) => m.FurtherPage)),
+  SendResultPage: lazyScreen(() =>
+    import('../pages/remote/send-result/send-result.page').then((m) => m.SendResultPage),
+  ),
+  MessageViewPage: lazyScreen(() =>
+    import('../pages/remote/send-result/message-view.page').then((m) => m.MessageViewPage),
+  ),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
   LoginPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.LoginPage)),

@@ -1,0 +1,24 @@
+// Renders the app's drawn pictures (scripts/pictures/*.svg) to the PNG files the screens show, at their own size,
+// in the browser the tests use. Run: node scripts/pictures.mjs
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium } from '@playwright/test';
+
+const SOURCES = join(import.meta.dirname, 'pictures');
+const TARGET = join(import.meta.dirname, '..', 'src', 'assets', 'imgs');
+
+const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
+const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
+try {
+  for (const name of readdirSync(SOURCES).filter((file) => file.endsWith('.svg'))) {
+    const svg = readFileSync(join(SOURCES, name), 'utf8');
+    const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
+    const page = await browser.newPage({ viewport: { width: Number(width), height: Number(height) } });
+    await page.setContent(`<body style="margin:0">${svg}</body>`);
+    await page.locator('svg').screenshot({ path: join(TARGET, name.replace(/\.svg$/, '.png')) });
+    await page.close();
+  }
+} finally {
+  await browser.close();
+}
