@@ -1,6 +1,14 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { andWait, connectPair, recordOverlayEvents, screenshot, startApp } from './screens';
+import {
+  andWait,
+  connectPair,
+  phoneHearingTest,
+  recordOverlayEvents,
+  screenshot,
+  seedUserRecord,
+  startApp,
+} from './screens';
 
 /**
  * The fitting hub over the simulated firmware-2 pair with a hearing test and an audiogram in the stored user
@@ -15,16 +23,7 @@ const FW2_VOLUME_CODES = [18, 34, 42, 58, 62, 74, 78, 90, 94, 114];
 const VOLUME_WAIT = 500;
 
 const NOW = Date.UTC(2026, 11, 1, 9, 30);
-const hearingTest = {
-  date: NOW - 3_600_000,
-  checkedBy: 'headset',
-  leftLowAvg: 30,
-  rightLowAvg: 45,
-  otograph: [500, 1000, 2000, 3000, 4000].flatMap((hz, i) => [
-    { hz, channel: 'left', low: 20 + 5 * i, min: 0, max: 100 },
-    { hz, channel: 'right', low: 30 + 5 * i, min: 0, max: 100 },
-  ]),
-};
+const hearingTest = phoneHearingTest(NOW - 3_600_000);
 const audiogram = {
   date: NOW,
   isAudiogram: true,
@@ -37,26 +36,22 @@ const audiogram = {
 
 /** Seeds the stored user record, and records the sound files played and the texts drawn on chart canvases. */
 async function prepare(page: Page): Promise<void> {
-  await page.addInitScript(
-    (record: string) => {
-      if (!localStorage.getItem('CapacitorStorage.localDataCache'))
-        localStorage.setItem('CapacitorStorage.localDataCache', record);
-      const w = window as unknown as { played: string[]; chartTexts: string[] };
-      w.played = [];
-      w.chartTexts = [];
-      const play = HTMLMediaElement.prototype.play;
-      HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
-        w.played.push(this.src);
-        return play.call(this).catch(() => undefined);
-      };
-      const fillText = CanvasRenderingContext2D.prototype.fillText;
-      CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, ...rest) {
-        if (this.canvas.classList.contains('chart-canvas')) w.chartTexts.push(text);
-        return fillText.call(this, text, ...(rest as [number, number]));
-      };
-    },
-    JSON.stringify({ myOtoRecords: [audiogram, hearingTest], fittingRecLookup: {} }),
-  );
+  await seedUserRecord(page, { myOtoRecords: [audiogram, hearingTest], fittingRecLookup: {} });
+  await page.addInitScript(() => {
+    const w = window as unknown as { played: string[]; chartTexts: string[] };
+    w.played = [];
+    w.chartTexts = [];
+    const play = HTMLMediaElement.prototype.play;
+    HTMLMediaElement.prototype.play = function (this: HTMLMediaElement) {
+      w.played.push(this.src);
+      return play.call(this).catch(() => undefined);
+    };
+    const fillText = CanvasRenderingContext2D.prototype.fillText;
+    CanvasRenderingContext2D.prototype.fillText = function (this: CanvasRenderingContext2D, text: string, ...rest) {
+      if (this.canvas.classList.contains('chart-canvas')) w.chartTexts.push(text);
+      return fillText.call(this, text, ...(rest as [number, number]));
+    };
+  });
 }
 
 const played = (page: Page) => page.evaluate(() => (window as any).played as string[]);

@@ -241,12 +241,70 @@ async function addHearingResults(page: Page): Promise<void> {
   });
 }
 
+/** Two days of fittings of the connected pair, 09:30 each, the older one of the left ear alone. */
+export const SEEDED_FITTINGS = [Date.UTC(2026, 11, 1, 9, 30), Date.UTC(2026, 10, 30, 9, 30)];
+
+/**
+ * Fitting records of the connected pair in the user record, as a fitting saves them: one per ear of the newest
+ * fitting (one date, so one row), and an older one of the left ear alone.
+ */
+export async function seedFittingRecords(page: Page): Promise<void> {
+  await page.evaluate((dates) => {
+    const shares = (window as any).velApp.shares;
+    const lookup = (shares.userLocalInfo.fittingRecLookup ??= {});
+    const record = (device: any, date: number, base: number) => ({
+      date,
+      fittingMethod: 'inEarAudibleTone',
+      acceptRemoteFitting: false,
+      params: structuredClone(device.params),
+      fittingRange: [500, 1000, 2000, 3000, 4000].map((hz, bandIndex) => ({
+        hz,
+        bandIndex,
+        channel: device.channel,
+        deviceChannel: device.channel,
+        low: base + 10 * bandIndex,
+        min: 10,
+        max: 100,
+      })),
+    });
+    const { left, right } = shares.curSession.connectedChannels;
+    (lookup[left.sn || left.id] ??= { records: [] }).records.push(
+      record(left, dates[1], 30),
+      record(left, dates[0], 20),
+    );
+    (lookup[right.sn || right.id] ??= { records: [] }).records.push(record(right, dates[0], 40));
+  }, SEEDED_FITTINGS);
+}
+
 /** The fitting hub from the Control tab with the pair and hearing results. */
-async function openFittingHub(page: Page): Promise<void> {
+export async function openFittingHub(page: Page, options: { fittings?: boolean } = {}): Promise<void> {
   await connectPair(page);
   await addHearingResults(page);
+  if (options.fittings) await seedFittingRecords(page);
   await andWait(page, 'ionModalDidPresent', () => control(page).locator('.fitting-button').click());
   await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
+}
+
+/** A phone hearing test of both ears at `date`, as stored in the user record (with it, Fit opens the hub). */
+export function phoneHearingTest(date: number) {
+  return {
+    date,
+    checkedBy: 'headset',
+    leftLowAvg: 30,
+    rightLowAvg: 45,
+    otograph: [500, 1000, 2000, 3000, 4000].flatMap((hz, i) => [
+      { hz, channel: 'left', low: 20 + 5 * i, min: 0, max: 100 },
+      { hz, channel: 'right', low: 30 + 5 * i, min: 0, max: 100 },
+    ]),
+  };
+}
+
+/** Stores the user record that the app reads at its first start; a reload keeps what the app stored since. */
+export async function seedUserRecord(page: Page, record: object): Promise<void> {
+  await page.addInitScript((stored: string) => {
+    if (!localStorage.getItem('CapacitorStorage.localDataCache'))
+      localStorage.setItem('CapacitorStorage.localDataCache', stored);
+  }, JSON.stringify(record));
 }
 
 /**
@@ -262,6 +320,50 @@ export async function seedHearingRecord(page: Page): Promise<void> {
       otograph: lows.map((low, i) => ({ channel: 'left', hz: hzs[i], low })),
     });
   });
+}
+
+/**
+ * The service tab (it has no tab-bar button: the app's test hook selects it), once its loading spinner is gone
+ * and the remote fitting card shows.
+ */
+export async function openServiceTab(page: Page): Promise<void> {
+  expect(await page.evaluate(() => (window as any).velApp.showTab('service'))).toBe(true);
+  await expect(page.locator('page-service ion-card.remote-card')).toBeVisible();
+}
+
+/**
+ * Puts a request (and an archived one) into the shared service as a reading of the wearer's requests would, and
+ * tells the service screen, which takes both from the service on that event.
+ */
+export async function seedServiceRequests(page: Page, current: unknown, archived: unknown = null): Promise<void> {
+  await page.evaluate(
+    ([rec, old]) => {
+      const shares = (window as any).velApp.shares;
+      shares.remoteFittingRequestRec = rec;
+      shares.archiveFittingRequestRec = old;
+      shares.afterFittingRequestSyncSubject$.next();
+    },
+    [current, archived],
+  );
+}
+
+/** A remote fitting request of a left and right pair, as the stand-in returns it. */
+export function remoteRequest(status: string, details: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    id: 1,
+    status,
+    product_sn: 'SN-R',
+    details: {
+      datetime: new Date(2026, 0, 2, 3, 4).getTime(),
+      status: 'request',
+      devs: [
+        { sn: 'SN-L', name: 'Niva L', channel: 'left' },
+        { sn: 'SN-R', name: 'Niva R', channel: 'right' },
+      ],
+      questionResult: { questionnaireName: 'remote_fitting', res: { fitting_demand: 'Less hiss outdoors' } },
+      ...details,
+    },
+  };
 }
 
 /** The product list with a hearing record, once its cards show. */
@@ -463,6 +565,36 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     open: openFittingHub,
   },
   {
+    name: 'fitting history with a fitting of both ears',
+    open: async (page) => {
+      await openFittingHub(page, { fittings: true });
+      await page.locator('page-fitting-before ion-segment-button[value="fittingHistory"]').click();
+      await expect(page.locator('page-fitting-before fitting-history record-cell')).toHaveCount(3);
+    },
+    touchTargets: ['page-fitting-before fitting-history record-cell'],
+  },
+  {
+    name: 'archive saving',
+    open: async (page) => {
+      await connectPair(page);
+      await openAdjustment(page);
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .archive-button').click());
+      await expect(page.locator('page-mark-add .save-button')).toBeVisible();
+    },
+  },
+  {
+    name: 'archive list with an archive and fittings',
+    open: async (page) => {
+      await connectPair(page);
+      await seedFittingRecords(page);
+      await page.evaluate(() => (window as any).velApp.shares.saveMarkRecords('Quiet room'));
+      await openAdjustment(page);
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .archive-list-button').click());
+      await expect(page.locator('page-mark-list record-cell')).toHaveCount(2);
+    },
+    touchTargets: ['page-mark-list record-cell'],
+  },
+  {
     name: 'binaural balance, reference step',
     open: async (page) => {
       await openFittingHub(page);
@@ -579,6 +711,61 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-contact .call-toggle')).toBeVisible();
     },
     touchTargets: ['page-contact .country-row', 'page-contact .call-toggle'],
+  },
+  {
+    name: 'service screen without a request',
+    open: async (page) => {
+      await openServiceTab(page);
+      await expect(page.locator('page-service ion-card.service-card img')).toBeVisible();
+      await page.locator('page-service ion-content').evaluate((el: any) => el.scrollToBottom(0));
+    },
+    touchTargets: ['page-service .request-button', 'page-service .card-button'],
+  },
+  ...(
+    [
+      ['pending', null, '.cancel-button'],
+      ['finished', null, '.change-button'],
+      ['archive', remoteRequest('archive', { userRate: { rate: 1, comment: null } }), '.further-button'],
+    ] as const
+  ).map(([status, archived, shown]) => ({
+    name: `service screen, ${status} request`,
+    open: async (page: Page) => {
+      await openServiceTab(page);
+      await seedServiceRequests(page, remoteRequest(status, { userRate: { rate: 2, comment: null } }), archived);
+      await expect(page.locator(`page-service ${shown}`)).toBeVisible();
+    },
+  })),
+  {
+    name: 'result rating, a level chosen',
+    open: async (page) => {
+      await openScreen(page, 'RatingPage', { requestData: remoteRequest('finished') });
+      await page.locator('page-rating .rate-item[data-rate="1"]').click();
+      await expect(page.locator('page-rating .rate-item.chosen')).toHaveCount(1);
+    },
+    touchTargets: ['page-rating .rate-item', 'page-rating .submit-button'],
+  },
+  {
+    name: 'further fitting request',
+    open: async (page) => {
+      await openScreen(page, 'FurtherPage', { requestData: remoteRequest('archive') });
+      await expect(page.locator('page-further .text-input')).toBeVisible();
+    },
+  },
+  {
+    name: 'result sending',
+    open: async (page) => {
+      await openScreen(page, 'SendResultPage', {
+        requestData: remoteRequest('pending', { message: 'Wear them daily' }),
+      });
+      await expect(page.locator('page-send-result textarea')).toHaveValue('Wear them daily');
+    },
+  },
+  {
+    name: "fitter's message",
+    open: async (page) => {
+      await openScreen(page, 'MessageViewPage', { message: 'Wear them daily' });
+      await expect(page.locator('page-message-view textarea')).toHaveValue('Wear them daily');
+    },
   },
   {
     name: 'audiogram editor (harness)',

@@ -181,6 +181,7 @@ export const appConfig: ApplicationConfig = {
         },
         appLifecycle(),
         shares,
+        (name) => injector.get(UiService).showTab(name),
       );
     }),
   ],

@@ -38,11 +38,15 @@ export class BrowserLifecycle implements AppLifecycle {
  */
 export type SimHooks = SimulatedShellPlugins & Partial<SimDeviceHooks>;
 
-/** `window.velApp`: the hardware back button and the app's quitting, and the shared service for inspection. */
+/**
+ * `window.velApp`: the hardware back button and the app's quitting, the shared service for inspection, and the
+ * selection of a tab by name (the service tab has no tab-bar button).
+ */
 export interface AppHooks {
   pressBack(): void;
   readonly exited: boolean;
   readonly shares: unknown;
+  showTab(name: string): Promise<boolean>;
 }
 
 declare global {
@@ -57,10 +61,12 @@ export function installWindowHooks(
   sim: SimHooks,
   lifecycle: BrowserLifecycle,
   shares: () => unknown,
+  showTab: (name: string) => Promise<boolean> = () => Promise.resolve(false),
 ): void {
   win.velSim = sim;
   win.velApp = {
     pressBack: () => lifecycle.pressBack(),
+    showTab,
     get exited() {
       return lifecycle.exited;
     },

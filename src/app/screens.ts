@@ -63,6 +63,8 @@ export const appScreens = {
     import('../pages/fitting/fitting-screens').then((m) => m.FittingAudibleTonePage),
   ),
   FittingTonePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingTonePage)),
+  MarkListPage: lazyScreen(() => import('../pages/fitting/mark-list/mark-list.page').then((m) => m.MarkListPage)),
+  MarkAddPage: lazyScreen(() => import('../pages/fitting/mark-add/mark-add.page').then((m) => m.MarkAddPage)),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {
@@ -103,7 +105,15 @@ export const appScreens = {
   ),
   FittingPreparePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingPreparePage)),
   FittingPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingPage)),
-  ServicePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.ServicePage)),
+  ServicePage: lazyScreen(() => import('../pages/remote/service/service.page').then((m) => m.ServicePage)),
+  RatingPage: lazyScreen(() => import('../pages/remote/rating/rating.page').then((m) => m.RatingPage)),
+  FurtherPage: lazyScreen(() => import('../pages/remote/further/further.page').then((m) => m.FurtherPage)),
+  SendResultPage: lazyScreen(() =>
+    import('../pages/remote/send-result/send-result.page').then((m) => m.SendResultPage),
+  ),
+  MessageViewPage: lazyScreen(() =>
+    import('../pages/remote/send-result/message-view.page').then((m) => m.MessageViewPage),
+  ),
   ProductListPage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.ProductListPage)),
   CountryPhoneCodePage: lazyScreen(() => import('../pages/account/shop-screens').then((m) => m.CountryPhoneCodePage)),
   LoginPage: lazyScreen(() => import('../pages/account/account-screens').then((m) => m.LoginPage)),
@@ -117,10 +127,7 @@ export const appScreens = {
 /** The stand-in for a screen that is not built yet. */
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
-/**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
- * "MarkListPage").
- */
+/** The screen listed under that name, or the stand-in while it is not built yet. */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
 }

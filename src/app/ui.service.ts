@@ -40,6 +40,8 @@ export interface TabsHost {
   selectedStack(): NavStack | null;
   /** Selects the placed tab at that position (from 0); false when there is none. */
   selectTab(index: number): boolean;
+  /** Selects a tab by name, also one without a tab-bar button ("service"). */
+  showTab?(name: string): Promise<boolean>;
 }
 
 /** Called when a modal or popover screen has closed, with its result (null when it gave none). */
@@ -306,6 +308,11 @@ export class UiService {
   /** Selects a tab of the tab page by position (from 0); nothing happens without such a tab. */
   selectTab(index: number): boolean {
     return this.tabs?.selectTab(index) ?? false;
+  }
+
+  /** Selects a tab of the tab page by name; false without the tab page or such a tab. */
+  showTab(name: string): Promise<boolean> {
+    return this.tabs?.showTab?.(name) ?? Promise.resolve(false);
   }
 
   toggleMenu(): Promise<boolean> {

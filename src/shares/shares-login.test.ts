@@ -268,6 +268,13 @@ describe('remote-fitting request synchronisation', () => {
     expect([t.s.remoteFittingRequestRec.details.datetime, t.s.archiveFittingRequestRec]).toEqual([5, null]);
   });
 
+  it('an archived request kept from an earlier reading is cleared when no older archived request exists now', async () => {
+    const t = await withRequests([[5, 'pending']]);
+    t.s.archiveFittingRequestRec = { stale: true };
+    await t.s.syncRemoteFittingRequest();
+    expect([t.s.remoteFittingRequestRec.details.datetime, t.s.archiveFittingRequestRec]).toEqual([5, null]);
+  });
+
   it('without requests both are cleared', async () => {
     const t = await withRequests([]);
     t.s.remoteFittingRequestRec = { stale: true };

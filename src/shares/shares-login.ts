@@ -262,7 +262,7 @@ export class SharesLogin extends SharesWdrc {
         if (newest.status === 'archive') this.archiveFittingRequestRec = null;
         else {
           const archived = sorted.slice(1).find((r: any) => r.status === 'archive');
-          if (archived) this.archiveFittingRequestRec = stamp(archived);
+          this.archiveFittingRequestRec = archived ? stamp(archived) : null;
         }
         resolve();
       });

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { FakeShares, FakeStack, FakeUi } from '../testing/fakes';
 import type { UiService } from '../ui.service';
+import { ServicePage } from '../../pages/remote/service/service.page';
 import { MainTabsPage } from './main-tabs.page';
 
 function setup() {
@@ -44,5 +45,18 @@ describe('MainTabsPage', () => {
     page.tabs = { nativeElement: { select: async (tab: string) => !!selected.push(tab) } } as never;
     expect([page.selectTab(1), page.selectTab(2), page.selectTab(3)]).toEqual([true, false, false]);
     expect(selected).toEqual(['hearing']);
+  });
+
+  it('shows the service tab by name once its root has loaded; an unknown name selects nothing', async () => {
+    const { page } = setup();
+    const service = new FakeStack();
+    page.serviceNav = service;
+    const selected: string[] = [];
+    page.tabs = { nativeElement: { select: async (tab: string) => !!selected.push(tab) } } as never;
+    expect(await page.showTab('home')).toBe(false);
+    expect(await page.showTab('service')).toBe(true);
+    expect([selected, page.tab4Root]).toEqual([['service'], ServicePage]);
+    page.onTabsDidChange('service');
+    expect([page.selectedStack(), service.swipeGesture]).toEqual([service, true]);
   });
 });

@@ -29,9 +29,14 @@ addIcons({ 'md-switch': toggle, 'md-wifi': wifi });
 export const PLACED_TABS = ['control', 'hearing'] as const;
 export type PlacedTab = (typeof PLACED_TABS)[number];
 
+/** Every tab: the placed ones, then the service tab, which has no tab-bar button. */
+export const TABS = [...PLACED_TABS, 'service'] as const;
+export type TabName = (typeof TABS)[number];
+
 /**
- * The tab page: the Control and Hearing tabs, each with its own navigation stack. Only the selected tab's stack
- * pops by a sideways swipe; entering the Control tab ends the remote-fitting mode.
+ * The tab page: the Control and Hearing tabs, each with its own navigation stack, and the service tab, which the
+ * tab bar does not show (only `showTab` selects it). Only the selected tab's stack pops by a sideways swipe;
+ * entering the Control tab ends the remote-fitting mode.
  */
 @Component({
   selector: 'page-main-tabs',
@@ -45,6 +50,9 @@ export type PlacedTab = (typeof PLACED_TABS)[number];
       </ion-tab>
       <ion-tab tab="hearing">
         <ion-nav #hearingNav [root]="tab3Root"></ion-nav>
+      </ion-tab>
+      <ion-tab tab="service">
+        <ion-nav #serviceNav [root]="tab4Root"></ion-nav>
       </ion-tab>
       <ion-tab-bar slot="bottom">
         <ion-tab-button tab="control">
@@ -70,7 +78,8 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
    */
   tab3Root: Type<unknown> | null = null;
   private hearingRootLoading = false;
-  readonly tab4Root = appScreens.ServicePage;
+  /** The service tab's root, loaded when the tab is first shown. */
+  tab4Root: Type<unknown> | null = null;
 
   homeNav: NavStack | null = null;
   deviceNav: NavStack | null = null;
@@ -85,6 +94,10 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
 
   @ViewChild('hearingNav', { read: ElementRef, static: true }) set hearingNavRef(ref: ElementRef<NavStack>) {
     this.hearingNav = ref.nativeElement;
+  }
+
+  @ViewChild('serviceNav', { read: ElementRef, static: true }) set serviceNavRef(ref: ElementRef<NavStack>) {
+    this.serviceNav = ref.nativeElement;
   }
 
   constructor(
@@ -118,11 +131,12 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
   private stackOf(tab: string): NavStack | null {
     if (tab === 'control') return this.deviceNav;
     if (tab === 'hearing') return this.hearingNav;
+    if (tab === 'service') return this.serviceNav;
     return null;
   }
 
   onTabsDidChange(tab: string): void {
-    const index = PLACED_TABS.indexOf(tab as PlacedTab);
+    const index = TABS.indexOf(tab as TabName);
     const stack = this.stackOf(tab);
     if (index < 0 || !stack) return;
     if (tab === 'hearing') this.loadHearingRoot();
@@ -140,7 +154,7 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
   }
 
   selectedStack(): NavStack | null {
-    return this.stackOf(PLACED_TABS[this.selectedTabIndex]);
+    return this.stackOf(TABS[this.selectedTabIndex]);
   }
 
   selectTab(index: number): boolean {
@@ -148,5 +162,12 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
     if (!tab || !this.tabs) return false;
     void this.tabs.nativeElement.select(tab);
     return true;
+  }
+
+  /** Selects a tab by name, the service tab too (its root is loaded first); false for an unknown tab. */
+  async showTab(name: string): Promise<boolean> {
+    if (!TABS.includes(name as TabName) || !this.tabs) return false;
+    if (name === 'service' && !this.tab4Root) this.tab4Root = await resolveScreen(appScreens.ServicePage);
+    return this.tabs.nativeElement.select(name);
   }
 }

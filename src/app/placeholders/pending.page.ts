@@ -33,4 +33,4 @@ export class PendingPage {
   }
 }
 
-export { PendingPage as DevicePage, PendingPage as ServicePage };
+export { PendingPage as DevicePage };

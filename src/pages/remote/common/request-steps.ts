@@ -202,3 +202,27 @@ export function applyFinishSend(
   else delete details.message;
   return { details, status: request.status === 'archive' ? 'archive' : 'finished' };
 }
+
+/**
+ * A further fitting: a copy of the request's details whose demand (`fitting_demand` of the answers) is the earlier
+ * demand, a line break and the description; answers missing from the copy are created first. An archived request
+ * is posted again as a new one, stamped `now`; any other is reopened in place, keeping its time. The request
+ * itself is not changed.
+ */
+export function furtherDetails(
+  request: RemoteFittingRequest,
+  description: string,
+  now: number,
+): { details: RemoteFittingDetails; repost: boolean } {
+  const details: RemoteFittingDetails = clone(request.details ?? {});
+  const answers = (details.questionResult = isObject(details.questionResult)
+    ? details.questionResult
+    : { questionnaireName: 'remote_fitting', res: {} });
+  if (!isObject(answers.res)) answers.res = {};
+  const earlier = answers.res['fitting_demand'];
+  answers.res['fitting_demand'] =
+    (earlier === undefined || earlier === null ? '' : String(earlier)) + '\n' + description;
+  const repost = request.status === 'archive';
+  if (repost) details.datetime = now;
+  return { details, repost };
+}

@@ -4,7 +4,9 @@ import type { SimDeviceProfile } from './types';
 /**
  * The devices in range when the app runs in a browser: a firmware-2 pair of product "CC" (Niva LD, polled by
  * heartbeat), a firmware-1 pair of product "00" (Ventra 3500, telling its ear by an odd or even version, sleeping
- * between reads) and a Q5x device (Niva MJ508).
+ * between reads) and a Q5x device (Niva MJ508). Out of range until walked in: an older firmware-1 pair of product
+ * "01" (Ventra 3500 of version 3 and 4, seven-level tones), whose pure-tone mode turns the volume down to 1 rather
+ * than muting the microphone.
  */
 export const DEFAULT_SIM_DEVICES: readonly SimDeviceProfile[] = [
   {
@@ -51,6 +53,28 @@ export const DEFAULT_SIM_DEVICES: readonly SimDeviceProfile[] = [
     name: 'Q50 OTC V2',
     rssi: -71,
     battery: 90,
+  },
+  {
+    family: 'fw1',
+    address: '01:1B:35:7C:43:B3',
+    name: 'RIG-V3500',
+    rssi: -61,
+    version: 3,
+    versionTriple: [1, 2, 0],
+    battery: 75,
+    inRange: false,
+    initial: { volume: 5 },
+  },
+  {
+    family: 'fw1',
+    address: '01:1B:35:7C:43:B4',
+    name: 'RIG-V3500',
+    rssi: -63,
+    version: 4,
+    versionTriple: [1, 2, 0],
+    battery: 65,
+    inRange: false,
+    initial: { volume: 7, bands: [6, 6, 7, 8, 8] },
   },
 ];
 

@@ -120,7 +120,7 @@ describe('SimBleCentral', () => {
       expect(ios.control.devices().map((d) => d.id)).toEqual(results.map((r) => r.id));
     });
 
-    it('brings the default set: two fw2, two fw1 (product codes CC and 00) and a Q5x device', async () => {
+    it('brings the default set: two fw2, two fw1 (product codes CC and 00) and a Q5x device in range, an older fw1 pair (01) out of it', async () => {
       const app = new SimBleCentral({ devices: [...DEFAULT_SIM_DEVICES] });
       const results: BleScanResult[] = [];
       app.startScan([]).subscribe((r) => results.push(r));
@@ -132,10 +132,24 @@ describe('SimBleCentral', () => {
         ['00', 'RIG-V3500'],
         ['5A', 'Q50 OTC V2'],
       ]);
-      expect(app.control.devices().map((d) => d.family)).toEqual(['fw2', 'fw2', 'fw1', 'fw1', 'q5x']);
-      // pre-channelled fw1 pair tells its ear by odd (left) and even (right) version
+      expect(app.control.devices().map((d) => [d.family, d.inRange])).toEqual([
+        ['fw2', true],
+        ['fw2', true],
+        ['fw1', true],
+        ['fw1', true],
+        ['q5x', true],
+        ['fw1', false],
+        ['fw1', false],
+      ]);
+      // pre-channelled fw1 pairs tell their ear by odd (left) and even (right) version; the older one is of 3 and 4
       const fw1 = app.control.devices().filter((d) => d.family === 'fw1');
-      expect(fw1.map((d) => app.control.params(d.id).version! % 2)).toEqual([1, 0]);
+      expect(fw1.map((d) => app.control.params(d.id).version)).toEqual([7, 8, 3, 4]);
+      const older = fw1.slice(2).map((d) => d.id);
+      for (const id of older) app.control.walkIn(id);
+      results.length = 0;
+      app.startScan([]).subscribe((r) => results.push(r));
+      await advance(app.timing.scanFirst);
+      expect(results.filter((r) => r.id.startsWith('01')).map((r) => r.name)).toEqual(['RIG-V3500', 'RIG-V3500']);
     });
   });
 
