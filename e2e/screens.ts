@@ -241,10 +241,46 @@ async function addHearingResults(page: Page): Promise<void> {
   });
 }
 
+/** Two days of fittings of the connected pair, 09:30 each, the older one of the left ear alone. */
+export const SEEDED_FITTINGS = [Date.UTC(2026, 11, 1, 9, 30), Date.UTC(2026, 10, 30, 9, 30)];
+
+/**
+ * Fitting records of the connected pair in the user record, as a fitting saves them: one per ear of the newest
+ * fitting (one date, so one row), and an older one of the left ear alone.
+ */
+export async function seedFittingRecords(page: Page): Promise<void> {
+  await page.evaluate((dates) => {
+    const shares = (window as any).velApp.shares;
+    const lookup = (shares.userLocalInfo.fittingRecLookup ??= {});
+    const record = (device: any, date: number, base: number) => ({
+      date,
+      fittingMethod: 'inEarAudibleTone',
+      acceptRemoteFitting: false,
+      params: structuredClone(device.params),
+      fittingRange: [500, 1000, 2000, 3000, 4000].map((hz, bandIndex) => ({
+        hz,
+        bandIndex,
+        channel: device.channel,
+        deviceChannel: device.channel,
+        low: base + 10 * bandIndex,
+        min: 10,
+        max: 100,
+      })),
+    });
+    const { left, right } = shares.curSession.connectedChannels;
+    (lookup[left.sn || left.id] ??= { records: [] }).records.push(
+      record(left, dates[1], 30),
+      record(left, dates[0], 20),
+    );
+    (lookup[right.sn || right.id] ??= { records: [] }).records.push(record(right, dates[0], 40));
+  }, SEEDED_FITTINGS);
+}
+
 /** The fitting hub from the Control tab with the pair and hearing results. */
-async function openFittingHub(page: Page): Promise<void> {
+export async function openFittingHub(page: Page, options: { fittings?: boolean } = {}): Promise<void> {
   await connectPair(page);
   await addHearingResults(page);
+  if (options.fittings) await seedFittingRecords(page);
   await andWait(page, 'ionModalDidPresent', () => control(page).locator('.fitting-button').click());
   await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
 }
@@ -527,6 +563,36 @@ export const SCREEN_VISITS: ScreenVisit[] = [
   {
     name: 'fitting hub',
     open: openFittingHub,
+  },
+  {
+    name: 'fitting history with a fitting of both ears',
+    open: async (page) => {
+      await openFittingHub(page, { fittings: true });
+      await page.locator('page-fitting-before ion-segment-button[value="fittingHistory"]').click();
+      await expect(page.locator('page-fitting-before fitting-history record-cell')).toHaveCount(3);
+    },
+    touchTargets: ['page-fitting-before fitting-history record-cell'],
+  },
+  {
+    name: 'archive saving',
+    open: async (page) => {
+      await connectPair(page);
+      await openAdjustment(page);
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .archive-button').click());
+      await expect(page.locator('page-mark-add .save-button')).toBeVisible();
+    },
+  },
+  {
+    name: 'archive list with an archive and fittings',
+    open: async (page) => {
+      await connectPair(page);
+      await seedFittingRecords(page);
+      await page.evaluate(() => (window as any).velApp.shares.saveMarkRecords('Quiet room'));
+      await openAdjustment(page);
+      await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .archive-list-button').click());
+      await expect(page.locator('page-mark-list record-cell')).toHaveCount(2);
+    },
+    touchTargets: ['page-mark-list record-cell'],
   },
   {
     name: 'binaural balance, reference step',

@@ -62,6 +62,8 @@ export const appScreens = {
   FittingAudibleTonePage: lazyScreen(() =>
     import('../pages/fitting/fitting-screens').then((m) => m.FittingAudibleTonePage),
   ),
+  MarkListPage: lazyScreen(() => import('../pages/fitting/mark-list/mark-list.page').then((m) => m.MarkListPage)),
+  MarkAddPage: lazyScreen(() => import('../pages/fitting/mark-add/mark-add.page').then((m) => m.MarkAddPage)),
   DeviceBandPage: lazyScreen(
     () => import('../pages/adjust/device-band/device-band.page').then((m) => m.DeviceBandPage),
     {
@@ -123,10 +125,7 @@ export const appScreens = {
 /** The stand-in for a screen that is not built yet. */
 const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
 
-/**
- * The screen listed under that name, or the stand-in while it is not built yet (such as "MarkAddPage",
- * "MarkListPage").
- */
+/** The screen listed under that name, or the stand-in while it is not built yet. */
 export function screenNamed(name: string): ScreenRef {
   return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
 }

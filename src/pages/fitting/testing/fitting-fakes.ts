@@ -70,6 +70,10 @@ export class FakeShares {
   readonly fittingToneInterval = 2000;
   readonly toneAnimateInterval = 1750;
 
+  userLocalInfo: any = { fittingRecLookup: {} };
+  readonly useHearingIdFlag = true;
+  readonly httpErrors$ = new Subject<any>();
+
   readonly disconnected$ = new Subject<{ device: DeviceRecord }>();
   /** The tone check's answer: accepted unless set to reject. */
   pureToneRejects = false;
@@ -129,6 +133,21 @@ export class FakeShares {
   fitWithResult(points: unknown[], method: string | null): Promise<void> {
     this.calls.push(['fitWithResult', points, method]);
     return new Promise(() => undefined);
+  }
+
+  getHttpErrorNotify = () => this.httpErrors$;
+
+  isEmptyObj(value: unknown): boolean {
+    return value == null || Object.keys(value).length === 0;
+  }
+
+  checkApplyParams2Devices(sets: Record<string, unknown>): Promise<void> {
+    this.calls.push(['checkApplyParams2Devices', sets]);
+    return Promise.resolve();
+  }
+
+  saveMarkRecords(name: string): void {
+    this.calls.push(['saveMarkRecords', name]);
   }
 
   callsOf(name: string): any[][] {
