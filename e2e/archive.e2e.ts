@@ -6,6 +6,7 @@ import {
   connectPair,
   openAdjustment,
   openFittingHub,
+  recordDate,
   recordOverlayEvents,
   screenshot,
   SEEDED_FITTINGS,
@@ -46,13 +47,6 @@ const storedArchives = (page: Page, ear: Ear) =>
       .filter((r) => !r.fittingRange)
       .map((r) => ({ name: r.name as string, date: r.date as number, volume: r.params.volume as number }));
   }, ear);
-
-/** "yyyy/M/d HH:mm" of a time in the page's time zone (the browser's and the test's are the same). */
-function recordDate(ms: number): string {
-  const d = new Date(ms);
-  const two = (n: number) => String(n).padStart(2, '0');
-  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`;
-}
 
 test('an archive of the pair: saved under a name, the volume changed, then picked for both ears and applied', async ({
   page,

@@ -5,6 +5,7 @@ import {
   andWait,
   connectPair,
   phoneHearingTest,
+  recordDate,
   recordOverlayEvents,
   screenshot,
   seedUserRecord,
@@ -15,7 +16,7 @@ import {
  * The guided in-ear fitting end to end on the simulated devices: from the Control tab's Fit through the hub, the
  * noise check and the ready step into the threshold fitting, answered by a listener who hears each device's tone
  * at or above a threshold of its own per ear and frequency; then the written bands and volume, the binaural
- * balance and the records it saves. Then the ways out before the end on an older firmware-1 pair, whose pure-tone
+ * balance, the records it saves and the hub's History row of them. Then the ways out before the end on an older firmware-1 pair, whose pure-tone
  * mode turns the volume down: the back button, and a device walking out of range.
  */
 
@@ -74,7 +75,7 @@ const fittingRecords = (page: Page) =>
         key,
         (entry.records ?? []).filter((r: any) => Array.isArray(r.fittingRange)),
       ]),
-    ) as Record<string, { fittingMethod: string; params: { volume: number }; fittingRange: any[] }[]>;
+    ) as Record<string, { date: number; fittingMethod: string; params: { volume: number }; fittingRange: any[] }[]>;
   });
 
 /** The serial under which the session device of the ear keeps its records. */
@@ -163,7 +164,7 @@ test.describe('the fitting main road', () => {
     await prepare(page, [hearingTest]);
   });
 
-  test('Fit → hub → noise check → ready → thresholds by a scripted listener → bands and volume 8 → balance → one record per serial', async ({
+  test('Fit → hub → noise check → ready → thresholds by a scripted listener → bands and volume 8 → balance → one record per serial, one History row', async ({
     page,
   }, testInfo) => {
     test.setTimeout(240_000);
@@ -264,11 +265,15 @@ test.describe('the fitting main road', () => {
       'Does it sound like one side is noticeably louder than the other side?',
     );
     await screenshot(page, testInfo, 'fitting road balance');
-    for (const answer of ['.left-button', '.left-button', '.similar-button']) {
+    for (const answer of ['.left-button', '.left-button']) {
       await expect(balance.locator(answer)).not.toHaveAttribute('disabled', '');
       await balance.locator(answer).click();
       await runFor(page, 2500);
     }
+    await expect(balance.locator('.question')).toHaveText(/^Adjusted!/);
+    await balance.locator('.similar-button').click();
+    await expect(page.locator('ion-loading')).toContainText('Great! Your Fitting is done.');
+    await runFor(page, 1500);
     await expect(balance).toHaveCount(0);
     expect((await simDevice(page, FW2_RIGHT)).volume).toBe(10);
     expect((await simDevice(page, FW2_LEFT)).volume).toBe(8);
@@ -297,6 +302,25 @@ test.describe('the fitting main road', () => {
         ),
       );
     }
+
+    // History: with every selected device fitted, Fit asks to fit again and opens the hub; its History tab shows
+    // the fitting as one row, the left and the right record side by side.
+    await andWait(page, 'ionActionSheetDidPresent', () => page.locator('page-device-mode .fitting-button').click());
+    await andWait(page, 'ionModalDidPresent', async () => {
+      await page.locator('ion-action-sheet button', { hasText: 'Fit Again' }).click();
+      await runFor(page, 1000);
+    });
+    await hub.locator('ion-segment-button[value="fittingHistory"]').click();
+    const rows = hub.locator('fitting-history .record-row');
+    await expect(rows).toHaveCount(1);
+    await expect(rows.locator('record-cell')).toHaveCount(2);
+    await expect(rows.locator('record-cell .date')).toHaveText(
+      [serials.left, serials.right].map((serial) => recordDate(records[serial][0].date)),
+    );
+    await expect(rows.locator('record-cell .method')).toHaveText([
+      'In-Ear Fitting with your Hearing Device',
+      'In-Ear Fitting with your Hearing Device',
+    ]);
   });
 });
 

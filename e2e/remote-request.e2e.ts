@@ -9,6 +9,7 @@ import {
   seedHearingRecord,
   startApp,
 } from './screens';
+import { registerUser, signIn, storedRequests } from './remote';
 
 /**
  * The remote fitting request screens, opened as their caller would (no control of this build opens them), signed
@@ -22,42 +23,9 @@ test.beforeEach(async ({ page }) => {
   await startApp(page, 'light');
 });
 
-const API = '/backend/api';
-
-/**
- * Registers the number with the stand-in (the SMS code from its test hook), names the user, and signs the app in
- * with the password; resolves once the records the sign-in fetches are in. Gives the session's token.
- */
-async function signIn(page: Page, phone: string, fullname: string): Promise<string> {
-  const password = 'remote-pass';
-  expect((await page.request.post(`${API}/sms/code`, { data: { phone } })).status()).toBe(200);
-  const { code } = await (await page.request.get(`/backend/test/sms-codes/${phone}`)).json();
-  const registered = await page.request.post(`${API}/registration/`, {
-    data: { country_code: '+86', phone, password, code },
-  });
-  expect(registered.status()).toBe(200);
-  const { auth_token: registrationToken } = await registered.json();
-  const named = await page.request.put(`${API}/user/`, {
-    headers: { 'Auth-Token': registrationToken },
-    data: { fullname },
-  });
-  expect(named.status()).toBe(200);
-  // The sign-in replaces the local hearing results with the backend's: wait for them before adding one.
-  await page.evaluate(
-    async ([id, secret]) => {
-      const shares = (window as any).velApp.shares;
-      const synced = new Promise<void>((resolve) => {
-        const sub = shares.otoRecordLoadedSubject$.subscribe(() => {
-          sub.unsubscribe();
-          resolve();
-        });
-      });
-      await shares.login({ client_id: id, client_secret: secret, scope: 'basic' });
-      await synced;
-    },
-    [phone, password],
-  );
-  return page.evaluate(() => (window as any).velApp.shares.authToken as string);
+/** Registers the number with the stand-in and signs the app in; gives the session's token. */
+async function signInNew(page: Page, phone: string, fullname: string): Promise<string> {
+  return signIn(page, await registerUser(page.request, phone, fullname));
 }
 
 const remote = (page: Page) => page.locator('page-remote-fitting');
@@ -68,13 +36,6 @@ const contactField = (page: Page, cls: string) => page.locator(`page-contact ion
 /** The result each closed screen gave, in order. */
 const results = (page: Page): Promise<{ screen: string; data: any }[]> =>
   page.evaluate(() => (window as any).screenResults ?? []);
-
-/** The user's requests as the stand-in holds them. */
-async function storedRequests(page: Page, token: string): Promise<any[]> {
-  const reply = await page.request.get(`${API}/user/fittings`, { headers: { 'Auth-Token': token } });
-  expect(reply.status()).toBe(200);
-  return reply.json();
-}
 
 /** Checks the alert's text, taps OK and waits until it is gone. */
 async function closeAlert(page: Page, text: string): Promise<void> {
@@ -88,7 +49,7 @@ test('a new request: questionnaire, contact, sent and held as pending, then canc
   test.setTimeout(120_000);
   // A number of its own per run (the stand-in limits SMS codes per number).
   const cellphone = `13900031${testInfo.repeatEachIndex}${testInfo.retry}`;
-  const token = await signIn(page, '86' + cellphone, 'Ada Remote');
+  const token = await signInNew(page, '86' + cellphone, 'Ada Remote');
   await connectPair(page);
   await seedHearingRecord(page);
 
@@ -146,7 +107,7 @@ test('a new request: questionnaire, contact, sent and held as pending, then canc
   await andWait(page, 'ionActionSheetDidPresent', () => remote(page).locator('.request-button').click());
   await page.locator('ion-action-sheet button', { hasText: 'Request Remote Fitting' }).click();
   await expect(remote(page)).toHaveCount(0);
-  const requests = await storedRequests(page, token);
+  const requests = await storedRequests(page.request, token);
   expect(requests).toHaveLength(1);
   const [stored] = requests;
   expect(stored).toMatchObject({
@@ -181,6 +142,6 @@ test('a new request: questionnaire, contact, sent and held as pending, then canc
   await expect(sheet).toContainText('Do you really want to cancel this request?');
   await sheet.locator('button', { hasText: 'Cancel This Request' }).click();
   await expect(remote(page)).toHaveCount(0);
-  expect(await storedRequests(page, token)).toEqual([]);
+  expect(await storedRequests(page.request, token)).toEqual([]);
   expect((await results(page)).at(-1)).toEqual({ screen: 'RemoteFittingPage', data: { requestData: null } });
 });

@@ -299,6 +299,13 @@ export function phoneHearingTest(date: number) {
   };
 }
 
+/** "yyyy/M/d HH:mm" of a time in the page's time zone (the browser's and the test's are the same). */
+export function recordDate(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
+
 /** Stores the user record that the app reads at its first start; a reload keeps what the app stored since. */
 export async function seedUserRecord(page: Page, record: object): Promise<void> {
   await page.addInitScript((stored: string) => {

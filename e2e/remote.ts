@@ -1,0 +1,67 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** What the browser tests of the remote fitting service share: accounts on the stand-in, the app's login. */
+
+export const API = '/backend/api';
+
+export interface Account {
+  phone: string;
+  password: string;
+  userId: number;
+  token: string;
+}
+
+/**
+ * Registers the number with the stand-in (the SMS code from its test hook) and names the user; `roles` are set
+ * through the stand-in's test hook (a professional: "fitter").
+ */
+export async function registerUser(
+  request: APIRequestContext,
+  phone: string,
+  fullname: string,
+  roles: string[] = [],
+): Promise<Account> {
+  const password = 'remote-pass';
+  expect((await request.post(`${API}/sms/code`, { data: { phone } })).status()).toBe(200);
+  const { code } = await (await request.get(`/backend/test/sms-codes/${phone}`)).json();
+  const registered = await request.post(`${API}/registration/`, {
+    data: { country_code: '+86', phone, password, code },
+  });
+  expect(registered.status()).toBe(200);
+  const { auth_token: token, user_id: userId } = await registered.json();
+  const named = await request.put(`${API}/user/`, { headers: { 'Auth-Token': token }, data: { fullname } });
+  expect(named.status()).toBe(200);
+  if (roles.length > 0) {
+    expect((await request.put(`/backend/test/users/${userId}/roles`, { data: { roles } })).status()).toBe(200);
+  }
+  return { phone, password, userId, token };
+}
+
+/**
+ * Signs the app in through the shared service's login; resolves once the records the sign-in fetches are in (it
+ * replaces the local hearing results with the backend's). Gives the session's token.
+ */
+export async function signIn(page: Page, account: Pick<Account, 'phone' | 'password'>): Promise<string> {
+  await page.evaluate(
+    async ([id, secret]) => {
+      const shares = (window as any).velApp.shares;
+      const synced = new Promise<void>((resolve) => {
+        const sub = shares.otoRecordLoadedSubject$.subscribe(() => {
+          sub.unsubscribe();
+          resolve();
+        });
+      });
+      await shares.login({ client_id: id, client_secret: secret, scope: 'basic' });
+      await synced;
+    },
+    [account.phone, account.password],
+  );
+  return page.evaluate(() => (window as any).velApp.shares.authToken as string);
+}
+
+/** The user's requests as the stand-in holds them. */
+export async function storedRequests(request: APIRequestContext, token: string): Promise<any[]> {
+  const reply = await request.get(`${API}/user/fittings`, { headers: { 'Auth-Token': token } });
+  expect(reply.status()).toBe(200);
+  return reply.json();
+}
