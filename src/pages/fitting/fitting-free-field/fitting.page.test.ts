@@ -106,7 +106,7 @@ describe('FittingPage: the range and the countdowns', () => {
       'leftRight',
     ]);
     expect(writes(shares)).toEqual(preparation('L1', 0, 'R1'));
-    expect(player.sounds).toEqual([]);
+    expect([player.sounds, page.waveEar]).toEqual([[], 'both']);
     await elapse(5000);
     expect([page.readyCounter, page.btnDisabled, page.toneLine]).toEqual([0, false, '500 Hz, 50%']);
     expect(player.calls).toEqual([
@@ -147,6 +147,8 @@ describe('FittingPage: the range and the countdowns', () => {
       'ready2right_fit',
     ]);
     expect(page.fittingRange.every((p) => p.channel === 'both' && p.deviceChannel === 'right')).toBe(true);
+    // The rings are marked for the one ear, not as a two-ear picture.
+    expect(page.waveEar).toBe('right');
     expect(writes(shares)).toEqual(preparation('R1', 0));
   });
 
@@ -233,6 +235,15 @@ describe('FittingPage: the end', () => {
     expect(shares.callsOf('saveFittingRecords')).toHaveLength(1);
   });
 
+  it('closed by code while the done overlay shows (a lost device): the record is not saved twice', async () => {
+    const { page, shares, modal } = await started([ear('left')]);
+    for (let i = 0; i < 12; i++) await answer(page, 'L50 S40');
+    expect(page.quitFlag).toBe(false);
+    void modal.dismiss();
+    await elapse(3000);
+    expect(shares.callsOf('saveFittingRecords')).toHaveLength(1);
+  });
+
   it('two ears: both written, the balance step opened with the range and "freeField", nothing saved here', async () => {
     const { page, shares, ui, modal } = await started(pair());
     for (let i = 0; i < 24; i++) await answer(page, 'L50 S40');
@@ -248,6 +259,17 @@ describe('FittingPage: the end', () => {
     expect(balance.options.params.fittingRange.every((p: { bandVal: number }) => p.bandVal === 4)).toBe(true);
     expect(shares.callsOf('saveFittingRecords')).toEqual([]);
     expect(modal.dismissed).not.toBeNull();
+  });
+  it('two ears, the balance step not shown: the fitting is saved here, then the 3 s done overlay', async () => {
+    const { page, shares, ui, modal } = await started(pair());
+    ui.modalError = new Error('no');
+    for (let i = 0; i < 24; i++) await answer(page, 'L50 S40');
+    await elapse(0);
+    expect(shares.callsOf('saveFittingRecords').map((c) => c[2])).toEqual(['freeField']);
+    expect(ui.loadingTexts).toEqual([['Great! Your Fitting is done.', 3000]]);
+    await elapse(3000);
+    expect(modal.dismissed).not.toBeNull();
+    expect(shares.callsOf('saveFittingRecords')).toHaveLength(1);
   });
 });
 

@@ -121,6 +121,11 @@ export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDe
     return `${this.currentPoint?.hz ?? ''} Hz, ${this.currentDB}%`;
   }
 
+  /** The rings are marked for both ears in a two-ear fitting, else for the ear under test. */
+  get waveEar(): ToneEar {
+    return this.channelType === 'other' ? this.currentChannel : 'both';
+  }
+
   /** Which of "Loud" and "Soft" show. */
   get buttons(): { loud: boolean; soft: boolean } {
     return comfortButtons(this);
