@@ -55,6 +55,8 @@ describe('FittingPage on the shared service and a simulated firmware-2 pair', ()
     await pass(0);
     fixture.detectChanges();
     expect(textOf(host.querySelector('.ready-cover')!)).toBe('5Ready for Fitting Left');
+    // The fitting starts no parameter batch, so it has no progress mask.
+    expect(host.querySelector('batch-mask')).toBeNull();
 
     await pass(5000);
     fixture.detectChanges();
