@@ -611,6 +611,24 @@ export const SCREEN_VISITS: ScreenVisit[] = [
     },
   },
   {
+    name: 'free-field fitting, checklist',
+    open: async (page) => {
+      await openScreen(page, 'FittingPreparePage');
+      await expect(page.locator('page-fitting-prepare img.picture')).toBeVisible();
+    },
+    touchTargets: ['page-fitting-prepare .continue-button'],
+  },
+  {
+    name: 'free-field fitting',
+    open: async (page) => {
+      await connectPair(page);
+      await openScreen(page, 'FittingPage');
+      // After the 5 s countdown.
+      await expect(page.locator('page-fitting comfort-answers')).toBeVisible({ timeout: 15_000 });
+    },
+    touchTargets: ['page-fitting .bar ion-button', 'page-fitting comfort-answers ion-button'],
+  },
+  {
     name: 'in-ear fitting',
     open: async (page) => {
       await connectPair(page);
@@ -619,6 +637,16 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-fitting-audible-tone .answers')).toBeVisible({ timeout: 15_000 });
     },
     touchTargets: ['page-fitting-audible-tone .bar ion-button', 'page-fitting-audible-tone .answers ion-button'],
+  },
+  {
+    name: 'comfortable-level fitting',
+    open: async (page) => {
+      await connectPair(page);
+      await openScreen(page, 'FittingTonePage');
+      // After the 5 s countdown.
+      await expect(page.locator('page-fitting-tone .answers')).toBeVisible({ timeout: 15_000 });
+    },
+    touchTargets: ['page-fitting-tone .bar ion-button', 'page-fitting-tone .answers ion-button'],
   },
   {
     name: 'product list',

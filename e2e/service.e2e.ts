@@ -70,11 +70,11 @@ test('the card follows the status of the request', async ({ page }, testInfo) =>
   await expect(card.locator('ion-button')).toHaveText(['Check out Fitting Result', 'Change Request']);
   const archived = service(page).locator('ion-card.archive-card');
   await expect(archived.locator('.stars ion-icon')).toHaveCount(3);
-  await expect(archived.locator('.stars ion-icon[name="ios-star"]')).toHaveCount(1);
+  await expect(archived.locator('.stars ion-icon.filled')).toHaveCount(1);
   await screenshot(page, testInfo, 'service-finished-with-archive');
 
   await seedServiceRequests(page, remoteRequest('archive', rated(2)));
-  await expect(card.locator('.stars ion-icon[name="ios-star"]')).toHaveCount(3);
+  await expect(card.locator('.stars ion-icon.filled')).toHaveCount(3);
   await expect(card.locator('ion-button')).toHaveText(['Check out Fitting Result', 'Need Further Fitting']);
   await expect(archived).toHaveCount(0);
   await screenshot(page, testInfo, 'service-archive');

@@ -1,5 +1,6 @@
-// Renders the app's drawn pictures (scripts/pictures/*.svg) to the PNG files the screens show, at their own size,
-// in the browser the tests use. Run: node scripts/pictures.mjs
+// Renders the app's drawn pictures (scripts/pictures/*.svg) to the files the screens show, at their own size, in
+// the browser the tests use: "name.svg" gives the PNG file "name.png", "name.jpg.svg" the JPEG file "name.jpg".
+// Run: node scripts/pictures.mjs
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -7,6 +8,7 @@ import { chromium } from '@playwright/test';
 
 const SOURCES = join(import.meta.dirname, 'pictures');
 const TARGET = join(import.meta.dirname, '..', 'src', 'assets', 'imgs');
+const JPEG_QUALITY = 82;
 
 const executablePath = process.env.CHROMIUM_PATH || '/usr/bin/chromium';
 const browser = await chromium.launch({ executablePath, args: ['--disable-background-networking', '--no-first-run'] });
@@ -16,7 +18,12 @@ try {
     const [, width, height] = /width="(\d+)" height="(\d+)"/.exec(svg) ?? [];
     const page = await browser.newPage({ viewport: { width: Number(width), height: Number(height) } });
     await page.setContent(`<body style="margin:0">${svg}</body>`);
-    await page.locator('svg').screenshot({ path: join(TARGET, name.replace(/\.svg$/, '.png')) });
+    const target = name.replace(/\.svg$/, '');
+    const jpeg = target.endsWith('.jpg');
+    await page.locator('svg').screenshot({
+      path: join(TARGET, jpeg ? target : target + '.png'),
+      ...(jpeg ? { type: 'jpeg', quality: JPEG_QUALITY } : {}),
+    });
     await page.close();
   }
 } finally {

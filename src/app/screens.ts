@@ -62,6 +62,7 @@ export const appScreens = {
   FittingAudibleTonePage: lazyScreen(() =>
     import('../pages/fitting/fitting-screens').then((m) => m.FittingAudibleTonePage),
   ),
+  FittingTonePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingTonePage)),
   MarkListPage: lazyScreen(() => import('../pages/fitting/mark-list/mark-list.page').then((m) => m.MarkListPage)),
   MarkAddPage: lazyScreen(() => import('../pages/fitting/mark-add/mark-add.page').then((m) => m.MarkAddPage)),
   DeviceBandPage: lazyScreen(
@@ -102,7 +103,8 @@ export const appScreens = {
   ProcedureByDevicePage: lazyScreen(() =>
     import('../pages/hearing/procedure-bydevice/procedure-bydevice.page').then((m) => m.ProcedureByDevicePage),
   ),
-  FittingPreparePage: lazyScreen(() => import('./placeholders/pending.page').then((m) => m.FittingPreparePage)),
+  FittingPreparePage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingPreparePage)),
+  FittingPage: lazyScreen(() => import('../pages/fitting/fitting-screens').then((m) => m.FittingPage)),
   ServicePage: lazyScreen(() => import('../pages/remote/service/service.page').then((m) => m.ServicePage)),
   RatingPage: lazyScreen(() => import('../pages/remote/rating/rating.page').then((m) => m.RatingPage)),
   FurtherPage: lazyScreen(() => import('../pages/remote/further/further.page').then((m) => m.FurtherPage)),

@@ -33,4 +33,4 @@ export class PendingPage {
   }
 }
 
-export { PendingPage as DevicePage, PendingPage as FittingPreparePage };
+export { PendingPage as DevicePage };

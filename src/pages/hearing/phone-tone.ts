@@ -69,13 +69,13 @@ export function releasePhoneAudio(player: TonePlayer, synthesized: boolean): voi
 }
 
 /** Cancels the running tone sequence, whichever screen keeps it, and empties the slot. */
-export function clearToneTimer(shares: PhoneToneShares): void {
+export function clearToneTimer(shares: Pick<PhoneToneShares, 'toneTimer'>): void {
   if (shares.toneTimer !== null) clearTimeout(shares.toneTimer);
   shares.toneTimer = null;
 }
 
 /** Keeps `tick` as the next step of this screen's tone sequence, `ms` from now, in the shared slot. */
-export function scheduleTone(shares: PhoneToneShares, tick: () => void, ms: number): void {
+export function scheduleTone(shares: Pick<PhoneToneShares, 'toneTimer'>, tick: () => void, ms: number): void {
   clearToneTimer(shares);
   shares.toneTimer = setTimeout(() => {
     shares.toneTimer = null;

@@ -1,11 +1,13 @@
 import { describe, expect, it } from 'vitest';
 
+import type { DeviceRecord } from '../../../device/types';
 import { GAIN_CFG, TONE_CFG, TONE_OLD_CFG } from '../../../shares/band-tables';
 import type { LevelScale } from '../../../shares/shares-types';
 import {
   answerComfort,
   comfortButtons,
   heldInComfort,
+  planComfortRange,
   type ComfortAnswer,
   type ComfortEnds,
   type ComfortSearch,
@@ -95,5 +97,62 @@ describe('a level held within the comfortable range', () => {
     [70, {}, 70],
   ])('%i in %o -> %i', (level, ends, held) => {
     expect(heldInComfort(ends, level)).toBe(held);
+  });
+});
+
+describe('the points of a comfortable-range fitting', () => {
+  const device = (channel: string, powerOn = true) => ({ id: channel, channel, powerOn }) as DeviceRecord;
+  const summary = (plan: ReturnType<typeof planComfortRange>) => [
+    plan.twoEars,
+    plan.currentChannel,
+    [...new Set(plan.points.map((p) => `${p.channel}/${p.deviceChannel}`))].join(' '),
+    plan.points.length,
+  ];
+  const freqs = [500, 1000, 2000, 3000, 4000];
+
+  it.each([
+    [
+      'two powered ears, the right under test',
+      { left: device('left'), right: device('right') },
+      'right',
+      [true, 'right', 'left/left right/right', 10],
+    ],
+    [
+      'the right ear off',
+      { left: device('left'), right: device('right', false) },
+      'left',
+      [false, 'left', 'both/left', 5],
+    ],
+    [
+      'the left ear off',
+      { left: device('left', false), right: device('right') },
+      'left',
+      [false, 'right', 'both/right', 5],
+    ],
+    [
+      'both ears off: played as "both", counted on the right',
+      { left: device('left', false), right: device('right', false) },
+      'left',
+      [false, 'both', 'both/right', 5],
+    ],
+    ['a device worn as other, off too', { other: device('other', false) }, 'left', [false, 'both', 'both/other', 5]],
+    [
+      'only a left device, off: its points name the absent right one',
+      { left: device('left', false) },
+      'left',
+      [false, 'both', 'both/right', 5],
+    ],
+  ] as const)('%s', (_name, channels, ear, expected) => {
+    expect(summary(planComfortRange(freqs, channels, ear, () => 10))).toEqual(expected);
+  });
+
+  it('each point in frequency order with its band and the low of its device', () => {
+    const plan = planComfortRange(freqs, { left: device('left'), right: device('right') }, 'left', (ear) =>
+      ear === 'left' ? 10 : 20,
+    );
+    expect(plan.points.slice(4, 6)).toEqual([
+      { hz: 4000, bandIndex: 4, channel: 'left', deviceChannel: 'left', low: 10 },
+      { hz: 500, bandIndex: 0, channel: 'right', deviceChannel: 'right', low: 20 },
+    ]);
   });
 });

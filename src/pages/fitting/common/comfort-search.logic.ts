@@ -3,6 +3,7 @@
 // alike.
 import type { OtoPoint } from '../../../shares/record-types';
 import type { LevelScale } from '../../../shares/shares-types';
+import type { EarDevices, ToneEar } from '../../hearing/device-tone/device-tone';
 
 /** The wearer's answer to the tone at `currentDB`. */
 export type ComfortAnswer = 'loud' | 'soft' | 'comfortable';
@@ -134,4 +135,39 @@ export function comfortButtons(search: Pick<ComfortSearch, 'comfortFlag' | 'hasC
 export function heldInComfort(point: ComfortEnds, level: number): number {
   if (!hasEnds(point)) return level;
   return Math.min(Math.max(level, point.comfortLow), point.comfortHigh);
+}
+
+/** The points of a comfortable-range fitting and the ear it starts on. */
+export interface ComfortPlan {
+  points: OtoPoint[];
+  /** The left and the right device are both connected and powered: their points, left before right. */
+  twoEars: boolean;
+  currentChannel: ToneEar;
+}
+
+/**
+ * The points of the devices in `channels` (ear to device), one per frequency and fitted ear, each starting at
+ * `low(deviceChannel)`. Two powered ears: the left points, then the right ones, `currentChannel` kept. Otherwise
+ * one device's points of channel "both", for the device worn as "other" when one is connected, else the powered
+ * left one, else the right one (which may be absent); the ear under test is the powered left one, else the
+ * powered right one, else "both".
+ */
+export function planComfortRange(
+  freqs: readonly number[],
+  channels: EarDevices,
+  currentChannel: ToneEar,
+  low: (deviceChannel: string) => number,
+): ComfortPlan {
+  const points = (channel: string, deviceChannel: string): OtoPoint[] =>
+    freqs.map((hz, bandIndex) => ({ hz, bandIndex, channel, deviceChannel, low: low(deviceChannel) }));
+  const { left, right, other } = channels;
+  if (left?.powerOn && right?.powerOn) {
+    return { points: [...points('left', 'left'), ...points('right', 'right')], twoEars: true, currentChannel };
+  }
+  const deviceChannel = other ? 'other' : left?.powerOn ? 'left' : 'right';
+  return {
+    points: points('both', deviceChannel),
+    twoEars: false,
+    currentChannel: left?.powerOn ? 'left' : right?.powerOn ? 'right' : 'both',
+  };
 }

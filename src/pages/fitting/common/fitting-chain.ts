@@ -24,18 +24,20 @@ export interface ChainUi {
 
 /**
  * Presents the screen listed under `name` with `params` and, once it is shown, closes `from` (the calling screen).
- * A failed presentation is logged and the caller stays open. Resolves whether the next screen was shown.
+ * A failed presentation is logged (after `logText`, by default "present <name> Err: ") and the caller stays open.
+ * Resolves whether the next screen was shown.
  */
 export async function presentInstead(
   ui: ChainUi,
   from: object,
   name: string,
   params: Record<string, unknown> = {},
+  logText = 'present ' + name + ' Err: ',
 ): Promise<boolean> {
   try {
     await ui.openModal(screenNamed(name), params);
   } catch (err) {
-    console.log('present ' + name + ' Err: ', err);
+    console.log(logText, err);
     return false;
   }
   await ui.closeModal(from);

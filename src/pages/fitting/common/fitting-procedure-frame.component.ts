@@ -10,10 +10,11 @@ addFileIcons('arrow-undo', 'exit');
 
 /**
  * What the fitting procedures show around their level picture and answer buttons: the countdown cover while a
- * countdown runs; otherwise, until the end, the body with "Undo" and "Exit", the step display, the picture (the
- * content marked `picture`), the frequency line, the prompt (styled "highlight" while the buttons are locked,
- * "shinning" while they wait for an answer) and the answer buttons (the rest of the content); and the shared mask of a
- * parameter batch. Display only: the screen decides what each button does.
+ * countdown runs; otherwise, until the end, the body with "Undo" and "Exit", the content marked `beforeStep`, the
+ * step display, the picture (the content marked `picture`), the frequency line, the prompt (styled "highlight"
+ * while the buttons are locked, "shinning" while they wait for an answer) and the answer buttons (the rest of the
+ * content); and, unless `batchMask` is off, the shared mask of a parameter batch. Display only: the screen decides
+ * what each button does.
  */
 @Component({
   selector: 'fitting-procedure-frame',
@@ -31,6 +32,8 @@ export class FittingProcedureFrameComponent {
   @Input() toneLine = '';
   @Input() currentDisplay = '';
   @Input() btnDisabled = false;
+  /** The parameter batch's mask, for a procedure whose end starts one. */
+  @Input() batchMask = true;
   @Output() readonly undo = new EventEmitter<void>();
   @Output() readonly exit = new EventEmitter<void>();
 }

@@ -1,18 +1,20 @@
 import { take, type Subscription } from 'rxjs';
 
 import type { DeviceRecord } from '../../../device/types';
-import type { LoadingOptions, OverlayHandle } from '../../../platform/overlays';
+import type { AlertOptions, LoadingOptions, OverlayHandle } from '../../../platform/overlays';
 import type { ProductSettings } from '../../../shares/catalogue-data';
 import type { OtoPoint } from '../../../shares/record-types';
 import type { SharedAppService } from '../../../shares/shared-app.service';
-import type { DeviceToneController, ToneEar, ToneScreen } from '../../hearing/device-tone/device-tone';
+import type { DeviceToneController, EarDevices, ToneEar, ToneScreen } from '../../hearing/device-tone/device-tone';
+import { askPowerForTones, type PowerAsk } from '../../hearing/device-tone/power-question';
 import { handOffToBalance, openExitSheet, type ChainUi } from './fitting-chain';
 
 /*
- * The frame of the fitting procedures played by the hearing devices: the countdowns, the prompt and the next tone
- * after each answer, the exit sheet and the quit path, the end (writing the thresholds, then the balance step or
- * the record) with its closing overlays, and the leave guard. The device side is the tone controller's. The rule
- * kept here: only one next step is ever pending, and once the screen goes nothing starts any more.
+ * The frame of the fitting procedures: the countdowns, the prompt and the next tone after each answer, the exit
+ * sheet and the quit path, the end (writing the result, then the balance step or the record) with its closing
+ * overlays, and the leave guard. The tone and device side is the screen's tone controller's (the devices' own
+ * tones, or the phone's). The rule kept here: only one next step is ever pending, and once the screen goes nothing
+ * starts any more.
  */
 
 /** How long the overlays of turning a device on, quitting and finishing stay. */
@@ -45,11 +47,45 @@ export type ProcedureShares = Pick<
   | 'adjustForFittingRange'
   | 'getDoneBatchUpdatingNotify'
   | 'saveFittingRecords'
+  | 'toggleDevicePower'
+  | 'isPureToneEnabled'
 >;
+
+/** How a procedure ends where it differs from the threshold fitting's defaults. */
+export interface ProcedureOptions {
+  /** How long "Quitting" stays before the screen closes (5000 ms). */
+  quittingTime?: number;
+  /** How long "Great! Your Fitting is done." stays before the screen closes (1000 ms). */
+  doneTime?: number;
+  /**
+   * Whether the balance step follows the writes: by default when the left and the right selected device are powered
+   * and neither product forbids it.
+   */
+  balanceAllowed?: () => boolean;
+  /** The points whose `low` the band gains are computed from (by default the range itself). */
+  gainPoints?: (range: OtoPoint[]) => OtoPoint[];
+  /**
+   * A fitting that sets the devices itself: at the end it writes the points as measured (no rescaling, no batch to
+   * wait for) instead of the band gains computed from them.
+   */
+  writeResult?: (range: OtoPoint[]) => void;
+}
+
+/** What the frame uses of the screen's tone side: the device tone controller, or another with these steps. */
+export interface ProcedureTone extends Pick<
+  DeviceToneController,
+  'hasLeft' | 'prepareDevices' | 'countdown' | 'cancelPending' | 'stopTone' | 'startToneAfter' | 'leave'
+> {
+  /** Readies what the next tone of the current point needs, when the procedure stays on its ear. */
+  presentPoint?(): void;
+  /** Brings the points to the scale they are written and saved in, at the end. */
+  correctFittingRange?(points: OtoPoint[], options?: { keepChannel?: boolean }): void;
+}
 
 /** What the frame uses of the overlay and navigation facade. */
 export interface ProcedureUi extends ChainUi {
   loading(options: LoadingOptions): Promise<OverlayHandle>;
+  alert(options: AlertOptions): Promise<OverlayHandle>;
 }
 
 /**
@@ -64,13 +100,15 @@ export class FittingProcedure {
   private quitStepsDone = false;
   private quitting = false;
   private guarded = false;
+  private saved = false;
 
   constructor(
     private readonly shares: ProcedureShares,
     private readonly ui: ProcedureUi,
     private readonly screen: ProcedureScreen,
-    private readonly tone: DeviceToneController,
+    private readonly tone: ProcedureTone,
     readonly fittingMethod: string,
+    private readonly options: ProcedureOptions = {},
   ) {}
 
   /** False once the screen has left (or is leaving): no step starts any more. */
@@ -97,6 +135,58 @@ export class FittingProcedure {
     this.tone.prepareDevices(() => this.showReadyCounting());
   }
 
+  /**
+   * Builds the points with `init` and starts; the quit path instead when `init` finds no device to play them.
+   * True when it started.
+   */
+  begin(init: () => boolean): boolean {
+    if (!this.active) return false;
+    if (!init()) {
+      this.quit();
+      return false;
+    }
+    this.start();
+    return true;
+  }
+
+  /** "Start Over": the points rebuilt by `init`, from the first one; the quit path when no device is left. */
+  startOver(init: () => boolean, prompt: string): void {
+    if (!this.active) return;
+    if (!init()) {
+      this.quit();
+      return;
+    }
+    this.screen.currentStep = 1;
+    this.response(prompt);
+  }
+
+  /**
+   * The power question about an unpowered device of `channels` (as `which` says; none asked when all are on:
+   * `start` at once). "NO", or the question closed without a button, runs `onNo` with whether a powered device
+   * takes part; "Turn On" switches the device on, shows "Processing" for 4 s, then runs `start`.
+   */
+  async askPower(
+    channels: EarDevices,
+    start: () => void,
+    onNo: (powered: boolean) => void,
+    which?: PowerAsk,
+  ): Promise<void> {
+    const turnOn = (device: DeviceRecord) => {
+      this.shares.toggleDevicePower(device, true);
+      this.showOverlay('processing', PROCESSING_TIME);
+      this.after(PROCESSING_TIME, start);
+    };
+    const choices = { start, no: onNo, turnOn };
+    const alert = await askPowerForTones(this.ui, this.shares, channels, choices, () => this.active, which);
+    if (alert) this.track(alert);
+  }
+
+  /** The header's Close: closes once the screen may, else runs `exit`. */
+  dismiss(exit: () => void): void {
+    if (this.screen.quitFlag) void this.ui.closeModal(this.screen);
+    else exit();
+  }
+
   /** The countdown with the given caption, or the current ear's; resolves at 0 (never, once replaced). */
   showReadyCounting(key?: string): Promise<void> {
     this.screen.readyDisplay = key ?? READY_KEYS[this.screen.currentChannel];
@@ -121,6 +211,7 @@ export class FittingProcedure {
       void this.showReadyCounting().then(() => this.tone.startToneAfter(interval));
       return;
     }
+    this.tone.presentPoint?.();
     this.tone.startToneAfter(interval);
   }
 
@@ -154,14 +245,15 @@ export class FittingProcedure {
     }).then((sheet) => sheet && this.track(sheet));
   }
 
-  /** Stops the tone, runs the quit steps, shows "Quitting" for 5 s and closes. */
+  /** Stops the tone, runs the quit steps, shows "Quitting" (5 s unless told) and closes. */
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
     this.tone.stopTone();
     this.quitSteps();
-    this.showOverlay('quitting', QUITTING_TIME);
-    this.after(QUITTING_TIME, () => this.close());
+    const time = this.options.quittingTime ?? QUITTING_TIME;
+    this.showOverlay('quitting', time);
+    this.after(time, () => this.close());
   }
 
   /**
@@ -172,7 +264,10 @@ export class FittingProcedure {
     if (this.quitStepsDone) return;
     this.quitStepsDone = true;
     this.tone.leave(!this.screen.doneFlag);
-    if (this.screen.doneFlag) this.shares.adjustForFittingRange(this.screen.fittingRange);
+    if (!this.screen.doneFlag) return;
+    const range = this.screen.fittingRange;
+    if (this.options.writeResult) this.options.writeResult(range);
+    else this.shares.adjustForFittingRange(this.options.gainPoints?.(range) ?? range);
   }
 
   // The end.
@@ -180,12 +275,19 @@ export class FittingProcedure {
   /**
    * Every point is answered: the points are rescaled to the common scale, the devices leave the tone mode and get
    * the thresholds; when the writes are done, the balance step takes over for two powered ears that allow it, else
-   * the records are saved and "Great! Your Fitting is done." shows for 1000 ms before the screen closes.
+   * the records are saved and "Great! Your Fitting is done." shows (1000 ms unless told) before the screen closes.
+   * A fitting that writes its own result does so at once and goes on without waiting.
    */
   done(): void {
     const s = this.screen;
     this.tone.stopTone();
-    this.tone.correctFittingRange(s.fittingRange, { keepChannel: true });
+    if (this.options.writeResult) {
+      s.doneFlag = true;
+      this.quitSteps();
+      this.afterWriting();
+      return;
+    }
+    this.tone.correctFittingRange?.(s.fittingRange, { keepChannel: true });
     s.doneFlag = true;
     this.batchDone = this.shares
       .getDoneBatchUpdatingNotify()
@@ -199,8 +301,8 @@ export class FittingProcedure {
 
   private afterWriting(): void {
     const s = this.screen;
-    if (!this.balanceAllowed()) {
-      this.shares.saveFittingRecords(s.fittingRange, this.fittingMethod);
+    if (!(this.options.balanceAllowed ?? (() => this.balanceAllowed()))()) {
+      this.saveRecords();
       this.closeDone();
       return;
     }
@@ -222,9 +324,17 @@ export class FittingProcedure {
     return allows(left) && allows(right);
   }
 
+  /** Saves the fitting's records, once (the screen may go while the done overlay shows). */
+  private saveRecords(): void {
+    if (this.saved) return;
+    this.saved = true;
+    this.shares.saveFittingRecords(this.screen.fittingRange, this.fittingMethod);
+  }
+
   private closeDone(): void {
-    this.showOverlay('done_fitting', DONE_TIME);
-    this.after(DONE_TIME, () => this.close());
+    const time = this.options.doneTime ?? DONE_TIME;
+    this.showOverlay('done_fitting', time);
+    this.after(time, () => this.close());
   }
 
   private close(): void {
@@ -259,7 +369,7 @@ export class FittingProcedure {
     const s = this.screen;
     if (s.quitFlag) return;
     if (s.doneFlag) {
-      this.shares.saveFittingRecords(s.fittingRange, this.fittingMethod);
+      this.saveRecords();
     } else if (this.started) {
       this.quitSteps();
     }

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appScreens } from '../../../app/screens';
@@ -6,8 +5,8 @@ import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
-import { FakeOverlay, textOf } from '../../testing/screen-fakes';
-import { FakeFittingShares, FakeFittingUi, elapse, toneDevice } from '../testing/procedure-fakes';
+import { FakeOverlay } from '../../testing/screen-fakes';
+import { FakeFittingShares, FakeFittingUi, elapse, renderProcedure, toneDevice } from '../testing/procedure-fakes';
 import { FittingAudibleTonePage } from './fitting-audible-tone.page';
 
 beforeEach(() => {
@@ -497,21 +496,7 @@ describe('FittingAudibleTonePage: leaving by another route', () => {
 });
 
 describe('FittingAudibleTonePage: what the wearer sees', () => {
-  function render(devices: DeviceRecord[]) {
-    const shares = new FakeFittingShares().setDevices(...devices);
-    TestBed.configureTestingModule({
-      imports: [FittingAudibleTonePage],
-      providers: [
-        { provide: SharedAppService, useValue: shares },
-        { provide: UiService, useValue: new FakeFittingUi() },
-      ],
-    });
-    const fixture = TestBed.createComponent(FittingAudibleTonePage);
-    fixture.detectChanges();
-    const host = fixture.nativeElement as HTMLElement;
-    const text = (selector: string) => Array.from(host.querySelectorAll(selector)).map((el) => textOf(el));
-    return { fixture, page: fixture.componentInstance, text, host, shares };
-  }
+  const render = (devices: DeviceRecord[]) => renderProcedure(FittingAudibleTonePage, devices);
 
   it('the cover, then the body: step, "500 Hz, 44%", the prompt styles and the locked buttons', async () => {
     const { fixture, page, text, host, shares } = render(pair());

@@ -14,11 +14,10 @@ import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { DeviceToneController, type ToneEar } from '../../hearing/device-tone/device-tone';
-import { askPowerForTones } from '../../hearing/device-tone/power-question';
 import { answerPoint } from '../../hearing/procedure-bydevice/procedure-bydevice.logic';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
 import { addFileIcons } from '../common/file-icons';
-import { FittingProcedure, PROCESSING_TIME, type ProcedureScreen } from '../common/fitting-procedure';
+import { FittingProcedure, type ProcedureScreen } from '../common/fitting-procedure';
 import { FittingProcedureFrameComponent } from '../common/fitting-procedure-frame.component';
 import { planFitting } from './fitting-audible-tone.logic';
 
@@ -78,7 +77,7 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
 
   constructor(
     readonly myShares: SharedAppService,
-    private readonly ui: UiService,
+    ui: UiService,
     @Inject(DOCUMENT) doc: Document,
   ) {
     const height = doc.defaultView?.innerHeight ?? 0;
@@ -131,38 +130,17 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
    * Asks to turn on the last unpowered device that could play tones. "NO" (or the question closed without a
    * button) goes on with the powered ones, or quits when there is none; "Turn On" waits 4 s with "Processing".
    */
-  async checkPower(): Promise<void> {
-    const channels = this.myShares.curSession?.selectedConnectedChannels ?? {};
-    const alert = await askPowerForTones(
-      this.ui,
-      this.myShares,
-      channels,
-      {
-        start: () => this.prepareAndStart(),
-        no: (powered) => (powered ? this.prepareAndStart() : this.dismiss()),
-        turnOn: (device) => {
-          this.myShares.toggleDevicePower(device, true);
-          this.ui
-            .loading({ message: this.t('processing'), duration: PROCESSING_TIME, backdropDismiss: false })
-            .then((overlay) => this.procedure.track(overlay))
-            .catch((err: unknown) => console.log('The overlay was not shown: ' + String(err)));
-          this.procedure.after(PROCESSING_TIME, () => this.prepareAndStart());
-        },
-      },
-      () => this.procedure.active,
+  checkPower(): Promise<void> {
+    return this.procedure.askPower(
+      this.myShares.curSession?.selectedConnectedChannels ?? {},
+      () => this.prepareAndStart(),
+      (powered) => (powered ? this.prepareAndStart() : this.dismiss()),
     );
-    if (alert) this.procedure.track(alert);
   }
 
   /** Builds the points, readies the devices and counts down to the first tone; quits when no device can play. */
   prepareAndStart(): void {
-    if (!this.procedure.active) return;
-    if (!this.initFittingRange()) {
-      this.procedure.quit();
-      return;
-    }
-    this.procedure.start();
-    this._showFlag = true;
+    if (this.procedure.begin(() => this.initFittingRange())) this._showFlag = true;
   }
 
   /** The points of the devices taking part and the first point's scale and level; false when there is none. */
@@ -219,19 +197,12 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
 
   /** The header's Close: closes once the screen may, else as Exit. */
   dismiss(): void {
-    if (this.quitFlag) void this.ui.closeModal(this);
-    else this.onExit();
+    this.procedure.dismiss(() => this.onExit());
   }
 
   /** Every threshold gone, the points rebuilt from the devices powered now, from the first one. */
   startOver(): void {
-    if (!this.procedure.active) return;
-    if (!this.initFittingRange()) {
-      this.procedure.quit();
-      return;
-    }
-    this.currentStep = 1;
-    this.procedure.response('playing_beep_hint');
+    this.procedure.startOver(() => this.initFittingRange(), 'playing_beep_hint');
   }
 
   // Internals.
@@ -259,9 +230,5 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
   private startPointAt(point: OtoPoint | undefined): void {
     this.tone.syncCurDevToneCfg(point);
     this.currentDB = this.tone.curDevToneCfg.mid ?? this.tone.curDevToneCfg.min;
-  }
-
-  private t(key: string): string {
-    return this.myShares.getText(key);
   }
 }

@@ -1,11 +1,15 @@
 // Fakes of the fitting procedures: the tone screens' shared service with the end of a fitting (writing the
 // thresholds, the batch-done stream, saving the records), and a facade whose closing of a screen closes its modal.
+import type { Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 
+import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
+import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import { FakeToneShares, FakeToneUi } from '../../hearing/testing/device-tone-fakes';
-import { FakeOverlay } from '../../testing/screen-fakes';
+import { FakeOverlay, textOf } from '../../testing/screen-fakes';
 
 export { elapse, toneDevice } from '../../hearing/testing/device-tone-fakes';
 
@@ -51,4 +55,21 @@ export class FakeFittingUi extends FakeToneUi {
   get loadingTexts(): [string, number][] {
     return this.loadings.map((o) => [o.message, o.duration]);
   }
+}
+
+/** A procedure screen rendered over the fakes with the devices in the session; `text` reads what a selector shows. */
+export function renderProcedure<T>(screen: Type<T>, devices: DeviceRecord[]) {
+  const shares = new FakeFittingShares().setDevices(...devices);
+  TestBed.configureTestingModule({
+    imports: [screen],
+    providers: [
+      { provide: SharedAppService, useValue: shares },
+      { provide: UiService, useValue: new FakeFittingUi() },
+    ],
+  });
+  const fixture = TestBed.createComponent(screen);
+  fixture.detectChanges();
+  const host = fixture.nativeElement as HTMLElement;
+  const text = (selector: string) => Array.from(host.querySelectorAll(selector)).map((el) => textOf(el));
+  return { fixture, page: fixture.componentInstance, text, host, shares };
 }

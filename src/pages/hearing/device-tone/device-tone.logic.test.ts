@@ -61,7 +61,7 @@ describe('rescaling the points', () => {
         d.dwtFlag || d.isKestoFlag || (d.params?.firmware ?? 0) >= 2 ? TONE_CFG : TONE_OLD_CFG,
     }) as unknown as SharedAppService;
 
-  it('old-scale points are rescaled with their own level kept; dwt and Kesto points only get their bounds', () => {
+  it('old-scale points are rescaled with their own levels kept; dwt and Kesto points only get their bounds', () => {
     const channels = {
       left: device('L', { params: { firmware: 1 } }),
       right: device('R', { params: { firmware: 1 }, dwtFlag: true }),
@@ -78,7 +78,17 @@ describe('rescaling the points', () => {
     ];
     tone.correctFittingRange(points);
     expect(points).toEqual([
-      { hz: 500, channel: 'left', deviceChannel: 'left', low: 55, comfortLow: 25, originLow: 40, min: 10, max: 100 },
+      {
+        hz: 500,
+        channel: 'left',
+        deviceChannel: 'left',
+        low: 55,
+        comfortLow: 25,
+        originLow: 40,
+        originComfortLow: 20,
+        min: 10,
+        max: 100,
+      },
       { hz: 1000, channel: 'left', deviceChannel: 'left', low: 100, originLow: 70, min: 10, max: 100 },
       { hz: 500, channel: 'right', deviceChannel: 'right', low: 40, originLow: 40, min: 10, max: 100 },
       { hz: 500, channel: 'gone', deviceChannel: 'gone', low: 30 },

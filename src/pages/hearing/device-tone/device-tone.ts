@@ -73,8 +73,74 @@ export function rescaleLevel(level: number, from: LevelScale, to: LevelScale): n
   return ((level - from.min) * (to.max - to.min)) / (from.max - from.min) + to.min;
 }
 
+/** The device of an ear: left, right, or for "both" the device worn as "other", else the left, else the right. */
+export function deviceOfEar(devices: EarDevices, ear: string): DeviceRecord | undefined {
+  if (ear === 'left' || ear === 'right') return devices[ear];
+  return devices['other'] ?? devices['left'] ?? devices['right'];
+}
+
+/** A deep copy of the settings of each device of the map that `keep` accepts, by ear. */
+export function cacheDeviceParams(
+  devices: EarDevices,
+  keep: (device: DeviceRecord) => boolean = () => true,
+): Record<string, CachedParams> {
+  const cache: Record<string, CachedParams> = {};
+  for (const [ear, device] of Object.entries(devices)) {
+    if (device && keep(device)) cache[ear] = { params: clone(device.params ?? {}), device };
+  }
+  return cache;
+}
+
+/**
+ * Writes the cached program, volume and bands back through the buffered setters, and gives each device a fresh
+ * copy of its settings so every view bound to them redraws.
+ */
+export function writeBackParams(
+  shares: Pick<DeviceToneShares, 'changeProgramBufferly' | 'changeVolumeBufferly' | 'changeBandBufferly'>,
+  cache: Record<string, CachedParams>,
+): void {
+  for (const { params, device } of Object.values(cache)) {
+    if (isLevel(params.program)) shares.changeProgramBufferly(device, params.program);
+    if (isLevel(params.volume)) shares.changeVolumeBufferly(device, params.volume);
+    (params.bands ?? []).forEach((gain, i) => {
+      if (isLevel(gain)) shares.changeBandBufferly(device, i, gain);
+    });
+    device.params = clone(device.params ?? {});
+  }
+}
+
 const opposite: Record<string, string | undefined> = { left: 'right', right: 'left' };
 const isLevel = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+
+/** A countdown of whole seconds; a new run replaces a running one. */
+export class Countdown {
+  private timer: ReturnType<typeof setTimeout> | null = null;
+
+  /** Counts `seconds` down, telling each value (the first at once); resolves at 0, never when cancelled. */
+  run(seconds: number, show: (left: number) => void): Promise<void> {
+    this.cancel();
+    return new Promise((resolve) => {
+      let left = seconds;
+      show(left);
+      const tick = () => {
+        show(--left);
+        if (left > 0) {
+          this.timer = setTimeout(tick, COUNTDOWN_TICK);
+          return;
+        }
+        this.timer = null;
+        resolve();
+      };
+      if (left > 0) this.timer = setTimeout(tick, COUNTDOWN_TICK);
+      else resolve();
+    });
+  }
+
+  cancel(): void {
+    if (this.timer !== null) clearTimeout(this.timer);
+    this.timer = null;
+  }
+}
 
 /**
  * The device side of a tone screen. It is made with the screen, whose current ear, points, step and level it
@@ -94,7 +160,7 @@ export class DeviceToneController {
   stopWavingFlag = true;
 
   private stopWavingTimer: ReturnType<typeof setTimeout> | null = null;
-  private countingTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly counting = new Countdown();
   private disableTimer: ReturnType<typeof setTimeout> | null = null;
   private quitDone = false;
   private left = false;
@@ -117,9 +183,7 @@ export class DeviceToneController {
 
   /** The device of the ear: left, right, or for "both" the device worn as "other", else the left, else the right. */
   getCurrentDevice(ear: string = this.screen.currentChannel): DeviceRecord | undefined {
-    const devices = this.devices();
-    if (ear === 'left' || ear === 'right') return devices[ear];
-    return devices['other'] ?? devices['left'] ?? devices['right'];
+    return deviceOfEar(this.devices(), ear);
   }
 
   /** The device that plays the point: the device of its `deviceChannel`. */
@@ -130,14 +194,17 @@ export class DeviceToneController {
   }
 
   /**
-   * Chooses the scale of every device that takes part (powered and able to play pure tones) and answers them by
-   * ear.
+   * Chooses the scale of every device that takes part (by default: powered and able to play pure tones) and
+   * answers them by ear.
    */
-  chooseScales(): EarDevices {
+  chooseScales(
+    takesPart: (device: DeviceRecord) => boolean = (device) =>
+      !!device.powerOn && this.shares.isPureToneEnabled(device),
+  ): EarDevices {
     const taking: EarDevices = {};
     this.toneCfg = {};
     for (const [ear, device] of Object.entries(this.devices())) {
-      if (!device?.powerOn || !this.shares.isPureToneEnabled(device)) continue;
+      if (!device || !takesPart(device)) continue;
       this.toneCfg[device.id] = this.shares.toneScaleOf(device);
       taking[ear] = device;
     }
@@ -237,22 +304,7 @@ export class DeviceToneController {
 
   /** Counts `seconds` down, telling each value (the first at once); resolves at 0. Replaces a running countdown. */
   countdown(seconds: number, show: (left: number) => void): Promise<void> {
-    this.cancelCountdown();
-    return new Promise((resolve) => {
-      let left = seconds;
-      show(left);
-      const tick = () => {
-        show(--left);
-        if (left > 0) {
-          this.countingTimer = setTimeout(tick, COUNTDOWN_TICK);
-          return;
-        }
-        this.countingTimer = null;
-        resolve();
-      };
-      if (left > 0) this.countingTimer = setTimeout(tick, COUNTDOWN_TICK);
-      else resolve();
-    });
+    return this.counting.run(seconds, show);
   }
 
   /** Cancels a running countdown and a pending tone start (or button release). */
@@ -304,21 +356,15 @@ export class DeviceToneController {
   onQuit(): void {
     if (this.quitDone) return;
     this.quitDone = true;
-    for (const { params, device } of Object.values(this.deviceParamCache)) {
-      if (isLevel(params.program)) this.shares.changeProgramBufferly(device, params.program);
-      if (isLevel(params.volume)) this.shares.changeVolumeBufferly(device, params.volume);
-      (params.bands ?? []).forEach((gain, i) => {
-        if (isLevel(gain)) this.shares.changeBandBufferly(device, i, gain);
-      });
-      device.params = clone(device.params ?? {});
-    }
+    writeBackParams(this.shares, this.deviceParamCache);
   }
 
   // Results.
 
   /**
-   * Rescales the points in place to the common scale (`toneCfg` of the service): each keeps its own level in
-   * `originLow` and ends with the common bounds; points of devices with the ten-level tones or Kesto devices keep
+   * Rescales the points in place to the common scale (`toneCfg` of the service): each keeps its own levels in
+   * `originLow` (and `originComfortLow`, `originComfortHigh` for a comfortable range) and ends with the common
+   * bounds; points of devices with the ten-level tones or Kesto devices keep
    * their levels, and points whose device is gone keep everything. Each point's `channel` becomes the ear of its
    * device, unless `keepChannel` (a fitting keeps "both" for the points of a single device).
    */
@@ -330,6 +376,8 @@ export class DeviceToneController {
       if (!device) continue;
       const scale = this.scaleOf(device);
       point.originLow = point.low;
+      if (isLevel(point.comfortLow)) point['originComfortLow'] = point.comfortLow;
+      if (isLevel(point.comfortHigh)) point['originComfortHigh'] = point.comfortHigh;
       point.min = scale.min;
       point.max = scale.max;
       if (device.dwtFlag || device.isKestoFlag) continue;
@@ -345,10 +393,10 @@ export class DeviceToneController {
   // Internals.
 
   private cacheParams(): void {
-    for (const [ear, device] of Object.entries(this.devices())) {
-      if (!device || device.isKestoFlag || device.params?.firmware === 2) continue;
-      this.deviceParamCache[ear] = { params: clone(device.params ?? {}), device };
-    }
+    Object.assign(
+      this.deviceParamCache,
+      cacheDeviceParams(this.devices(), (device) => !device.isKestoFlag && device.params?.firmware !== 2),
+    );
   }
 
   /** The device of the other ear while one ear is tested; none for "both". */
@@ -363,8 +411,7 @@ export class DeviceToneController {
   }
 
   private cancelCountdown(): void {
-    if (this.countingTimer !== null) clearTimeout(this.countingTimer);
-    this.countingTimer = null;
+    this.counting.cancel();
   }
 
   /** Cancels a pending tone start (or button release); true when one was pending. */

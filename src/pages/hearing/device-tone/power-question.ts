@@ -18,11 +18,20 @@ export interface PowerChoices {
   turnOn(device: DeviceRecord): void;
 }
 
+/** Which device the power question asks about. */
+export interface PowerAsk {
+  /** The first unpowered device in key order instead of the last. */
+  first?: boolean;
+  /** Every device counts, not only those that can play pure tones. */
+  everyDevice?: boolean;
+}
+
 /**
  * The power question of the screens whose tones the hearing devices play: of the devices that could play tones
- * (key order left, right, other) it asks about the last unpowered one, "Turn on Left Device" for a left one, else
- * "Right Device"; not closed by a tap outside. A question closed without a button, or not shown, counts as "NO",
- * unless `asking()` has turned false meanwhile (the screen has gone). Resolves the question once shown.
+ * (key order left, right, other) it asks about the last unpowered one (or as `which` says), "Turn on Left Device"
+ * for a left one, else "Right Device"; not closed by a tap outside. A question closed without a button, or not
+ * shown, counts as "NO", unless `asking()` has turned false meanwhile (the screen has gone). Resolves the question
+ * once shown.
  */
 export async function askPowerForTones(
   ui: { alert(options: AlertOptions): Promise<OverlayHandle> },
@@ -30,13 +39,14 @@ export async function askPowerForTones(
   channels: EarDevices,
   choices: PowerChoices,
   asking: () => boolean = () => true,
+  which: PowerAsk = {},
 ): Promise<OverlayHandle | undefined> {
   let powered: DeviceRecord | undefined;
   let unpowered: DeviceRecord | undefined;
   for (const device of Object.values(channels)) {
-    if (!device || !shares.isPureToneEnabled(device)) continue;
+    if (!device || (!which.everyDevice && !shares.isPureToneEnabled(device))) continue;
     if (device.powerOn) powered = device;
-    else unpowered = device;
+    else if (!which.first || !unpowered) unpowered = device;
   }
   if (!unpowered) {
     choices.start();
