@@ -644,9 +644,9 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await connectPair(page);
       await openScreen(page, 'FittingTonePage');
       // After the 5 s countdown.
-      await expect(page.locator('page-fitting-tone .answers')).toBeVisible({ timeout: 15_000 });
+      await expect(page.locator('page-fitting-tone comfort-answers')).toBeVisible({ timeout: 15_000 });
     },
-    touchTargets: ['page-fitting-tone .bar ion-button', 'page-fitting-tone .answers ion-button'],
+    touchTargets: ['page-fitting-tone .bar ion-button', 'page-fitting-tone comfort-answers ion-button'],
   },
   {
     name: 'product list',

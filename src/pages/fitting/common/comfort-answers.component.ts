@@ -1,25 +1,33 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { addFileIcons } from './file-icons';
+import type { ComfortFittingScreen } from './fitting-screen';
 
 addFileIcons('thumbs-up');
 
 /**
- * The answer buttons of the comfortable-range fittings: "Loud" and "Soft" side by side (each only while `shown`
- * says so, the gap only between both) over the full-width "Comfortable"; all three disabled while `disabled`.
- * Display only: the screen decides what each answer does.
+ * The answer buttons of the comfortable-range fittings: "Loud" and "Soft" side by side (each only while the
+ * screen's `buttons` say so, the gap only between both) over the full-width "Comfortable"; all three disabled while
+ * the screen's buttons are locked. Each answers the screen.
  */
 @Component({
   selector: 'comfort-answers',
   imports: [IonButton, IonIcon, LangPipe],
   template: `
+    @let shown = screen.buttons;
     @if (shown.loud || shown.soft) {
       <div class="loud-soft">
         @if (shown.loud) {
-          <ion-button class="too-loud" fill="outline" color="danger" [disabled]="disabled" (click)="loud.emit()">
+          <ion-button
+            class="too-loud"
+            fill="outline"
+            color="danger"
+            [disabled]="screen.btnDisabled"
+            (click)="screen.onTooLoud()"
+          >
             {{ 'too_loud' | lang }}
           </ion-button>
         }
@@ -27,13 +35,13 @@ addFileIcons('thumbs-up');
           <span class="gap"></span>
         }
         @if (shown.soft) {
-          <ion-button class="too-soft" fill="outline" [disabled]="disabled" (click)="soft.emit()">
+          <ion-button class="too-soft" fill="outline" [disabled]="screen.btnDisabled" (click)="screen.onTooSoft()">
             {{ 'too_soft' | lang }}
           </ion-button>
         }
       </div>
     }
-    <ion-button class="comfortable" expand="block" [disabled]="disabled" (click)="comfortable.emit()">
+    <ion-button class="comfortable" expand="block" [disabled]="screen.btnDisabled" (click)="screen.onComfortable()">
       <ion-icon slot="start" name="thumbs-up"></ion-icon>{{ 'comfortable' | lang }}
     </ion-button>
   `,
@@ -54,10 +62,5 @@ addFileIcons('thumbs-up');
   `,
 })
 export class ComfortAnswersComponent {
-  /** Which of "Loud" and "Soft" show. */
-  @Input() shown: { loud: boolean; soft: boolean } = { loud: true, soft: true };
-  @Input() disabled = false;
-  @Output() readonly loud = new EventEmitter<void>();
-  @Output() readonly soft = new EventEmitter<void>();
-  @Output() readonly comfortable = new EventEmitter<void>();
+  @Input({ required: true }) screen!: ComfortFittingScreen;
 }

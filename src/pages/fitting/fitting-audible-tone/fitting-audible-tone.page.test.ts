@@ -1,47 +1,26 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { appScreens } from '../../../app/screens';
-import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
-import { FakeOverlay } from '../../testing/screen-fakes';
-import { FakeFittingShares, FakeFittingUi, elapse, renderProcedure, toneDevice } from '../testing/procedure-fakes';
+import {
+  FakeFittingShares,
+  QUIT_RESTORING_OLD_LEFT,
+  elapse,
+  oldToneDevice as oldDevice,
+  procedureFixture,
+  renderProcedure,
+  toneDevice,
+  tonePair as pair,
+} from '../testing/procedure-fakes';
 import { FittingAudibleTonePage } from './fitting-audible-tone.page';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-/** A firmware-1 device: the 10 to 70 scale, and its settings are cached for Quit. */
-const oldDevice = (ear: string, extra: Partial<DeviceRecord> = {}) =>
-  toneDevice(ear, { params: { firmware: 1, volume: 6, program: 2, bands: [3, 4] }, ...extra });
-const pair = () => [toneDevice('left'), toneDevice('right')];
-
-function makePage(devices: DeviceRecord[], prepare: (shares: FakeFittingShares) => void = () => undefined) {
-  const shares = new FakeFittingShares().setDevices(...devices);
-  prepare(shares);
-  const ui = new FakeFittingUi();
-  const doc = { defaultView: { innerHeight: 700 } } as unknown as Document;
-  const page = new FittingAudibleTonePage(shares as unknown as SharedAppService, ui as unknown as UiService, doc);
-  const modal = new FakeOverlay('modal', {}, 'page-fitting-audible-tone');
-  page.modal = modal;
-  page.ngOnInit();
-  return { page, shares, ui, modal };
-}
-
-/** Appears and runs the first countdown. */
-async function started(devices: DeviceRecord[], prepare?: (shares: FakeFittingShares) => void) {
-  const t = makePage(devices, prepare);
-  t.page.ionViewDidEnter();
-  await elapse(5000);
-  return t;
-}
+const DOC = { defaultView: { innerHeight: 700 } } as unknown as Document;
+const { makePage, started } = procedureFixture(
+  (shares, ui) => new FittingAudibleTonePage(shares, ui, DOC),
+  'page-fitting-audible-tone',
+);
 
 /** Answers and waits until the buttons are back (3 s, or 8 s at the change of ear). */
 async function answer(page: FittingAudibleTonePage, heard: boolean): Promise<void> {
@@ -426,16 +405,7 @@ describe('FittingAudibleTonePage: leaving by another route', () => {
     page.onNotHear();
     void modal.dismiss();
     await elapse(0);
-    expect(shares.names().slice(-8)).toEqual([
-      'pauseTone',
-      'setPuretoneMode',
-      'setPuretoneMode',
-      'startHeartBeat',
-      'changeProgramBufferly',
-      'changeVolumeBufferly',
-      'changeBandBufferly',
-      'changeBandBufferly',
-    ]);
+    expect(shares.names().slice(-8)).toEqual(QUIT_RESTORING_OLD_LEFT);
     const count = shares.calls.length;
     page.ngOnDestroy();
     await elapse(10000);

@@ -1,30 +1,26 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Inject, type OnDestroy, type OnInit } from '@angular/core';
+import { Component, Inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
-import { DeviceToneController, type ToneEar } from '../../hearing/device-tone/device-tone';
+import { DeviceToneController } from '../../hearing/device-tone/device-tone';
 import { answerPoint } from '../../hearing/procedure-bydevice/procedure-bydevice.logic';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
 import { addFileIcons } from '../common/file-icons';
-import { FittingProcedure, type ProcedureScreen } from '../common/fitting-procedure';
-import { FittingProcedureFrameComponent } from '../common/fitting-procedure-frame.component';
+import { FittingProcedure } from '../common/fitting-procedure';
+import { FittingScreen } from '../common/fitting-screen';
+import { FittingScreenComponent } from '../common/fitting-screen.component';
 import { planFitting } from './fitting-audible-tone.logic';
 
 addFileIcons('close-circle-outline', 'checkmark-circle-outline');
 
 /** The fitting method of the records this screen leads to. */
 export const AUDIBLE_TONE_METHOD = 'inEarAudibleTone';
+const START_PROMPT = 'playing_beep_hint';
 
 /**
  * The guided in-ear fitting: the device of the ear under test plays each fitting frequency and the wearer answers
@@ -34,52 +30,22 @@ export const AUDIBLE_TONE_METHOD = 'inEarAudibleTone';
  */
 @Component({
   selector: 'page-fitting-audible-tone',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonIcon,
-    FittingProcedureFrameComponent,
-    ToneRingComponent,
-    LangPipe,
-  ],
+  imports: [FittingScreenComponent, IonButton, IonIcon, ToneRingComponent, LangPipe],
   templateUrl: './fitting-audible-tone.page.html',
   styleUrl: './fitting-audible-tone.page.scss',
 })
-export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestroy {
-  /** The modal that shows the screen (set by the screen framework). */
-  declare modal?: OverlayHandle;
-
-  fittingRange: OtoPoint[] = [];
-  currentChannel: ToneEar = 'left';
-  currentStep = 1;
-  totalStep = 0;
+export class FittingAudibleTonePage extends FittingScreen {
   channelNum = 2;
-  currentDB = 0;
-  readonly readyWaitSec = 5;
-  readyCounter = 5;
-  readyDisplay = 'ready2both_fit';
-  currentDisplay = 'playing_beep_hint';
-  btnDisabled = false;
-  doneFlag = false;
-  quitFlag = false;
+  currentDisplay = START_PROMPT;
   /** The confirmation pass of a final answer is off in this build. */
   readonly ignoreDoubleCheck = true;
   readonly circleWidth: number;
-  _showFlag = false;
 
   readonly tone: DeviceToneController;
   readonly procedure: FittingProcedure;
-  private appeared = false;
 
-  constructor(
-    readonly myShares: SharedAppService,
-    ui: UiService,
-    @Inject(DOCUMENT) doc: Document,
-  ) {
+  constructor(myShares: SharedAppService, ui: UiService, @Inject(DOCUMENT) doc: Document) {
+    super(myShares);
     const height = doc.defaultView?.innerHeight ?? 0;
     this.circleWidth = height > 670 ? 270 : height > 580 ? 230 : 200;
     this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {});
@@ -87,10 +53,6 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
   }
 
   // Template.
-
-  get currentPoint(): OtoPoint | undefined {
-    return this.fittingRange[this.currentStep - 1];
-  }
 
   get scaleMin(): number {
     return this.tone.curDevToneCfg.min;
@@ -110,22 +72,6 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
     return (this.currentStep - 1) % this.myShares.fittingFreqs.length;
   }
 
-  // Life cycle.
-
-  ngOnInit(): void {
-    this.procedure.watch(this.modal);
-  }
-
-  ionViewDidEnter(): void {
-    if (this.appeared) return;
-    this.appeared = true;
-    void this.checkPower();
-  }
-
-  ngOnDestroy(): void {
-    this.procedure.guard();
-  }
-
   /**
    * Asks to turn on the last unpowered device that could play tones. "NO" (or the question closed without a
    * button) goes on with the powered ones, or quits when there is none; "Turn On" waits 4 s with "Processing".
@@ -136,11 +82,6 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
       () => this.prepareAndStart(),
       (powered) => (powered ? this.prepareAndStart() : this.dismiss()),
     );
-  }
-
-  /** Builds the points, readies the devices and counts down to the first tone; quits when no device can play. */
-  prepareAndStart(): void {
-    if (this.procedure.begin(() => this.initFittingRange())) this._showFlag = true;
   }
 
   /** The points of the devices taking part and the first point's scale and level; false when there is none. */
@@ -183,29 +124,19 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
       return;
     }
     this.fittingRange = [...this.fittingRange];
-    this.procedure.response('playing_beep_hint');
-  }
-
-  // Exit and close.
-
-  /** Quits at once while nothing was heard at the first point; later asks: start over, quit, or go on. */
-  onExit(): void {
-    const first = this.fittingRange[0];
-    const atOnce = !first || (this.currentStep === 1 && typeof first.low !== 'number');
-    this.procedure.exit(atOnce, () => this.startOver());
-  }
-
-  /** The header's Close: closes once the screen may, else as Exit. */
-  dismiss(): void {
-    this.procedure.dismiss(() => this.onExit());
-  }
-
-  /** Every threshold gone, the points rebuilt from the devices powered now, from the first one. */
-  startOver(): void {
-    this.procedure.startOver(() => this.initFittingRange(), 'playing_beep_hint');
+    this.procedure.response(START_PROMPT);
   }
 
   // Internals.
+
+  protected get startPrompt(): string {
+    return START_PROMPT;
+  }
+
+  /** A point counts as answered once something was heard at it. */
+  protected answered(point: OtoPoint): boolean {
+    return typeof point.low === 'number';
+  }
 
   private answer(heard: boolean): void {
     const point = this.currentPoint;
@@ -223,7 +154,7 @@ export class FittingAudibleTonePage implements ProcedureScreen, OnInit, OnDestro
     }
     this.currentStep++;
     this.startPointAt(this.currentPoint);
-    this.procedure.response('playing_beep_hint');
+    this.procedure.response(START_PROMPT);
   }
 
   /** The scale of the device that plays the point becomes current, and the level its start level. */

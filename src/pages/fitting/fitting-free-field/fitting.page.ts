@@ -1,33 +1,19 @@
-import { Component, type OnDestroy, type OnInit } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Component } from '@angular/core';
 
-import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
-import { OtoprintComponent } from '../../../widgets/hearing-profile/otoprint.component';
+import type { LevelScale } from '../../../shares/shares-types';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
-import type { EarDevices, ToneEar } from '../../hearing/device-tone/device-tone';
+import type { ToneEar } from '../../hearing/device-tone/device-tone';
 import { injectTonePlayer } from '../../hearing/inject-tone-player';
-import {
-  answerComfort,
-  comfortButtons,
-  heldInComfort,
-  type ComfortAnswer,
-  type ComfortFlag,
-  type ComfortSearch,
-} from '../common/comfort-search.logic';
+import { heldInComfort } from '../common/comfort-search.logic';
 import { ComfortAnswersComponent } from '../common/comfort-answers.component';
+import { ComfortChartComponent } from '../common/comfort-chart.component';
 import { addFileIcons } from '../common/file-icons';
-import { FittingProcedure, type ProcedureScreen } from '../common/fitting-procedure';
-import { FittingProcedureFrameComponent } from '../common/fitting-procedure-frame.component';
-import { FittingWavesComponent } from '../common/fitting-waves.component';
+import { FittingProcedure } from '../common/fitting-procedure';
+import { ComfortFittingScreen } from '../common/fitting-screen';
+import { FittingScreenComponent } from '../common/fitting-screen.component';
 import { FreeFieldTone } from './free-field-tone';
 import { bandLevel, planFreeField, type ChannelType } from './fitting-free-field.logic';
 
@@ -49,72 +35,31 @@ const PROMPTS = { increase: 'fit_hear_increase_beep_hint', decrease: 'fit_hear_d
  */
 @Component({
   selector: 'page-fitting',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonContent,
-    IonIcon,
-    FittingProcedureFrameComponent,
-    FittingWavesComponent,
-    OtoprintComponent,
-    ComfortAnswersComponent,
-    LangPipe,
-  ],
+  imports: [FittingScreenComponent, IonIcon, ComfortChartComponent, ComfortAnswersComponent],
   templateUrl: './fitting.page.html',
   styleUrl: './fitting.page.scss',
 })
-export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDestroy {
-  /** The modal that shows the screen (set by the screen framework). */
-  declare modal?: OverlayHandle;
-
-  fittingRange: OtoPoint[] = [];
-  currentChannel: ToneEar = 'left';
+export class FittingPage extends ComfortFittingScreen {
   channelType: ChannelType | '' = '';
   frequencyVolumes: number[] = [];
-  currentStep = 1;
-  totalStep = 0;
-  currentDB = 0;
-  comfortFlag: ComfortFlag = '';
-  tooLoudFlag = false;
-  hasComfortFlag = false;
-  btnDisabled = false;
   currentDisplay = START_PROMPT;
-  readyDisplay = 'ready2both_fit';
-  readonly readyWaitSec = 5;
-  readyCounter = 5;
-  doneFlag = false;
-  quitFlag = false;
-  _showFlag = false;
 
   readonly tone: FreeFieldTone;
   readonly procedure: FittingProcedure;
-  private appeared = false;
-  private cursorObject = { index: 0, val: 0 };
+  protected readonly prompts = PROMPTS;
 
-  constructor(
-    readonly myShares: SharedAppService,
-    ui: UiService,
-  ) {
+  constructor(myShares: SharedAppService, ui: UiService) {
+    super(myShares);
     this.tone = new FreeFieldTone(myShares, injectTonePlayer(), this);
     this.procedure = new FittingProcedure(myShares, ui, this, this.tone, FREE_FIELD_METHOD, {
       quittingTime: OVERLAY_TIME,
       doneTime: OVERLAY_TIME,
-      balanceAllowed: () => {
-        const { left, right } = this.channels();
-        return !!left?.powerOn && !!right?.powerOn;
-      },
+      balanceAllowed: () => this.bothPowered(),
       writeResult: (range) => this.tone.writeResult(range),
     });
   }
 
   // Template.
-
-  get currentPoint(): OtoPoint | undefined {
-    return this.fittingRange[this.currentStep - 1];
-  }
 
   /** "1000 Hz, 50%": the frequency and the gain level itself. */
   get toneLine(): string {
@@ -126,48 +71,13 @@ export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDe
     return this.channelType === 'other' ? this.currentChannel : 'both';
   }
 
-  /** Which of "Loud" and "Soft" show. */
-  get buttons(): { loud: boolean; soft: boolean } {
-    return comfortButtons(this);
+  get singleEar(): boolean {
+    return this.channelType === 'other';
   }
 
-  /** The chart's cursor; a new object only when it moves. */
-  get cursor(): { index: number; val: number } {
-    const index = this.currentStep - 1;
-    if (this.cursorObject.index !== index || this.cursorObject.val !== this.currentDB) {
-      this.cursorObject = { index, val: this.currentDB };
-    }
-    return this.cursorObject;
-  }
-
-  // Life cycle.
-
-  ngOnInit(): void {
-    this.procedure.watch(this.modal);
-  }
-
-  ionViewDidEnter(): void {
-    if (this.appeared) return;
-    this.appeared = true;
-    void this.checkPower();
-  }
-
-  ngOnDestroy(): void {
-    this.procedure.guard();
-  }
-
-  /**
-   * Asks to turn on the first unpowered connected device. "NO" (or the question closed without a button) goes on
-   * with what is powered; "Turn On" waits 4 s with "Processing".
-   */
-  checkPower(): Promise<void> {
-    const start = () => this.prepareAndStart();
-    return this.procedure.askPower(this.channels(), start, start, { first: true, everyDevice: true });
-  }
-
-  /** Builds the points, readies the devices and counts down to the first tone; quits when no device is on. */
-  prepareAndStart(): void {
-    if (this.procedure.begin(() => this.initFittingRange())) this._showFlag = true;
+  /** The chart is on the 0..100 scale of the records. */
+  get chartScale(): { min: number; max: number } {
+    return this.myShares.dbCfg;
   }
 
   /** The points of the connected devices, the tone gains and the start level; false when there is none to fit. */
@@ -190,110 +100,38 @@ export class FittingPage implements ProcedureScreen, ComfortSearch, OnInit, OnDe
     return Math.min(Math.max(level, min), max);
   }
 
-  // Answers.
-
-  /** "Loud". */
-  onTooLoud(): void {
-    this.answer('loud');
-  }
-
-  /** "Soft". */
-  onTooSoft(): void {
-    this.answer('soft');
-  }
-
-  /** "Comfortable". */
-  onComfortable(): void {
-    this.answer('comfortable');
-  }
-
-  /** Back to the start level of this band, or from an untouched band to the previous one. */
-  onUndo(): void {
-    const point = this.currentPoint;
-    if (!point || this.doneFlag || !this.procedure.active) return;
-    if (hasEnds(point) || this.currentDB !== this.startLevel) {
-      clearEnds(point);
-    } else if (this.currentStep > 1) {
-      clearEnds(point);
-      this.currentStep--;
-      clearEnds(this.currentPoint!);
-    } else {
-      return;
-    }
-    this.resetSearch();
-    this.currentDB = this.startLevel;
-    this.procedure.response(START_PROMPT);
-  }
-
-  // Exit and close.
-
-  /** Quits at once on the untouched first band; later asks: start over, quit, or go on. */
-  onExit(): void {
-    const first = this.fittingRange[0];
-    const atOnce = !first || (this.currentStep === 1 && !hasEnds(first));
-    this.procedure.exit(atOnce, () => this.startOver());
-  }
-
-  /** The header's Close: closes once the screen may, else as Exit. */
-  dismiss(): void {
-    this.procedure.dismiss(() => this.onExit());
-  }
-
-  /** Every range gone, the points rebuilt from the devices powered now, from the first one. */
-  startOver(): void {
-    this.procedure.startOver(() => this.initFittingRange(), START_PROMPT);
-  }
-
   // Internals.
+
+  protected get startPrompt(): string {
+    return START_PROMPT;
+  }
+
+  /** Answers are on the gain scale. */
+  protected get scale(): LevelScale {
+    return this.myShares.gainCfg;
+  }
 
   private get startLevel(): number {
     const { mid, min } = this.myShares.gainCfg;
     return mid ?? min;
   }
 
-  private channels(): EarDevices {
-    return this.myShares.curSession?.connectedChannels ?? {};
+  protected atStartLevel(): boolean {
+    return this.currentDB === this.startLevel;
   }
 
-  /**
-   * One answer on the gain scale. A settled band keeps, as its level, the last one presented held within its
-   * comfortable range, and is muted before the next band is presented.
-   */
-  private answer(answer: ComfortAnswer): void {
-    const point = this.currentPoint;
-    if (!point || this.btnDisabled || this.doneFlag || !this.procedure.active) return;
-    const step = answerComfort(this, point, this.myShares.gainCfg, answer);
-    if (typeof step.ends.comfortLow === 'number') {
-      point.comfortLow = step.ends.comfortLow;
-      point.comfortHigh = step.ends.comfortHigh;
-    }
-    Object.assign(this, step.search);
-    if (step.move !== 'settle') {
-      this.currentDB = this.normalDB(step.search.currentDB);
-      this.procedure.response(PROMPTS[step.move]);
-      return;
-    }
-    point.bandVal = bandLevel(heldInComfort(point, this.currentDB), this.myShares.gainCfg);
-    if (this.currentStep >= this.totalStep) {
-      this.procedure.done();
-      return;
-    }
-    this.tone.beforeMoveOn();
-    this.currentStep++;
+  /** Every band starts at the mid of the gain scale. */
+  protected startPointAt(): void {
     this.currentDB = this.startLevel;
-    this.procedure.response(START_PROMPT);
   }
 
-  private resetSearch(): void {
-    this.comfortFlag = '';
-    this.tooLoudFlag = false;
-    this.hasComfortFlag = false;
+  /** A settled band keeps, as its level, the last one presented held within its comfortable range. */
+  protected settled(point: OtoPoint): void {
+    point.bandVal = bandLevel(heldInComfort(point, this.currentDB), this.myShares.gainCfg);
   }
-}
 
-const hasEnds = (point: OtoPoint) => typeof point.comfortLow === 'number';
-
-function clearEnds(point: OtoPoint): void {
-  delete point.comfortLow;
-  delete point.comfortHigh;
+  /** The settled band is muted before the next band is presented. */
+  protected override beforeNextPoint(): void {
+    this.tone.beforeMoveOn();
+  }
 }

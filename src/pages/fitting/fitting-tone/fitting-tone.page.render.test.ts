@@ -34,7 +34,7 @@ async function rendered() {
   /** Taps an answer button by its class, once the buttons are back, and redraws. */
   const tap = async (name: 'too-loud' | 'too-soft' | 'comfortable') => {
     fixture.detectChanges();
-    (host.querySelector(`.answers ion-button.${name}`) as HTMLElement).click();
+    (host.querySelector(`comfort-answers ion-button.${name}`) as HTMLElement).click();
     await pass(fixture.componentInstance.readyCounter > 0 ? 8000 : 3000);
   };
   /** What the device of the ear made of the codes it received, the notes that begin as given. */

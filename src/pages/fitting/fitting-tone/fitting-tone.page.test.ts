@@ -1,45 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 
 import { appScreens } from '../../../app/screens';
-import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
-import { SharedAppService } from '../../../shares';
-import { FakeOverlay } from '../../testing/screen-fakes';
-import { FakeFittingShares, FakeFittingUi, elapse, renderProcedure, toneDevice } from '../testing/procedure-fakes';
+import {
+  QUIT_RESTORING_OLD_LEFT,
+  elapse,
+  oldToneDevice as oldDevice,
+  procedureFixture,
+  renderProcedure,
+  toneDevice,
+  tonePair as pair,
+} from '../testing/procedure-fakes';
 import { FittingTonePage } from './fitting-tone.page';
 
-beforeEach(() => {
-  vi.useFakeTimers();
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(() => {
-  vi.useRealTimers();
-  vi.restoreAllMocks();
-});
-
-/** A firmware-1 device without the ten-level tones: the 10 to 70 scale, and its settings are cached for Quit. */
-const oldDevice = (ear: string, extra: Partial<DeviceRecord> = {}) =>
-  toneDevice(ear, { params: { firmware: 1, volume: 6, program: 2, bands: [3, 4] }, ...extra });
-const pair = () => [toneDevice('left'), toneDevice('right')];
-
-function makePage(devices: DeviceRecord[], prepare: (shares: FakeFittingShares) => void = () => undefined) {
-  const shares = new FakeFittingShares().setDevices(...devices);
-  prepare(shares);
-  const ui = new FakeFittingUi();
-  const page = new FittingTonePage(shares as unknown as SharedAppService, ui as unknown as UiService);
-  const modal = new FakeOverlay('modal', {}, 'page-fitting-tone');
-  page.modal = modal;
-  page.ngOnInit();
-  return { page, shares, ui, modal };
-}
-
-/** Appears and runs the first countdown. */
-async function started(devices: DeviceRecord[], prepare?: (shares: FakeFittingShares) => void) {
-  const t = makePage(devices, prepare);
-  t.page.ionViewDidEnter();
-  await elapse(5000);
-  return t;
-}
+const { makePage, started } = procedureFixture((shares, ui) => new FittingTonePage(shares, ui), 'page-fitting-tone');
 
 const ANSWER = { L: 'onTooLoud', S: 'onTooSoft', C: 'onComfortable' } as const;
 
@@ -247,16 +221,7 @@ describe('FittingTonePage: Undo, Exit, Start Over and Quit', () => {
     page.onExit();
     expect(ui.all('actionSheet')).toEqual([]);
     expect(ui.loadingTexts).toEqual([['Quitting', 3000]]);
-    expect(shares.names().slice(-8)).toEqual([
-      'pauseTone',
-      'setPuretoneMode',
-      'setPuretoneMode',
-      'startHeartBeat',
-      'changeProgramBufferly',
-      'changeVolumeBufferly',
-      'changeBandBufferly',
-      'changeBandBufferly',
-    ]);
+    expect(shares.names().slice(-8)).toEqual(QUIT_RESTORING_OLD_LEFT);
     expect(shares.calls.slice(-4)).toEqual([
       ['changeProgramBufferly', 'L1', 2],
       ['changeVolumeBufferly', 'L1', 6],
@@ -441,16 +406,16 @@ describe('FittingTonePage: what the wearer sees', () => {
     expect(host.querySelectorAll('wq-otoprint .bar')).toHaveLength(10);
     expect(text('.ear-label')).toEqual(['L', 'R']);
     expect(host.querySelector('.ear-label.current')?.textContent?.trim()).toBe('L');
-    expect(text('.answers ion-button')).toEqual(['Loud', 'Soft', 'Comfortable']);
+    expect(text('comfort-answers ion-button')).toEqual(['Loud', 'Soft', 'Comfortable']);
     expect(host.querySelectorAll('.loud-soft .gap')).toHaveLength(1);
     expect(host.querySelector('.prompt')!.className).toContain('shinning');
     page.onComfortable();
     fixture.detectChanges();
     expect(text('.prompt')).toEqual(["We've decreased the beeping sound, how do you feel?"]);
     expect(text('.tone-line')).toEqual(['500 Hz, 33%']);
-    expect(text('.answers ion-button')).toEqual(['Soft', 'Comfortable']);
+    expect(text('comfort-answers ion-button')).toEqual(['Soft', 'Comfortable']);
     expect(host.querySelectorAll('.loud-soft .gap')).toHaveLength(0);
-    const buttons = Array.from(host.querySelectorAll('.answers ion-button')) as HTMLIonButtonElement[];
+    const buttons = Array.from(host.querySelectorAll('comfort-answers ion-button')) as HTMLIonButtonElement[];
     expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
     shares.batchUpdatingParamFlag = { percent: 42 };
     fixture.detectChanges();

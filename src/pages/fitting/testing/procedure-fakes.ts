@@ -3,12 +3,13 @@
 import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
+import { afterEach, beforeEach, vi } from 'vitest';
 
 import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
-import { FakeToneShares, FakeToneUi } from '../../hearing/testing/device-tone-fakes';
+import { FakeToneShares, FakeToneUi, elapse, toneDevice } from '../../hearing/testing/device-tone-fakes';
 import { FakeOverlay, textOf } from '../../testing/screen-fakes';
 
 export { elapse, toneDevice } from '../../hearing/testing/device-tone-fakes';
@@ -73,3 +74,71 @@ export function renderProcedure<T>(screen: Type<T>, devices: DeviceRecord[]) {
   const text = (selector: string) => Array.from(host.querySelectorAll(selector)).map((el) => textOf(el));
   return { fixture, page: fixture.componentInstance, text, host, shares };
 }
+
+/** The fake clock and a quiet console for every test of the file. */
+function useProcedureClock(): void {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+}
+
+/** A firmware-1 device: the 10 to 70 scale, and its settings are cached for Quit. */
+export const oldToneDevice = (ear: string, extra: Partial<DeviceRecord> = {}) =>
+  toneDevice(ear, { params: { firmware: 1, volume: 6, program: 2, bands: [3, 4] }, ...extra });
+export const tonePair = () => [toneDevice('left'), toneDevice('right')];
+
+/** What a procedure screen needs to be built and watched. */
+export interface ProcedureUnderTest {
+  modal?: unknown;
+  ngOnInit(): void;
+  ionViewDidEnter(): void;
+}
+
+/**
+ * The building of a procedure screen for every test of the file, on the fake clock: `makePage` builds it over the
+ * fakes with the devices in the session (`prepare` sets the shared service up first), shown in a modal named after
+ * its selector and watched from the start; `started` also lets it appear and runs the first countdown.
+ */
+export function procedureFixture<T extends ProcedureUnderTest>(
+  create: (shares: SharedAppService, ui: UiService) => T,
+  selector: string,
+) {
+  useProcedureClock();
+  const makePage = (devices: DeviceRecord[], prepare: (shares: FakeFittingShares) => void = () => undefined) => {
+    const shares = new FakeFittingShares().setDevices(...devices);
+    prepare(shares);
+    const ui = new FakeFittingUi();
+    const page = create(shares as unknown as SharedAppService, ui as unknown as UiService);
+    const modal = new FakeOverlay('modal', {}, selector);
+    page.modal = modal;
+    page.ngOnInit();
+    return { page, shares, ui, modal };
+  };
+  const started = async (devices: DeviceRecord[], prepare?: (shares: FakeFittingShares) => void) => {
+    const t = makePage(devices, prepare);
+    t.page.ionViewDidEnter();
+    await elapse(5000);
+    return t;
+  };
+  return { makePage, started };
+}
+
+/**
+ * The last sends of a Quit with a firmware-1 left device: the tone paused, the pure-tone mode set on both devices,
+ * the heartbeat back, and the left device's cached program, volume and two bands written back.
+ */
+export const QUIT_RESTORING_OLD_LEFT = [
+  'pauseTone',
+  'setPuretoneMode',
+  'setPuretoneMode',
+  'startHeartBeat',
+  'changeProgramBufferly',
+  'changeVolumeBufferly',
+  'changeBandBufferly',
+  'changeBandBufferly',
+];
