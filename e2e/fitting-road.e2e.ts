@@ -150,6 +150,14 @@ async function listen(page: Page, fitting: Locator, ids: Record<Ear, string>) {
       step: await fitting.locator('.step').innerText(),
     });
     await fitting.locator(answer ? '.hear-yes' : '.hear-no').click();
+    // The answer locks the buttons at once, but the screen shows it only at its next rendering (coalesced into an
+    // animation frame, which runs on the page's clock): until then the buttons still look free for the last tone.
+    await expect
+      .poll(
+        async () =>
+          (await fitting.locator('.procedure-body').count()) === 0 || (await yes.getAttribute('disabled')) !== null,
+      )
+      .toBe(true);
   }
   throw new Error('the fitting did not end: ' + JSON.stringify(heard));
 }

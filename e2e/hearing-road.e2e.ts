@@ -110,6 +110,13 @@ test('phone test by headphones: the tab, every step, a scripted listener, the re
     const [, hz, level] = /(\d+) Hz, (\d+)%/.exec((await test6.locator('.tone').textContent()) ?? '') ?? [];
     const heard = Number(level) >= THRESHOLDS[Number(hz)];
     await test6.locator(heard ? '.answers .yes' : '.answers .no').click();
+    // Until the screen has rendered the answer (see below), the buttons and the level still show the last tone.
+    await expect
+      .poll(
+        async () =>
+          (await page.locator('page-otoresult').count()) > 0 || !(await enabled(page, 'page-procedure .answers .yes')),
+      )
+      .toBe(true);
   }
 
   // The result screen with the left chart only.
