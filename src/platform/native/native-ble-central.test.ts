@@ -638,6 +638,23 @@ describe('scanning', () => {
     expect(refused.error).toEqual({ errorMessage: 'Scan failed' });
   });
 
+  it('stopScan ends the scans under way at the call; one started before the plugin answers goes on', async () => {
+    const k = kit();
+    let answer = (): void => undefined;
+    k.fake.on('stopLEScan', () => new Promise<void>((resolve) => (answer = resolve)));
+    const before = watch<BleScanResult>(k.central.startScan([]));
+    await pass(0);
+    const stopping = settle(k.central.stopScan());
+    await pass(0);
+    const after = watch<BleScanResult>(k.central.startScan([]));
+    await pass(0);
+    answer();
+    await pass(0);
+    expect([stopping.settled, before.complete, after.complete]).toEqual([true, true, false]);
+    k.fake.onScan?.({ device: { deviceId: ID } });
+    expect([before.values.length, after.values.length]).toEqual([0, 1]);
+  });
+
   it('the radio stops when the last scan is given up', async () => {
     const k = kit();
     const a = watch<BleScanResult>(k.central.startScan([]));

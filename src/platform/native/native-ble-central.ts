@@ -211,10 +211,11 @@ export class NativeBleCentral implements BleCentral {
     });
   }
 
+  /** Ends the scans under way at the call; a scan started while the plugin stops the radio goes on. */
   async stopScan(): Promise<void> {
-    await this.call('stopScan', undefined, this.limits.answer, () => this.client.stopLEScan());
     const stopped = [...this.scans];
-    this.scans.clear();
+    await this.call('stopScan', undefined, this.limits.answer, () => this.client.stopLEScan());
+    stopped.forEach((scan) => this.scans.delete(scan));
     this.deliver(() => stopped.forEach((scan) => scan.sub.complete()));
   }
 
