@@ -35,6 +35,7 @@ describe('the Android project', () => {
     ['ACCESS_FINE_LOCATION', undefined, '30'],
     ['ACCESS_COARSE_LOCATION', undefined, '30'],
     ['RECORD_AUDIO', undefined, undefined],
+    ['MODIFY_AUDIO_SETTINGS', undefined, undefined],
     ['INTERNET', undefined, undefined],
   ])('asks for %s (flags %s, up to API level %s)', (name, flags, maxSdk) => {
     const permission = permissions.get(name);
