@@ -13,6 +13,7 @@ import { HeadsetMonitor } from '../device/headset-monitor';
 import { QrScanOverlay } from '../device/qr-scan-overlay';
 import { environment } from '../environments/environment';
 import { createWebShellPlatform, type WebShellPlatform } from '../platform/browser-platform';
+import { isNativeApp, nativePermissionChecks } from '../platform/native';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService, type SharesDeviceStack } from '../shares';
@@ -63,6 +64,8 @@ export const appConfig: ApplicationConfig = {
       useFactory: (): WebShellPlatform => {
         const platform = createWebShellPlatform({ zone: inject(UI_ZONE) });
         platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
+        // On a phone the location checks before a scan are the BLE plugin's, loaded on first use.
+        if (isNativeApp()) platform.permissions = nativePermissionChecks(platform.permissions);
         return platform;
       },
     },

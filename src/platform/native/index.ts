@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 
 import type { BleCentral } from '../ble-central';
+import type { PermissionChecks } from '../permissions';
 import type { UiZone } from '../ui-zone';
 import { deferredBleCentral } from './deferred-ble-central';
 
@@ -24,4 +25,30 @@ export function nativeBleCentral(zone: UiZone): BleCentral {
       zone,
     });
   });
+}
+
+/**
+ * The phone's permission and location checks over the BLE plugin, loaded on their first use; the web view's own
+ * checks answer for the microphone and the network. A failed load fails the question.
+ */
+export function nativePermissionChecks(webView: PermissionChecks): PermissionChecks {
+  let loading: Promise<PermissionChecks> | null = null;
+  const checks = (): Promise<PermissionChecks> =>
+    (loading ??= Promise.all([import('@capacitor-community/bluetooth-le'), import('./native-permissions')]).then(
+      ([{ BleClient }, { NativePermissionChecks }]) => new NativePermissionChecks({ client: BleClient, webView }),
+      (err: unknown) => {
+        loading = null;
+        throw err;
+      },
+    ));
+  const open = (how: (c: PermissionChecks) => void) =>
+    checks().then(how, (err: unknown) => console.log('Loading the permission checks failed: ', err));
+  return {
+    hasPermission: (permission) => checks().then((c) => c.hasPermission(permission)),
+    isLocationEnabled: () => checks().then((c) => c.isLocationEnabled()),
+    isMicrophoneAuthorized: () => webView.isMicrophoneAuthorized(),
+    isWifiAvailable: () => webView.isWifiAvailable(),
+    openLocationSettings: () => void open((c) => c.openLocationSettings()),
+    openAppSettings: () => void open((c) => c.openAppSettings()),
+  };
 }
