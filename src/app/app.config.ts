@@ -95,8 +95,11 @@ export const appConfig: ApplicationConfig = {
           // record is in. Its code and the overlay code load alongside.
           appScreens.DevicePage.load().catch(() => undefined);
           ui.prepareOverlays();
-          return import('./device-stack').then(({ createDeviceStack }) => {
-            const stack = createDeviceStack(zone);
+          // On a phone the phone's own stack, in a browser the simulated devices.
+          const created = isNativeApp()
+            ? import('./native-device-stack').then(({ createNativeDeviceStack }) => createNativeDeviceStack(zone))
+            : import('./device-stack').then(({ createDeviceStack }) => createDeviceStack(zone));
+          return created.then((stack) => {
             if (win && stack.sim) installDeviceHooks(win, stack.sim);
             return stack;
           });

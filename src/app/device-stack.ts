@@ -1,6 +1,5 @@
 import { KestoBridge } from '../device/kesto-bridge';
 import { OrlaBridge } from '../device/orla-bridge';
-import { isNativeApp, nativeBleCentral } from '../platform/native';
 import { getSimBleControl, type SimBleControl } from '../platform/sim/ble';
 import { addSimKestoDevice, type SimKestoProfile } from '../platform/sim/sim-kesto-device';
 import type { SimKestoDevice } from '../platform/sim/sim-kesto-control';
@@ -21,21 +20,17 @@ export interface AppDeviceStack extends SharesDeviceStack {
 }
 
 /**
- * The app's device stack: the BLE central (on a phone the real radio, in a browser the simulated devices), and the
- * Kesto and ORLA bridges over their plugins. The composition root loads this module on first use.
+ * The app's device stack in a browser: the BLE central of the simulated devices, and the Kesto and ORLA bridges over
+ * the simulated plugins. The composition root loads this module on first use (on a phone native-device-stack.ts).
  */
 export function createDeviceStack(zone: UiZone): AppDeviceStack {
-  const native = isNativeApp();
-  const devices = createWebDevices({ ble: native ? nativeBleCentral(zone) : undefined });
-  const simulated = (): SimDeviceHooks => {
-    const ble = getSimBleControl();
-    const { kestoControl, orlaControl } = devices;
-    return { ble, kestoControl, orlaControl, addKesto: (profile) => addSimKestoDevice(ble, kestoControl, profile) };
-  };
+  const devices = createWebDevices();
+  const ble = getSimBleControl();
+  const { kestoControl, orlaControl } = devices;
   return {
     ble: devices.ble,
-    kestoCtrl: new KestoBridge(devices.kestoControl, zone),
-    orlaCtrl: new OrlaBridge(devices.orlaControl, zone),
-    sim: native ? null : simulated(),
+    kestoCtrl: new KestoBridge(kestoControl, zone),
+    orlaCtrl: new OrlaBridge(orlaControl, zone),
+    sim: { ble, kestoControl, orlaControl, addKesto: (profile) => addSimKestoDevice(ble, kestoControl, profile) },
   };
 }

@@ -1,7 +1,12 @@
 import { Subject, type Observable, type Subscription } from 'rxjs';
 
 import type { BleError, BlePeripheralData } from '../platform/ble-central';
-import type { KestoConnectReport, KestoProgressReport, KestoVolumeReport } from '../platform/kesto-control';
+import {
+  KESTO_UNAVAILABLE,
+  type KestoConnectReport,
+  type KestoProgressReport,
+  type KestoVolumeReport,
+} from '../platform/kesto-control';
 import { AUTO_CONNECT_DELAY, CONNECT_ATTEMPTS, IOS_SCAN_ENTRIES_DELAY, SCAN_TICK } from './codes';
 import { dwtFlagOfVersion, kestoBatteryLevel, kestoVolumeLevel, parseDeviceStatus, statusBits } from './levels';
 import type { Timer } from './link-base';
@@ -170,7 +175,8 @@ export class DeviceLinkConnection extends DeviceWritePath {
   /**
    * Connects the device: Kesto devices through the Kesto bridge, on iOS with `autoConnectFlag` through the system's
    * automatic connection, all others with up to three plain BLE attempts. Resolves with the same record, or
-   * rejects with "timeout" after `connectingWaitDelay`. A newer connect of the same id replaces a pending one,
+   * rejects with "timeout" after `connectingWaitDelay` (a Kesto device at once with "unavailable" when the Kesto
+   * plugin says it cannot link devices). A newer connect of the same id replaces a pending one,
    * whose promise then stays pending.
    */
   connectDevice(device: DeviceRecord): Promise<DeviceRecord> {
@@ -263,7 +269,7 @@ export class DeviceLinkConnection extends DeviceWritePath {
         return;
       }
       this.kestoCtrl.connectDevice(device.id, (report) =>
-        this.runInZone(() => this.onKestoReport(attempt, report, resolve)),
+        this.runInZone(() => this.onKestoReport(attempt, report, resolve, reject)),
       );
     });
   }
@@ -272,11 +278,17 @@ export class DeviceLinkConnection extends DeviceWritePath {
     attempt: ConnectAttempt,
     report: KestoConnectReport,
     resolve: (device: DeviceRecord) => void,
+    reject: (reason: string) => void,
   ): void {
     if (attempt.abandoned) return;
     const { device } = attempt;
     const id = device.id;
-    if (report?.status === 'connected') {
+    if (report?.status === KESTO_UNAVAILABLE) {
+      if (attempt.settled) return;
+      this.clearConnectTimer(id);
+      attempt.settled = true;
+      reject(KESTO_UNAVAILABLE);
+    } else if (report?.status === 'connected') {
       this.clearConnectTimer(id);
       this.onDeviceConnected(device);
       device.batteryLevel = kestoBatteryLevel(report.battery);

@@ -170,6 +170,7 @@ export class ChineseTexts {
     which_ear2wear: '您要把它戴在哪只耳朵上？',
     connecting_device: '正在连接设备',
     connecting_timeout: '连接超时！请检查设备后重试。',
+    device_plugin_unavailable: '此版本的应用无法连接该设备。',
     connected_device: '已连接的设备',
     personalize_my_device: '个性化我的设备',
     tap_connect: '点击连接',

@@ -190,6 +190,7 @@ export class EnglishTexts {
     which_ear2wear: 'Which Ear you will wear with?',
     connecting_device: 'Connecting Device',
     connecting_timeout: 'Connecting timed out! Please check your Device and try again.',
+    device_plugin_unavailable: 'This Device cannot be connected with this version of the app.',
     connected_device: 'Connected Device',
     personalize_my_device: 'Personalize My Device',
     tap_connect: 'Tap to Connect',

@@ -188,6 +188,7 @@ export class ItalianTexts {
     which_ear2wear: 'Su quale orecchio lo indosserai?',
     connecting_device: 'Collegamento del dispositivo',
     connecting_timeout: 'Tempo di collegamento scaduto! Controlla il dispositivo e riprova.',
+    device_plugin_unavailable: "Questo dispositivo non può essere collegato con questa versione dell'app.",
     connected_device: 'Dispositivo collegato',
     personalize_my_device: 'Personalizza il mio dispositivo',
     tap_connect: 'Tocca per collegare',

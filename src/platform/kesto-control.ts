@@ -85,9 +85,15 @@ export interface KestoParamAnswer {
   [key: string]: unknown;
 }
 
+/**
+ * The connect report of a build of the app without the KestoControl plugin: it cannot link Kesto devices at all,
+ * and no report follows. The device link's connect of a Kesto device then fails at once with the same text.
+ */
+export const KESTO_UNAVAILABLE = 'unavailable';
+
 /** Report of the link, delivered to the connect callback for the life of the link. */
 export interface KestoConnectReport {
-  status: 'connected' | 'disconnected';
+  status: 'connected' | 'disconnected' | typeof KESTO_UNAVAILABLE;
   battery: number;
   volume: number;
   program: number;

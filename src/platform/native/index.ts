@@ -1,9 +1,12 @@
 import { Capacitor } from '@capacitor/core';
 
 import type { BleCentral } from '../ble-central';
+import type { KestoControlPlugin } from '../kesto-control';
+import type { OrlaControlPlugin } from '../orla-control';
 import type { PermissionChecks } from '../permissions';
 import type { UiZone } from '../ui-zone';
 import { deferredBleCentral } from './deferred-ble-central';
+import { UnavailableKestoControl, UnavailableOrlaControl } from './unavailable-plugins';
 
 /** Whether the app runs inside the phone's native shell (not in a browser). */
 export function isNativeApp(): boolean {
@@ -25,6 +28,22 @@ export function nativeBleCentral(zone: UiZone): BleCentral {
       zone,
     });
   });
+}
+
+/**
+ * The phone's device stack: its own BLE central, and stand-ins for the Kesto and ORLA plugins, which this build does
+ * not include; they answer at once that they are not available.
+ */
+export function nativeDevices(zone: UiZone): {
+  ble: BleCentral;
+  kestoControl: KestoControlPlugin;
+  orlaControl: OrlaControlPlugin;
+} {
+  return {
+    ble: nativeBleCentral(zone),
+    kestoControl: new UnavailableKestoControl(),
+    orlaControl: new UnavailableOrlaControl(),
+  };
 }
 
 /**

@@ -370,16 +370,22 @@ describe('DevicePage connecting and the ear question', () => {
     expect(ui.last('actionSheet').options.header).toBe('RIG-LD12: which_ear2wear');
   });
 
-  it('a failed connect drops its connecting entry, disconnects it without event and tells the wearer', async () => {
-    const { page, shares, link, ui } = setup();
-    page.connectDevice(found);
-    shares.connectReads[0].reject({ device: { ...found, status: 'connected' }, err: 'timeout' });
-    await flush();
-    expect(shares.connectingDevices).toEqual({});
-    expect(shares.connectingCounter).toBe(0);
-    expect(link.callsOf('disconnect')).toEqual([['disconnect', 'CC:01', true]]);
-    expect(ui.alertMessages).toEqual(['connecting_timeout']);
-  });
+  it.each([
+    ['timed out', 'timeout', 'connecting_timeout'],
+    ['a Kesto device on a build without its plugin', 'unavailable', 'device_plugin_unavailable'],
+  ])(
+    'a failed connect (%s) drops its connecting entry, disconnects it without event and tells the wearer',
+    async (_case, err, message) => {
+      const { page, shares, link, ui } = setup();
+      page.connectDevice(found);
+      shares.connectReads[0].reject({ device: { ...found, status: 'connected' }, err });
+      await flush();
+      expect(shares.connectingDevices).toEqual({});
+      expect(shares.connectingCounter).toBe(0);
+      expect(link.callsOf('disconnect')).toEqual([['disconnect', 'CC:01', true]]);
+      expect(ui.alertMessages).toEqual([message]);
+    },
+  );
 
   it('an MFi device on iOS that the system has not paired is not connected', () => {
     const { page, shares, ui } = setup();

@@ -22,6 +22,7 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { QrScanOverlay } from '../../../device/qr-scan-overlay';
 import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
+import { KESTO_UNAVAILABLE } from '../../../platform/kesto-control';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import * as navStack from '../../../app/nav-stack';
@@ -557,7 +558,8 @@ export class DevicePage implements OnInit, OnDestroy {
         this.disconnectQuietly(failure?.device ?? record);
         if (this.destroyed) return;
         shares.cleanupConnectingTimer();
-        this.hintAlert('connecting_timeout');
+        // A Kesto device on a build without the Kesto plugin fails at once, and the wearer is told why.
+        this.hintAlert(failure?.err === KESTO_UNAVAILABLE ? 'device_plugin_unavailable' : 'connecting_timeout');
       },
     );
   }
