@@ -215,6 +215,27 @@ describe('ServicePage check-out readiness', () => {
     expect(page.devicesReady(checked)).toBe(ready);
   });
 
+  it.each([
+    ['an object', { 'SN-L': { sn: 'SN-L' } }],
+    ['a number', 7],
+    ['a list of no records', [null, 'SN-L', 3]],
+  ])('a devs that is %s names no device: the empty case, prompt and all', async (_, devs) => {
+    const ready = makeServicePage(wearer());
+    const checked = request('finished', { devs });
+    ready.page.onCheckoutFittingResult(checked);
+    await flush();
+    expect(ready.ui.last('modal').options.screen).toBe(screenNamed('DeviceBandPage'));
+
+    const demo = wearer();
+    demo.curSession.demoMode = true;
+    const { page, ui } = makeServicePage(demo);
+    page.onCheckoutFittingResult(checked);
+    vi.advanceTimersByTime(PROMPT_DELAY);
+    ui.last('alert').press('Connect');
+    await flush();
+    expect(ui.last('modal').options.params).toEqual({ sourcePage: 'FittingResult', deviceInfo: [] });
+  });
+
   it('not ready: the device prompt 100 ms later; Connect opens the device screen; only "fittingDeviceConnected" goes on', async () => {
     const shares = wearer();
     shares.curSession.demoMode = true;
