@@ -526,6 +526,20 @@ describe('ServicePage refresh and door-to-door service', () => {
     );
   });
 
+  it('Reserve Service while the build names no shop mini program: the not-available note, WeChat not asked', async () => {
+    const shares = wearer();
+    shares.wechat.shopAvailable = false;
+    const check = vi.spyOn(shares.wechat, 'isInstalled');
+    const { ui } = await book(shares);
+    const alert = ui.last('alert');
+    expect([alert.options.subHeader, alert.buttonTexts]).toEqual([
+      'The Wechat Shop is not available in this version of the app.',
+      ['OK'],
+    ]);
+    alert.press('OK');
+    expect([check.mock.calls.length, shares.wechat.opened, ui.all('alert').length]).toEqual([0, 0, 1]);
+  });
+
   it('a failed install test shows nothing; offline shows the offline alert', async () => {
     const shares = wearer();
     shares.wechat.installed = Promise.reject(new Error('no sdk'));

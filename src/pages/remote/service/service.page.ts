@@ -471,10 +471,17 @@ export class ServicePage implements OnInit, OnDestroy {
     };
   }
 
-  /** The door-to-door booking in the shop's WeChat mini program; no login needed. */
+  /**
+   * The door-to-door booking in the shop's WeChat mini program; no login needed. While the build names no shop mini
+   * program, the not-available note shows instead.
+   */
   async openServiceInWechat(): Promise<void> {
     if (!(await this.isOnline())) {
       await this.showOffLineHint();
+      return;
+    }
+    if (!this.myShares.wechat.shopAvailable) {
+      void this.ui.alert(hintAlert(this.myShares, 'wechat_shop_not_available'));
       return;
     }
     const t = (key: string) => this.myShares.getText(key);
