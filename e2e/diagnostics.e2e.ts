@@ -101,7 +101,15 @@ test('debug mode, the code history and the raw console of the firmware-2 pair', 
   expect(await ownWrites(page, FW2_LEFT, since1g)).toEqual([]);
   await expect(console.locator('.send-row')).toHaveCount(1);
 
-  // Read Back: random levels sent, the mask, then the levels read back, a green check, and the device holds them.
+  // Read Back: random levels sent, the mask, then the levels read back and a green check; afterwards the device
+  // gets back the levels it had before the test.
+  const leftBands = () =>
+    page.evaluate(
+      () => [...(window as any).velApp.shares.curSession.connectedChannels['left'].params.bands] as number[],
+    );
+  const simBands = () => page.evaluate((id) => [...(window as any).velSim.ble.state(id).bands] as number[], FW2_LEFT);
+  const before = await leftBands();
+  expect(await simBands()).toEqual(before);
   await console.locator('.read-back-button').click();
   await expect(console.locator('batch-mask')).toContainText('Writing Codes to device...');
   await expect(console.locator('.msg-row').first()).toHaveText('>>>>>Write & Read back Start');
@@ -111,12 +119,13 @@ test('debug mode, the code history and the raw console of the firmware-2 pair', 
   await expect(console.locator('.receive-row .bubble')).toHaveText(sent);
   await expect(console.locator('.status-icon.ok')).toBeVisible();
   await expect(console.locator('.msg-row').last()).toHaveText('Write & Read back End<<<<<');
-  const bands = await page.evaluate(
-    () => [...(window as any).velApp.shares.curSession.connectedChannels['left'].params.bands] as number[],
-  );
-  const simBands = await page.evaluate((id) => [...(window as any).velSim.ble.state(id).bands] as number[], FW2_LEFT);
-  expect('[' + bands.join(', ') + ']').toBe(sent);
-  expect(simBands).toEqual(bands);
+  await expect.poll(leftBands).toEqual(before);
+  await expect
+    .poll(async () => {
+      await page.clock.runFor(500);
+      return simBands();
+    })
+    .toEqual(before);
   await bothThemes(page, testInfo, 'console');
 
   // Closed: the history lists the raw bytes.

@@ -1,8 +1,8 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import { appPort } from './ports';
-import { API, registerUser, signIn, storedRequests, type Account } from './remote';
-import { FW2_LEFT, FW2_RIGHT, levelPoint, simState, touchDrag } from './road';
+import { API, band, registerUser, signIn, storedRequests, turnVolume, volumes, type Account } from './remote';
+import { FW2_LEFT, FW2_RIGHT, simState, touchDrag } from './road';
 import {
   andWait,
   connectPair,
@@ -21,14 +21,11 @@ import {
  * reads the message, accepts and rates, and asks for a further fitting of the archived request.
  */
 
-const VOLUME_LEVELS = 10;
-
 /** The wearer's name, with markup that must show as text in the professional's lists. */
 const WEARER_NAME = '<b>Eve</b> Listener';
 
 const service = (page: Page) => page.locator('page-service');
 const remoteCard = (page: Page) => service(page).locator('ion-card.remote-card');
-const band = (page: Page) => page.locator('page-device-band');
 const sheet = (page: Page) => page.locator('ion-action-sheet');
 
 /** Records the message of every toast presented, before the app starts. */
@@ -47,30 +44,6 @@ async function choose(page: Page, open: () => Promise<unknown>, option: string):
   await andWait(page, 'ionActionSheetDidPresent', open);
   await sheet(page).locator('button', { hasText: option }).click();
   await expect(sheet(page)).toHaveCount(0);
-}
-
-/** The volume levels of the session's left and right devices. */
-const volumes = (page: Page) =>
-  page.evaluate(() => {
-    const ears = (window as any).velApp.shares.curSession.connectedChannels;
-    return [ears.left.params.volume, ears.right.params.volume] as number[];
-  });
-
-/** One level up (or down at the top) on the Volume page's dial; gives the levels the devices have then. */
-async function turnVolume(page: Page): Promise<number[]> {
-  const screen = band(page);
-  await screen.locator('ion-segment-button[value="volume"]').click();
-  const dial = screen.locator('.volume-dial .circle-slider').first();
-  await expect(dial).toBeVisible();
-  const [before] = await volumes(page);
-  const up = before < VOLUME_LEVELS ? 1 : -1;
-  const box = (await dial.boundingBox())!;
-  await touchDrag(
-    page,
-    [0, 0.1, 0.2, 1].map((f) => levelPoint(box, before + up * f, VOLUME_LEVELS)),
-  );
-  await expect.poll(async () => (await volumes(page))[0]).toBe(before + up);
-  return volumes(page);
 }
 
 /** The levels the simulated left and right devices hold, once the buffered writes have gone out. */

@@ -1,5 +1,7 @@
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
+import { levelPoint, touchDrag } from './road';
+
 /** What the browser tests of the remote fitting service share: accounts on the stand-in, the app's login. */
 
 export const API = '/backend/api';
@@ -64,4 +66,33 @@ export async function storedRequests(request: APIRequestContext, token: string):
   const reply = await request.get(`${API}/user/fittings`, { headers: { 'Auth-Token': token } });
   expect(reply.status()).toBe(200);
   return reply.json();
+}
+
+const VOLUME_LEVELS = 10;
+
+/** The adjustment screen (the professional's fitting, the wearer's review of a result). */
+export const band = (page: Page) => page.locator('page-device-band');
+
+/** The volume levels of the session's left and right devices. */
+export const volumes = (page: Page) =>
+  page.evaluate(() => {
+    const ears = (window as any).velApp.shares.curSession.connectedChannels;
+    return [ears.left.params.volume, ears.right.params.volume] as number[];
+  });
+
+/** One level up (or down at the top) on the Volume page's dial; gives the levels the devices have then. */
+export async function turnVolume(page: Page): Promise<number[]> {
+  const screen = band(page);
+  await screen.locator('ion-segment-button[value="volume"]').click();
+  const dial = screen.locator('.volume-dial .circle-slider').first();
+  await expect(dial).toBeVisible();
+  const [before] = await volumes(page);
+  const up = before < VOLUME_LEVELS ? 1 : -1;
+  const box = (await dial.boundingBox())!;
+  await touchDrag(
+    page,
+    [0, 0.1, 0.2, 1].map((f) => levelPoint(box, before + up * f, VOLUME_LEVELS)),
+  );
+  await expect.poll(async () => (await volumes(page))[0]).toBe(before + up);
+  return volumes(page);
 }

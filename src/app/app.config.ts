@@ -123,7 +123,11 @@ export const appConfig: ApplicationConfig = {
           audioRoute: platform.audioRoute,
           videoPlayer: platform.videoPlayer,
           wechatSdk: platform.wechat,
-          config: { serviceEndpoint: environment.serviceEndpoint, appStoreId: APP_STORE_ID },
+          config: {
+            serviceEndpoint: environment.serviceEndpoint,
+            appStoreId: APP_STORE_ID,
+            wechatMiniProgramId: environment.wechatMiniProgramId,
+          },
           deviceStack,
         });
       },

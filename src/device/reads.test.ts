@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { SimDeviceProfile } from '../platform/sim/ble';
 import { defaultKestoProgram } from '../platform/sim/sim-kesto-control';
-import { batteryLevelOfByte } from './reads';
+import { NO_BLE_LINK, batteryLevelOfByte } from './reads';
 import type { DeviceParams, DeviceRecord } from './types';
 import { FW1, FW2, Q5X, linkWithDevice, makeLink, writes } from './test-kit';
 
@@ -403,6 +403,30 @@ describe('battery reads', () => {
     await pass(50);
     expect(device.batteryLevel).toBe(3);
     expect(events.battery).toEqual([{ device }]);
+  });
+});
+
+describe('ORLA reads', () => {
+  it('an ORLA device has no BLE link: refused at once, nothing sent, still connected after the read limit', async () => {
+    const { link, orlaPlugin, events, logged } = makeLink();
+    orlaPlugin.calls.length = 0;
+    const device: DeviceRecord = {
+      id: 'orla-left',
+      isORLA: true,
+      channel: 'left',
+      params: { firmware: 1, version: 9 },
+    };
+    const read = track(link.readParam(device));
+    await pass(0);
+    expect(read.reason).toBe(NO_BLE_LINK);
+    await pass(link.readParamWaitDelay + 1000);
+    expect([events.disconnected, orlaPlugin.calls, link.readParamTimer, link._readParamResolve]).toEqual([
+      [],
+      [],
+      {},
+      {},
+    ]);
+    expect(logged).toContain('No BLE link to read device orla-left');
   });
 });
 

@@ -17,6 +17,8 @@ import { RAW_CODE_ENTRY } from './write-queue';
 
 /** Pause after the power-on code of a read sequence. */
 const POWER_ON_PAUSE = 1000;
+/** Why a read of a device without a BLE link of its own (an ORLA device) is refused. */
+export const NO_BLE_LINK = 'no_ble_link';
 /** Reply bytes above this are taken modulo 128 before decoding (128 itself stays). */
 const REPLY_BYTE_LIMIT = 128;
 /** A parameter version from which the device is asked for its version details. */
@@ -94,10 +96,15 @@ export class DeviceLinkReads extends DeviceLinkConnection {
    * Reads the device's current parameter set into its `params` and resolves with the same record. Rejects with
    * "not_available" (a read of the device is pending), "timeout" (the device has then been disconnected),
    * "disconnected" (the device was disconnected meanwhile), {device, res} (a Kesto read that did not succeed), or
-   * without a value (a failed Q5x read).
+   * without a value (a failed Q5x read). An ORLA device has no BLE link of its own (its plugin holds the pair):
+   * it is refused at once with "no_ble_link", nothing is sent and the device stays connected.
    */
   readParam(device: DeviceRecord): Promise<DeviceRecord> {
     if (device.isKestoFlag) return this.readKesto(device);
+    if (device.isORLA) {
+      this.log('No BLE link to read device ' + device.id);
+      return Promise.reject(NO_BLE_LINK);
+    }
     if (device.isQ5xOTC) return this.readQ5x(device);
     return this.readFff0(device);
   }

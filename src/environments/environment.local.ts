@@ -2,4 +2,6 @@
 export const environment = {
   production: false,
   serviceEndpoint: '',
+  /** The shop's WeChat mini program (see environment.ts); this build opens it in the simulated WeChat. */
+  wechatMiniProgramId: 'gh_velora_local',
 };

@@ -399,6 +399,7 @@ export class ChineseTexts {
     view_product_in_wechat_shop: '要在我们的微信商城中查看此产品吗？',
     view_service_in_wechat_shop: '要在我们的微信商城中查看上门服务吗？',
     please_install_wechart: '抱歉，您需要先安装微信，才能在我们的微信商城中查看此产品。',
+    wechat_shop_not_available: '此版本的应用暂不支持微信商城。',
     need_select_device_for_remote_fitting: '请在“我的设备”中选择一组用于远程验配的设备，然后重试！',
     continue_remote_fitting: '继续远程验配',
     select_as_fitting_device: '选为验配设备',

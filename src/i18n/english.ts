@@ -428,6 +428,7 @@ export class EnglishTexts {
     view_product_in_wechat_shop: 'Do you want to view this product in our Wechat Shop?',
     view_service_in_wechat_shop: 'Do you want to check the Door to Door Service in our Wechat Shop?',
     please_install_wechart: 'Sorry, you need install Wechat App before you can view this product in our Wechat Shop.',
+    wechat_shop_not_available: 'The Wechat Shop is not available in this version of the app.',
     need_select_device_for_remote_fitting: 'Please select one group from My Device for Remote Fitting, and try again!',
     continue_remote_fitting: 'Continue Remote Fitting',
     select_as_fitting_device: 'Select as Fitting Device',

@@ -431,6 +431,7 @@ export class ItalianTexts {
     view_product_in_wechat_shop: 'Vuoi vedere questo prodotto nel nostro negozio Wechat?',
     view_service_in_wechat_shop: 'Vuoi vedere il servizio a domicilio nel nostro negozio Wechat?',
     please_install_wechart: "Per vedere questo prodotto nel nostro negozio Wechat devi prima installare l'app Wechat.",
+    wechat_shop_not_available: "Il negozio Wechat non è disponibile in questa versione dell'app.",
     need_select_device_for_remote_fitting:
       'Seleziona un gruppo in I miei dispositivi per la regolazione a distanza e riprova!',
     continue_remote_fitting: 'Continua la regolazione a distanza',

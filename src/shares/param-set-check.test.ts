@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 
-import { checkParamSet } from './param-set-check';
+import { defaultOrlaRangeEntry } from '../device/codes';
+import type { DeviceRecord } from '../device/types';
+import { checkParamSet, paramSetTargetOf, type ParamSetTarget } from './param-set-check';
+
+/** A 5-band device of the app's own protocol. */
+const FIVE: ParamSetTarget = { bandCount: 5, kind: 'other', programCount: 4 };
 
 describe('checkParamSet', () => {
   it.each([
@@ -29,8 +34,8 @@ describe('checkParamSet', () => {
     ],
     [
       'members without an app scale keep their number',
-      { program: 3, firmware: 2, slope: 8, feedbackCancel: 1, overallGain: -12 },
-      { program: 3, firmware: 2, slope: 8, feedbackCancel: 1, overallGain: -12 },
+      { program: 3, slope: 8, feedbackCancel: 1, overallGain: -12 },
+      { program: 3, slope: 8, feedbackCancel: 1, overallGain: -12 },
     ],
     [
       'lists without an app scale keep their numbers',
@@ -39,7 +44,7 @@ describe('checkParamSet', () => {
     ],
     ['an empty set stays empty', {}, {}],
   ])('%s', (_case, set, params) => {
-    expect(checkParamSet(set, 5)).toEqual({ params, dropped: [] });
+    expect(checkParamSet(set, FIVE)).toEqual({ params, dropped: [] });
   });
 
   it.each([
@@ -56,7 +61,7 @@ describe('checkParamSet', () => {
       {},
       ['feedbackCancel (not a number)', 'program (not a number)'],
     ],
-    ['a nested object', { volume: 5, version: { major: 2 } }, { volume: 5 }, ['version (not a number)']],
+    ['a nested object', { volume: 5, overallGain: { db: 2 } }, { volume: 5 }, ['overallGain (not a number)']],
     ['bands with one text among them', { bands: [5, '5', 5, 5, 5] }, {}, ['bands (not a list of numbers)']],
     ['bands given as one number', { bands: 5 }, {}, ['bands (not a list of numbers)']],
     ['too few bands', { volume: 6, bands: [5, 5, 5] }, { volume: 6 }, ['bands (3 bands, the device has 5)']],
@@ -64,11 +69,11 @@ describe('checkParamSet', () => {
     // eslint-disable-next-line no-sparse-arrays
     ['thresholds with a hole', { compThs: [2, , 2, 2] }, {}, ['compThs (not a list of numbers)']],
   ])('%s is left out and named', (_case, set, params, dropped) => {
-    expect(checkParamSet(set, 5)).toEqual({ params, dropped });
+    expect(checkParamSet(set, FIVE)).toEqual({ params, dropped });
   });
 
   it('writes no bands when the device has no band count known', () => {
-    expect(checkParamSet({ volume: 4, bands: [5, 5, 5, 5, 5] }, undefined)).toEqual({
+    expect(checkParamSet({ volume: 4, bands: [5, 5, 5, 5, 5] }, { ...FIVE, bandCount: undefined })).toEqual({
       params: { volume: 4 },
       dropped: ['bands (5 bands, the device has none known)'],
     });
@@ -81,14 +86,112 @@ describe('checkParamSet', () => {
     ['a text', '{"volume":7}'],
     ['a list', [7, 5]],
   ])('%s is no set at all', (_case, set) => {
-    expect(checkParamSet(set, 5)).toBeNull();
+    expect(checkParamSet(set, FIVE)).toBeNull();
   });
 
   it('leaves the given set unchanged', () => {
     const set = { volume: 12, bands: [0, 5, 5, 5, 5], name: 'x' };
     const copy = structuredClone(set);
-    const checked = checkParamSet(set, 5)!;
+    const checked = checkParamSet(set, FIVE)!;
     expect(set).toEqual(copy);
     expect(checked.params.bands).not.toBe(set.bands);
+  });
+});
+
+describe('checkParamSet: what a set cannot change', () => {
+  it('identity and capability members are never taken, whatever their type', () => {
+    const set = {
+      firmware: 1,
+      version: 9,
+      volume: 3,
+      sn: 'CC01',
+      model: 7,
+      isORLA: 1,
+      isKestoFlag: 0,
+      pid: 631,
+      nr: 2,
+      eqs: [1, 2],
+    };
+    expect(checkParamSet(set, { ...FIVE, bandCount: 12 })).toEqual({
+      params: { volume: 3 },
+      dropped: [
+        'firmware (not a parameter the app writes)',
+        'version (not a parameter the app writes)',
+        'sn (not a parameter the app writes)',
+        'model (not a parameter the app writes)',
+        'isORLA (not a parameter the app writes)',
+        'isKestoFlag (not a parameter the app writes)',
+        'pid (not a parameter the app writes)',
+        'nr (not a parameter the app writes)',
+        'eqs (not a parameter the app writes)',
+      ],
+    });
+  });
+
+  it.each([
+    ['thresholds: channels 0 to 3', 'compThs', 3000, 4],
+    ['ratios: channels 0 to 3', 'compRatios', 20_000, 4],
+    ['the music equalizer: its ten bands', 'musicEqs', 11, 10],
+    ['Kesto channel figures: sixteen channels', 'lowLevelThs', 100, 16],
+    ['Kesto noise-reduction depths: thirty-two channels', 'nrDeps', 40, 32],
+  ])('a list longer than the device has indexes is cut: %s', (_case, name, length, count) => {
+    const checked = checkParamSet({ [name]: new Array(length).fill(3) }, FIVE)!;
+    expect(checked.params).toEqual({ [name]: new Array(count).fill(3) });
+    expect(checked.dropped).toEqual([name + ' (' + length + " entries, cut to the device's " + count + ')']);
+  });
+
+  it('only the kept indexes of a long list are read', () => {
+    const long = [2, 3, 4, 5, 'x', null];
+    expect(checkParamSet({ compThs: long }, FIVE)!.params).toEqual({ compThs: [2, 3, 4, 5] });
+  });
+
+  it.each<[string, ParamSetTarget, object, object]>([
+    ['programs of the code tables: 1 to 4', FIVE, { program: 9 }, { program: 4 }],
+    ['a program below 1', FIVE, { program: 0 }, { program: 1 }],
+    ['switches: 0 or 1', FIVE, { feedbackCancel: 7, ec: -2, be: 0.4 }, { feedbackCancel: 1, ec: 0, be: 0 }],
+    [
+      'Kesto: programs 1 to 4, raw figures within their ranges, the rest as they come',
+      { bandCount: 12, kind: 'kesto', programCount: 4 },
+      {
+        program: 12,
+        overallGain: 50,
+        outputLimits: [-5, 70],
+        lowLevelThs: [95],
+        highLevelGains: [-1, 91],
+        expansionThs: [120],
+      },
+      {
+        program: 4,
+        overallGain: 42,
+        outputLimits: [0, 60],
+        lowLevelThs: [90],
+        highLevelGains: [0, 90],
+        expansionThs: [120],
+      },
+    ],
+    [
+      "ORLA: its own programs, music gains within its model's ranges",
+      { bandCount: 16, kind: 'orla', programCount: 3, orlaRange: defaultOrlaRangeEntry() },
+      { program: 5, feedbackCancel: 3, musicEqOn: 2, musicEqs: [-30, 4, 30], musicOverallEq: 20 },
+      { program: 3, feedbackCancel: 1, musicEqOn: 1, musicEqs: [-12, 4, 12], musicOverallEq: 6 },
+    ],
+  ])('held to the device: %s', (_case, target, set, params) => {
+    expect(checkParamSet(set, target)).toEqual({ params, dropped: [] });
+  });
+});
+
+describe('paramSetTargetOf', () => {
+  const bands = (n: number) => ({ params: { bands: new Array(n).fill(5) } });
+  it.each<[string, Partial<DeviceRecord>, Omit<ParamSetTarget, 'orlaRange'>]>([
+    ['a firmware-2 device', { ...bands(12) }, { bandCount: 12, kind: 'other', programCount: 4 }],
+    ['a Kesto device', { ...bands(12), isKestoFlag: true }, { bandCount: 12, kind: 'kesto', programCount: 4 }],
+    [
+      'an ORLA device with three programs',
+      { ...bands(16), isORLA: true, settings: { programs: [{}, {}, {}] } as DeviceRecord['settings'] },
+      { bandCount: 16, kind: 'orla', programCount: 3 },
+    ],
+    ['an ORLA device without programs', { isORLA: true }, { bandCount: undefined, kind: 'orla', programCount: 4 }],
+  ])('%s', (_case, device, target) => {
+    expect(paramSetTargetOf({ id: 'd', ...device })).toEqual(target);
   });
 });

@@ -1,81 +1,160 @@
 /**
  * The check a parameter set passes before it is written to a device. Sets arrive from stored records (fitting
- * records, archives) and from the backend, so nothing in them is taken on trust: the levels of the app scales are
- * whole steps held within their scale, every other member must be a number (or a list of numbers), `bands` must
- * have exactly the device's band count, and anything else is left out and named in `dropped` for the log.
+ * records, archives) and from the backend, so nothing in them is taken on trust: only the parameters the setters
+ * write are taken (what the device is — firmware family, version, model, serial, kind — always stays the device's
+ * own), each held to the device's range (the levels of the app scales as whole steps, the program within the
+ * device's programs, switches 0 or 1, the raw Kesto figures and the ORLA music gains within their ranges), every
+ * per-index list at most as long as the device has indexes (`bands` exactly the device's band count), and
+ * anything else is left out and named in `dropped` for the log.
  */
-import { LEVEL_SCALES } from '../device/codes';
+import { FAMILY_RANGES, LEVEL_SCALES, ORLA_MUSIC_EQ_HZS, type OrlaRangeEntry } from '../device/codes';
 import { clamp, roundHalfUp } from '../device/levels';
-import type { DeviceParams } from '../device/types';
+import type { DeviceParams, DeviceRecord } from '../device/types';
+import { KESTO_COMP_CHANNEL_HZ, KESTO_NR_CHANNEL_HZ } from './band-tables';
 
-/** The members that hold levels of an app scale: [lowest, highest]. */
-const SCALED: Readonly<Record<string, readonly [number, number]>> = {
-  volume: [LEVEL_SCALES.volumeValueMin, LEVEL_SCALES.volumeValueMax],
-  bands: [LEVEL_SCALES.gainValueMin, LEVEL_SCALES.gainValueMax],
-  compression: [LEVEL_SCALES.compressValueMin, LEVEL_SCALES.compressValueMax],
-  noiseReduction: [LEVEL_SCALES.nrValueMin, LEVEL_SCALES.nrValueMax],
-  compThs: [LEVEL_SCALES.compThValueMin, LEVEL_SCALES.compThValueMax],
-  compRatios: [LEVEL_SCALES.compRatioValueMin, LEVEL_SCALES.compRatioValueMax],
-};
+/** What the check needs to know of the device a set is for. */
+export interface ParamSetTarget {
+  /** The device's band count; none known: no bands are written. */
+  bandCount: number | undefined;
+  /** Kesto and ORLA devices take their values through a plugin, with ranges of their own. */
+  kind: 'kesto' | 'orla' | 'other';
+  /** Programs are numbered 1 to this. */
+  programCount: number;
+  /** ORLA devices: the model's ranges (the music gains are held within them). */
+  orlaRange?: OrlaRangeEntry;
+}
 
-/** The members that are lists of numbers; every other member is one number. */
-const LISTS: ReadonlySet<string> = new Set([
-  'bands',
-  'compThs',
-  'compRatios',
-  'eqs',
-  'aths',
-  'cths',
-  'mths',
-  'ars',
-  'crs',
-  'musicEqs',
-  'outputLimits',
-  'lowLevelThs',
-  'highLevelThs',
-  'lowLevelGains',
-  'highLevelGains',
-  'expansionThs',
-  'expansionRatios',
-  'expansionAttacks',
-  'expansionReleases',
-  'compAttacks',
-  'compReleases',
-  'agcoAttacks',
-  'agcoReleases',
-  'nrDeps',
-] satisfies (keyof DeviceParams)[]);
+/** Programs of the code tables (firmware 1 and 2, Q5x) and of the Kesto plugin. */
+const PROGRAM_COUNT = 4;
+/** The compression channels 0 to 3 of the threshold and ratio lists. */
+const COMP_CHANNEL_COUNT = 4;
+/** Raw Kesto overall gain 0..42 (dB). */
+const KESTO_OVERALL_GAIN_MAX = 42;
+/** Raw Kesto level thresholds (20..110 dB) and level gains (−30..60 dB): 0..90. */
+const KESTO_LEVEL_MAX = 90;
+
+/** How one member is taken: a number or a list of numbers, held within [lowest, highest], whole steps or not. */
+interface MemberRule {
+  /** A list of at most this many entries ('bands': exactly the band count); absent: one number. */
+  count?: number | 'bands';
+  range?: readonly [number, number];
+  whole?: boolean;
+}
+
+const level = (min: number, max: number): MemberRule => ({ range: [min, max], whole: true });
+const SWITCH = level(0, 1);
+const NUMBER: MemberRule = {};
+
+/** The members a set may carry for the device, with their rules; every other member is left out. */
+function rulesFor(target: ParamSetTarget): Record<string, MemberRule> {
+  const s = LEVEL_SCALES;
+  const kesto = target.kind === 'kesto';
+  const music = target.kind === 'orla' ? target.orlaRange : undefined;
+  const channels = KESTO_COMP_CHANNEL_HZ.length;
+  const kestoList = (range?: readonly [number, number], count = channels): MemberRule => ({
+    count,
+    range: kesto ? range : undefined,
+  });
+  return {
+    volume: level(s.volumeValueMin, s.volumeValueMax),
+    program: level(1, target.programCount),
+    bands: { count: 'bands', ...level(s.gainValueMin, s.gainValueMax) },
+    slope: NUMBER,
+    compression: level(s.compressValueMin, s.compressValueMax),
+    noiseReduction: level(s.nrValueMin, s.nrValueMax),
+    compThs: { count: COMP_CHANNEL_COUNT, ...level(s.compThValueMin, s.compThValueMax) },
+    compRatios: { count: COMP_CHANNEL_COUNT, ...level(s.compRatioValueMin, s.compRatioValueMax) },
+    feedbackCancel: SWITCH,
+    ec: SWITCH,
+    be: SWITCH,
+    musicEqOn: SWITCH,
+    musicEqs: { count: ORLA_MUSIC_EQ_HZS.length, range: music ? [music.mEqMin, music.mEqMax] : undefined },
+    musicOverallEq: { range: music ? [music.mgEqMin, music.mgEqMax] : undefined },
+    // The Kesto fine parameters, in the plugin's raw units.
+    overallGain: { range: kesto ? [FAMILY_RANGES.kestoOverallGainValMin, KESTO_OVERALL_GAIN_MAX] : undefined },
+    outputLimits: kestoList([0, FAMILY_RANGES.kestoOutputLimitValMax]),
+    lowLevelThs: kestoList([FAMILY_RANGES.kestoLowLevelThValMin, KESTO_LEVEL_MAX]),
+    highLevelThs: kestoList([FAMILY_RANGES.kestoHighLevelThValMin, KESTO_LEVEL_MAX]),
+    lowLevelGains: kestoList([FAMILY_RANGES.kestoLowLevelGainValMin, FAMILY_RANGES.kestoLowLevelGainValMax]),
+    highLevelGains: kestoList([FAMILY_RANGES.kestoHighLevelGainValMin, FAMILY_RANGES.kestoHighLevelGainValMax]),
+    expansionThs: kestoList(),
+    expansionRatios: kestoList(),
+    expansionAttacks: kestoList(),
+    expansionReleases: kestoList(),
+    compAttacks: kestoList(),
+    compReleases: kestoList(),
+    agcoAttacks: kestoList(),
+    agcoReleases: kestoList(),
+    nrDeps: kestoList(undefined, KESTO_NR_CHANNEL_HZ.length),
+    fbcGainEnabled: SWITCH,
+    fbcGainLimit: NUMBER,
+  } satisfies Partial<Record<keyof DeviceParams, MemberRule>>;
+}
+
+/** The check's view of a device: its band count, kind and programs (ORLA: its own count, and its model's ranges). */
+export function paramSetTargetOf(device: DeviceRecord, orlaRange?: OrlaRangeEntry): ParamSetTarget {
+  const bandCount = device.params?.bands?.length;
+  if (device.isKestoFlag) return { bandCount, kind: 'kesto', programCount: PROGRAM_COUNT };
+  if (device.isORLA) {
+    const programs = (device.settings as { programs?: unknown } | undefined)?.programs;
+    const count = Array.isArray(programs) && programs.length > 0 ? programs.length : PROGRAM_COUNT;
+    return { bandCount, kind: 'orla', programCount: count, orlaRange };
+  }
+  return { bandCount, kind: 'other', programCount: PROGRAM_COUNT };
+}
 
 export interface CheckedParamSet {
-  /** The members that may be written, levels held within their scales. */
+  /** The members that may be written, held within the device's ranges. */
   params: DeviceParams;
-  /** The members left out, each with the reason, e.g. "volume (not a number)". */
+  /** The members left out or cut, each with the reason, e.g. "volume (not a number)". */
   dropped: string[];
 }
 
 const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
- * The set as it may be written to a device with `bandCount` bands (none known: no bands are written), or null
- * when the set is not an object at all (nothing is written). The set itself is not changed.
+ * The set as it may be written to the device, or null when the set is not an object at all (nothing is
+ * written). The set itself is not changed.
  */
-export function checkParamSet(set: unknown, bandCount: number | undefined): CheckedParamSet | null {
+export function checkParamSet(set: unknown, target: ParamSetTarget): CheckedParamSet | null {
   if (typeof set !== 'object' || set === null || Array.isArray(set)) return null;
+  const rules = rulesFor(target);
   const params: Record<string, number | number[]> = {};
   const dropped: string[] = [];
   for (const [name, value] of Object.entries(set)) {
-    const scale = Object.hasOwn(SCALED, name) ? SCALED[name] : undefined;
-    const level = (x: number) => (scale ? clamp(roundHalfUp(x), scale[0], scale[1]) : x);
-    if (!LISTS.has(name)) {
-      if (isNumber(value)) params[name] = level(value);
-      else dropped.push(name + ' (not a number)');
-    } else if (!Array.isArray(value) || !Array.from(value).every(isNumber)) {
-      dropped.push(name + ' (not a list of numbers)');
-    } else if (name === 'bands' && value.length !== bandCount) {
-      dropped.push('bands (' + value.length + ' bands, the device has ' + (bandCount ?? 'none known') + ')');
-    } else {
-      params[name] = value.map(level);
+    const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
+    if (!rule) {
+      dropped.push(name + ' (not a parameter the app writes)');
+      continue;
     }
+    const held = (x: number) => {
+      const step = rule.whole ? roundHalfUp(x) : x;
+      return rule.range ? clamp(step, rule.range[0], rule.range[1]) : step;
+    };
+    if (rule.count === undefined) {
+      if (isNumber(value)) params[name] = held(value);
+      else dropped.push(name + ' (not a number)');
+      continue;
+    }
+    if (!Array.isArray(value)) {
+      dropped.push(name + ' (not a list of numbers)');
+      continue;
+    }
+    const count = rule.count === 'bands' ? target.bandCount : rule.count;
+    if (rule.count === 'bands' && value.length !== count) {
+      dropped.push('bands (' + value.length + ' bands, the device has ' + (count ?? 'none known') + ')');
+      continue;
+    }
+    // Only the device's own indexes are looked at: a longer list is cut before its entries are read.
+    const own = Array.from(value.slice(0, count));
+    if (!own.every(isNumber)) {
+      dropped.push(name + ' (not a list of numbers)');
+      continue;
+    }
+    if (value.length > own.length) {
+      dropped.push(name + ' (' + value.length + " entries, cut to the device's " + own.length + ')');
+    }
+    params[name] = own.map(held);
   }
   return { params: params as DeviceParams, dropped };
 }

@@ -383,6 +383,62 @@ describe('whole sets', () => {
     ]);
   });
 
+  it("a set from the backend cannot change the device's protocol, and its long lists queue only the device's channels", async () => {
+    const t = makeParamsService({ devices: [FW2_LEFT] });
+    const [id] = t.ids();
+    const device = await t.connect(id, 'left', fw2Params({ volume: 10 }));
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    const hostile = { firmware: 1, volume: 3, compThs: new Array(3000).fill(2) };
+    t.s.syncDeviceParams('left', hostile);
+    expect(device.params).toMatchObject({ firmware: 2, version: 11, volume: 3, compThs: [2, 2, 2, 2] });
+    await pass(2000);
+    const notes = notesOf(t.sim, id).filter((n) => n !== 'frame');
+    expect(notes).toEqual([
+      'volume 3',
+      'compression threshold 1 level 2',
+      'compression threshold 2 level 2',
+      'compression threshold 3 level 2',
+      'compression threshold 4 level 2',
+    ]);
+    expect(t.sim.params(id)).toMatchObject({ firmware: 2, volume: 3 });
+    // The next volume change is not stuck behind thousands of queued writes.
+    t.sim.clearLog(id);
+    t.s.changeVolumeBufferly(device, 6);
+    await pass(1000);
+    expect(notesOf(t.sim, id)).toEqual(['volume 6']);
+    expect(log.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith('Parameter set'))).toEqual([
+      'Parameter set for device ' +
+        id +
+        " left out: firmware (not a parameter the app writes), compThs (3000 entries, cut to the device's 4)",
+    ]);
+  });
+
+  it('Kesto and ORLA sets reach the plugins held to their programs', async () => {
+    const t = makeParamsService();
+    t.kestoPlugin.addDevice({ id: 'K1' });
+    await t.connect('K1', 'left', { firmware: 3, volume: 6, program: 1, bands: [5, 5] }, { isKestoFlag: true });
+    t.kestoPlugin.calls.length = 0;
+    t.s.syncDeviceParams('left', { program: 9, volume: 3 });
+    await pass(600);
+    expect(t.kestoPlugin.calls.map((c) => [c.op, ...c.args])).toEqual([
+      ['setVolume', 22],
+      ['setProgram', 4],
+    ]);
+
+    const orla = makeParamsService();
+    const { right } = await withOrlaPair(orla);
+    const programs = (right.settings as { programs?: unknown[] }).programs!.length;
+    orla.orlaPlugin.calls.length = 0;
+    orla.s.syncDeviceParams('right', { program: 99, feedbackCancel: 5 });
+    await pass(600);
+    expect(orlaCommands(orla)).toEqual([
+      { cmd: 'feedback', val: 1, channel: 'right' },
+      { cmd: 'program', val: programs, channel: 'right' },
+    ]);
+    expect(right.params).toMatchObject({ program: programs, feedbackCancel: 1 });
+  });
+
   it('a set that is not an object writes nothing and starts no progress', async () => {
     const t = makeParamsService({ devices: [FW2_LEFT] });
     const [id] = t.ids();

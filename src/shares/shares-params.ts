@@ -1,8 +1,8 @@
 import type { DeviceLinkService } from '../device/device-link.service';
 import { LEVEL_SCALES } from '../device/codes';
-import { clamp } from '../device/levels';
+import { clamp, orlaRangeOf } from '../device/levels';
 import type { DeviceParams, DeviceRecord } from '../device/types';
-import { checkParamSet } from './param-set-check';
+import { checkParamSet, paramSetTargetOf } from './param-set-check';
 import { SharesTones } from './shares-tones';
 
 /** The Kesto per-channel parameters: the list in `params` and the link setter of the same name. */
@@ -367,9 +367,10 @@ export class SharesParams extends SharesTones {
     set: unknown,
     cache: Record<string, DeviceParams> | null,
   ): { set: ParamSetForDevice; cache: Record<string, DeviceParams> | null } | null {
-    const bandCount = device.params?.bands?.length;
+    const orlaRange = device.isORLA ? orlaRangeOf(this.myble.orlaParamRangeLookup, device) : undefined;
+    const target = paramSetTargetOf(device, orlaRange);
     const check = (value: unknown, what: string): DeviceParams | null => {
-      const checked = checkParamSet(value, bandCount);
+      const checked = checkParamSet(value, target);
       const label = 'Parameter set' + what + ' for device ' + device.id;
       if (!checked) console.log(label + ' is not an object: nothing written');
       else if (checked.dropped.length > 0) console.log(label + ' left out: ' + checked.dropped.join(', '));

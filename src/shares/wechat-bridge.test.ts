@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { SimWechat } from '../platform/sim/sim-wechat';
-import { WECHAT_STATE_MISMATCH, WECHAT_UNAVAILABLE, WechatBridge } from './wechat-bridge';
+import { WECHAT_SHOP_UNSET, WECHAT_STATE_MISMATCH, WECHAT_UNAVAILABLE, WechatBridge } from './wechat-bridge';
 
 describe('WechatBridge', () => {
   let sdk: SimWechat;
@@ -102,6 +102,19 @@ describe('WechatBridge', () => {
     ]);
   });
 
+  it.each([
+    ['no account id', undefined],
+    ['an empty account id', ''],
+    ['blanks only', '  '],
+  ])('with %s the shop is not available and nothing is launched', async (_case, id) => {
+    const unset = new WechatBridge(sdk, id);
+    expect(unset.shopAvailable).toBe(false);
+    await expect(unset.openBrightfenMiniProgram('10001')).rejects.toBe(WECHAT_SHOP_UNSET);
+    await expect(unset.openBrightfenMiniProgramInServicePage()).rejects.toBe(WECHAT_SHOP_UNSET);
+    await vi.advanceTimersByTimeAsync(sdk.delay);
+    expect([bridge.shopAvailable, sdk.launches]).toEqual([true, []]);
+  });
+
   it('a refused launch fails without a reason', async () => {
     sdk.launchOutcome = 'failure';
     const result = bridge.openBrightfenMiniProgramInServicePage().then(
@@ -116,7 +129,7 @@ describe('WechatBridge', () => {
   it('without the SDK every operation fails', async () => {
     const none = new WechatBridge();
     sdk.present = false;
-    const absent = new WechatBridge(sdk);
+    const absent = new WechatBridge(sdk, 'gh_shop');
     await expect(none.auth()).rejects.toBe(WECHAT_UNAVAILABLE);
     await expect(absent.isInstalled()).rejects.toBe(WECHAT_UNAVAILABLE);
     await expect(absent.openBrightfenMiniProgram('1')).rejects.toBeUndefined();

@@ -9,6 +9,8 @@ const SERVICE_PAGE = 'pages/appointment/appointment';
 export const WECHAT_UNAVAILABLE = 'wechat_unavailable';
 /** Failure reason of an authorisation whose reply carried another state than the one sent. */
 export const WECHAT_STATE_MISMATCH = 'state_mismatch';
+/** Failure reason of a launch while the build sets no mini-program account id. */
+export const WECHAT_SHOP_UNSET = 'shop_unset';
 
 /**
  * The digits of an authorisation's state: 64 random bits from the platform's random source, so a state cannot be
@@ -26,9 +28,14 @@ function randomDigits(): string {
 export class WechatBridge {
   constructor(
     private readonly sdk: WechatSdk | null = null,
-    /** The account id of the shop's mini program. */
+    /** The account id of the shop's mini program (the build's `wechatMiniProgramId`). */
     private readonly miniProgramId = '',
   ) {}
+
+  /** Whether the build names the shop's mini program; without it nothing is launched. */
+  get shopAvailable(): boolean {
+    return this.miniProgramId.trim() !== '';
+  }
 
   private get available(): WechatSdk | null {
     return this.sdk?.present ? this.sdk : null;
@@ -78,6 +85,10 @@ export class WechatBridge {
   }
 
   private openMiniProgram(path: string): Promise<unknown> {
+    if (!this.shopAvailable) {
+      console.log('Wechat openMiniProgram: no mini-program account id is set');
+      return Promise.reject(WECHAT_SHOP_UNSET);
+    }
     const sdk = this.available;
     if (!sdk) return Promise.reject();
     return sdk.launchMiniProgram({ userName: this.miniProgramId, path, miniprogramType: 'release' }).then(

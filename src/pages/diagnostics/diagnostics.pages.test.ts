@@ -385,16 +385,45 @@ describe('the read-back test', () => {
     expect(shares.reads.map((r) => r.device.id)).toEqual(['left-id']);
   });
 
-  it('above firmware 2: the button stays disabled, nothing is logged or written', async () => {
-    const shares = session(fw('left', 3, 12, { isKestoFlag: true }));
+  it.each([
+    ['above firmware 2 (Kesto)', fw('left', 3, 12, { isKestoFlag: true })],
+    ['an ORLA device (firmware 1, no BLE link)', fw('left', 1, 16, { isORLA: true })],
+  ])('%s: the button stays disabled, nothing is logged, written or read', async (_case, tested) => {
+    const shares = session(tested);
     const { page } = consolePage(shares);
     page.onReadBackTest();
+    shares.endBatch();
     await vi.advanceTimersByTimeAsync(10_000);
-    expect([page.readBackBtnDisabled, page.messages, shares.callsOf('startBatchUpdatingTimer')]).toEqual([
-      true,
-      [],
-      [],
-    ]);
+    expect([
+      page.readBackBtnDisabled,
+      page.messages,
+      shares.callsOf('startBatchUpdatingTimer'),
+      shares.callsOf('changeBandBufferly'),
+      shares.reads,
+    ]).toEqual([true, [], [], [], []]);
+  });
+
+  it.each([
+    ['read back', (shares: DiagShares) => shares.answerRead()],
+    ['a failed read', (shares: DiagShares) => shares.reads.shift()!.answer.reject('timeout')],
+  ])('after the test (%s) the device gets back the levels and slope it had before', async (_case, end) => {
+    const before = [3, 4, 5, 6, 7, 8, 9, 10, 1, 2, 3, 4];
+    const shares = session(fw('left', 2, 12), fw('right', 2, 12));
+    const left = shares.curSession.selectedReadyDevices[0] as DeviceRecord;
+    left.params = { ...left.params, bands: [...before], slope: 3 };
+    vi.spyOn(Math, 'random').mockReturnValue(0.999);
+    const { page } = consolePage(shares);
+    page.onReadBackTest();
+    expect(left.params.bands).toEqual(new Array(12).fill(10));
+    const written = shares.calls.length;
+    shares.endBatch();
+    end(shares);
+    await flush();
+    expect(shares.calls.slice(written).filter((c) => c[0] === 'changeBandBufferly')).toEqual(
+      before.map((level, band) => ['changeBandBufferly', 'left-id', band, level]),
+    );
+    expect(left.params).toMatchObject({ bands: before, slope: 3 });
+    expect(left.paramSynced?.['1']?.bands ?? before).toEqual(before);
   });
 
   it('closed during a test: its lines reach the shared log all the same', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { appScreens } from '../../../app/screens';
 import { OPEN_IN_SHOP_DELAY } from '../common/open-in-shop';
 import type { ShopProduct } from '../common/shop.logic';
+import { WechatBridge } from '../../../shares/wechat-bridge';
 import { FakeShopShares, FakeShopUi, flushTurns, tapEvent } from '../testing/shop-fakes';
 import { ProductDetailPage } from '../product-detail/product-detail.page';
 import { ProductListPage, REFRESH_CLOSE_DELAY } from './product-list.page';
@@ -171,6 +172,26 @@ describe('ProductListPage shop and detail', () => {
     expect(alert.buttonTexts).toEqual(['OK']);
     alert.press('OK');
     expect(shares.sdk.launches).toEqual([]);
+  });
+
+  it('Open in Shop while the build names no shop mini program: the not-available note, WeChat not asked', async () => {
+    const shares = new FakeShopShares();
+    Object.assign(shares, { wechat: new WechatBridge(shares.sdk, '') });
+    const check = vi.spyOn(shares.sdk, 'isInstalled');
+    const { page, ui } = makePage(shares);
+    page.onClickOpenInShop(shopProduct, tapEvent().event);
+    await settle();
+    const alert = ui.last('alert');
+    expect(alert.options).toMatchObject({
+      header: 'Note',
+      message: 'The Wechat Shop is not available in this version of the app.',
+      cssClass: 'text-left-alert',
+      backdropDismiss: false,
+    });
+    expect(alert.buttonTexts).toEqual(['OK']);
+    alert.press('OK');
+    await vi.advanceTimersByTimeAsync(30);
+    expect([check.mock.calls.length, shares.sdk.launches, ui.all('alert')]).toEqual([0, [], [alert]]);
   });
 
   it('Open in Shop whose check fails only logs; a refused launch shows nothing', async () => {

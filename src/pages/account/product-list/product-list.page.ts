@@ -12,6 +12,8 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowDown } from 'ionicons/icons';
 import { take, type Subscription } from 'rxjs';
 
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -24,6 +26,9 @@ import { openInShop } from '../common/open-in-shop';
 import { ProductDetailPage } from '../product-detail/product-detail.page';
 import { watchRequestErrors } from '../common/request-errors';
 import { goodsIdOf, listedProducts, productDescription, starRow, type ShopProduct } from '../common/shop.logic';
+
+// The pull-to-refresh arrow.
+addIcons({ 'arrow-down': arrowDown });
 
 /** Time after a pull before the pull-to-refresh control closes, whatever the request does. */
 export const REFRESH_CLOSE_DELAY = 1000;

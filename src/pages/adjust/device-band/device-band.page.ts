@@ -39,7 +39,7 @@ import type { DeviceParams, DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
-import type { RemoteFittingRequest } from '../../remote/common/remote-types';
+import { requestedDevices, type RemoteFittingRequest } from '../../remote/common/remote-types';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import * as navStack from '../../../app/nav-stack';
@@ -527,7 +527,7 @@ export class DeviceBandPage implements OnInit, AfterViewInit, OnDestroy {
     const bySerial = new Map(Object.values(this.channels).map((d) => [d.sn || d.id, d]));
     const result = this.fittingMode === 'FittingResult' ? request.details?.fittingResult : null;
     const targets: Record<string, number[]> = {};
-    for (const dev of request.details?.devs ?? []) {
+    for (const dev of requestedDevices(request) as RequestedTargetSource[]) {
       const device = dev?.sn !== undefined ? bySerial.get(dev.sn) : undefined;
       if (!device) continue;
       const bands = result ? result[dev.sn!]?.bands : dev.fittingRec?.params?.bands;

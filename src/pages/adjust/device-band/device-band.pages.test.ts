@@ -412,6 +412,19 @@ describe('targets in the fitting modes', () => {
     expect(page.targets).toEqual({ right: new Array(6).fill(7) });
   });
 
+  it.each([
+    ['an object', { left: { sn: 'left-sn', fittingRec: { params: { bands: fives(12) } } } }],
+    ['a text', 'left-sn'],
+    ['a list of no records', [null, 7, 'left-sn', [{ sn: 'left-sn' }]]],
+  ])('a request whose devs is %s names no device: no targets, in either mode', (_case, devs) => {
+    for (const sourcePage of ['Remote', 'FittingResult']) {
+      const shares = pair(dev('left', 2, fives(12)), dev('right', 2, fives(12)));
+      const requestData = { details: { devs, fittingResult: { 'left-sn': { bands: fives(12) } } } };
+      const { page } = makeBandPage({ shares, params: { sourcePage, fittingFlag: true, requestData } });
+      expect([sourcePage, page.targets]).toEqual([sourcePage, {}]);
+    }
+  });
+
   it('without a request: no targets; cacheTargets takes the bands as they stand', () => {
     const shares = pair(
       dev(

@@ -7,7 +7,7 @@
 import type { DeviceParams, DeviceRecord } from '../../../device/types';
 import type { OtoPoint, OtoRecord } from '../../../shares/record-types';
 import { clone } from '../../../shares/shares-utils';
-import type { RemoteFittingRequest, RequestedDevice } from '../../remote/common/remote-types';
+import { requestedDevices, type RemoteFittingRequest, type RequestedDevice } from '../../remote/common/remote-types';
 
 /** An ear a parameter set is written to. */
 export type SetEar = 'left' | 'right' | 'other';
@@ -32,11 +32,6 @@ export type ParamLookup = Record<string, DeviceParams>;
 
 const earOf = (dev: RequestedDevice): SetEar | null =>
   dev.channel === 'left' || dev.channel === 'right' || dev.channel === 'other' ? dev.channel : null;
-
-export function requestedDevices(request: RemoteFittingRequest | null): RequestedDevice[] {
-  const devs = request?.details?.devs;
-  return Array.isArray(devs) ? devs.filter((d): d is RequestedDevice => !!d && typeof d === 'object') : [];
-}
 
 /** The self-fitting record's parameters of a requested device, when it has one. */
 const selfFitOf = (dev: RequestedDevice): DeviceParams | null => dev.fittingRec?.params ?? null;

@@ -120,7 +120,9 @@ export class ConsolePage extends EarScreen {
   /**
    * The write and read-back test: random levels for every band, the sent levels logged; once the next batch
    * progress has ended the device is read back and its levels, the outcome and the end line go to the tested
-   * device's ear. Read Back is enabled again 3000 ms after that end; above firmware 2 it stays disabled.
+   * device's ear. Then the device gets back the band levels (and slope) it had before the test: the console is a
+   * diagnostic, not a fitting. Read Back is enabled again 3000 ms after that end; for devices that the test cannot
+   * read back over BLE (above firmware 2, Kesto and ORLA devices) it does nothing and stays disabled.
    */
   onReadBackTest(): void {
     const device = this.curDevice;
@@ -129,10 +131,16 @@ export class ConsolePage extends EarScreen {
       return;
     }
     this.readBackBtnDisabled = true;
-    if ((device.params?.firmware ?? 0) > 2) return;
+    if ((device.params?.firmware ?? 0) > 2 || device.isKestoFlag || device.isORLA) return;
     const ear = device.channel ?? this.curChannel;
     const shares = this.myShares;
     const link = shares.myble;
+    const before = { bands: [...(device.params?.bands ?? [])], slope: device.params?.slope };
+    const restore = () =>
+      this.zone.run(() => {
+        before.bands.forEach((level, band) => shares.changeBandBufferly(device, band, level));
+        if (device.params && before.slope !== undefined) device.params.slope = before.slope;
+      });
     this.addLine(ear, { type: 'msg', display: this.t('write_read_back_start') });
     let sent = '';
     shares
@@ -149,8 +157,13 @@ export class ConsolePage extends EarScreen {
               this.addLine(to, { type: 'receive', display: back });
               this.addLine(to, { type: 'status', success: back === sent });
               this.addLine(to, { type: 'msg', display: this.t('write_read_back_end') });
+              restore();
+              confirmRead(record, shares);
             }),
-          (err: unknown) => console.log('Read back of device ' + device.id + ' failed: ', err),
+          (err: unknown) => {
+            console.log('Read back of device ' + device.id + ' failed: ', err);
+            restore();
+          },
         );
       });
     shares.startBatchUpdatingTimer(2);

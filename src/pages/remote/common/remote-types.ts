@@ -97,3 +97,16 @@ export interface OtoSelection {
   otoRecord: OtoRecord;
   sourcePage?: string;
 }
+
+/**
+ * The devices a request names: the records of its `devs`. A `devs` that is not a list (a broken or hostile answer
+ * of the service) names no device, and entries that are not records are passed over.
+ */
+export function requestedDevices(
+  request: { details?: { devs?: unknown } | null } | null | undefined,
+): RequestedDevice[] {
+  const devs = request?.details?.devs;
+  return Array.isArray(devs)
+    ? devs.filter((d): d is RequestedDevice => !!d && typeof d === 'object' && !Array.isArray(d))
+    : [];
+}

@@ -277,6 +277,15 @@ describe("RemoteFittingPage the professional's fitting", () => {
     expect(band.options.params).toMatchObject({ sourcePage: 'Remote', fittingFlag: true });
   });
 
+  it('a request whose devs is no list of records gives the virtual devices nothing to copy', async () => {
+    const request = stored();
+    (request.details as Record<string, unknown>)['devs'] = { left: { sn: 'SN-LEFT-0001', channel: 'left' } };
+    const made = makeRemoteFittingPage({ requestData: request, fittingFlag: true }, wearer());
+    made.page.goFitDevice();
+    await flush();
+    expect(made.shares.callsOf('goFittingRequestMode')[0][0]).toEqual([]);
+  });
+
   it('"saveClose": the result is sent without a status and the screen stays open', async () => {
     const { page, shares, band, modal } = await fitted();
     await band.dismiss({ action: 'saveClose', devParamLookup: { 'SN-1': { volume: 9 } } });

@@ -41,14 +41,15 @@ import { OtoRecordHeaderComponent } from '../../hearing/record-displays/record-h
 import { OtoRecordResultComponent } from '../../hearing/record-displays/record-result.component';
 import { InFlight } from '../common/in-flight';
 import { loadQuestionnaire } from '../common/questionnaire-load';
-import type {
-  ContactInfo,
-  OtoSelection,
-  Question,
-  QuestionnaireResult,
-  RemoteFittingRequest,
-  RequestStep,
-  StepDevice,
+import {
+  requestedDevices,
+  type ContactInfo,
+  type OtoSelection,
+  type Question,
+  type QuestionnaireResult,
+  type RemoteFittingRequest,
+  type RequestStep,
+  type StepDevice,
 } from '../common/remote-types';
 import {
   applyFinishSend,
@@ -467,7 +468,7 @@ export class RemoteFittingPage implements OnInit, OnDestroy {
     const request = this.requestData;
     if (!request) return;
     const details = request.details ?? {};
-    this.myShares.goFittingRequestMode((details.devs ?? []) as never, (details.fittingResult ?? null) as never);
+    this.myShares.goFittingRequestMode(requestedDevices(request) as never, (details.fittingResult ?? null) as never);
     this.ui
       .openModal(
         screenNamed('DeviceBandPage'),

@@ -215,6 +215,27 @@ describe('ServicePage check-out readiness', () => {
     expect(page.devicesReady(checked)).toBe(ready);
   });
 
+  it.each([
+    ['an object', { 'SN-L': { sn: 'SN-L' } }],
+    ['a number', 7],
+    ['a list of no records', [null, 'SN-L', 3]],
+  ])('a devs that is %s names no device: the empty case, prompt and all', async (_, devs) => {
+    const ready = makeServicePage(wearer());
+    const checked = request('finished', { devs });
+    ready.page.onCheckoutFittingResult(checked);
+    await flush();
+    expect(ready.ui.last('modal').options.screen).toBe(screenNamed('DeviceBandPage'));
+
+    const demo = wearer();
+    demo.curSession.demoMode = true;
+    const { page, ui } = makeServicePage(demo);
+    page.onCheckoutFittingResult(checked);
+    vi.advanceTimersByTime(PROMPT_DELAY);
+    ui.last('alert').press('Connect');
+    await flush();
+    expect(ui.last('modal').options.params).toEqual({ sourcePage: 'FittingResult', deviceInfo: [] });
+  });
+
   it('not ready: the device prompt 100 ms later; Connect opens the device screen; only "fittingDeviceConnected" goes on', async () => {
     const shares = wearer();
     shares.curSession.demoMode = true;
@@ -503,6 +524,20 @@ describe('ServicePage refresh and door-to-door service', () => {
     expect((await book(other)).ui.last('alert').options.subHeader).toBe(
       'Sorry, you need install Wechat App before you can view this product in our Wechat Shop.',
     );
+  });
+
+  it('Reserve Service while the build names no shop mini program: the not-available note, WeChat not asked', async () => {
+    const shares = wearer();
+    shares.wechat.shopAvailable = false;
+    const check = vi.spyOn(shares.wechat, 'isInstalled');
+    const { ui } = await book(shares);
+    const alert = ui.last('alert');
+    expect([alert.options.subHeader, alert.buttonTexts]).toEqual([
+      'The Wechat Shop is not available in this version of the app.',
+      ['OK'],
+    ]);
+    alert.press('OK');
+    expect([check.mock.calls.length, shares.wechat.opened, ui.all('alert').length]).toEqual([0, 0, 1]);
   });
 
   it('a failed install test shows nothing; offline shows the offline alert', async () => {

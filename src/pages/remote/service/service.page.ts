@@ -49,7 +49,7 @@ import { UiService } from '../../../app/ui.service';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { recordDateText } from '../../hearing/record-displays/record-displays';
 import { hintAlert } from '../common/form-input';
-import type { RemoteFittingRequest } from '../common/remote-types';
+import { requestedDevices, type RemoteFittingRequest } from '../common/remote-types';
 import { ResultReview } from './result-review';
 
 addIcons({
@@ -346,12 +346,15 @@ export class ServicePage implements OnInit, OnDestroy {
     });
   }
 
-  /** The request's devices are all connected, outside demo mode (a request without devices is ready). */
+  /**
+   * The request's devices are all connected, outside demo mode (a request without devices is ready, and so is one
+   * whose `devs` is no list of records).
+   */
   devicesReady(request: RemoteFittingRequest): boolean {
     const session = this.myShares.curSession;
     if (!session || session.demoMode) return false;
     const connected = new Set((session.connectedDevices ?? []).map((device: DeviceRecord) => device.sn));
-    return (request.details?.devs ?? []).every((dev) => connected.has(dev.sn));
+    return requestedDevices(request).every((dev) => connected.has(dev.sn));
   }
 
   /** "Check out Fitting Result" of the wearer's request or of the archived request. */
@@ -372,7 +375,7 @@ export class ServicePage implements OnInit, OnDestroy {
             handler: () =>
               this.open(
                 'DevicePage',
-                { sourcePage: 'FittingResult', deviceInfo: request.details?.devs ?? [] },
+                { sourcePage: 'FittingResult', deviceInfo: requestedDevices(request) },
                 (data) => {
                   if ((data as { action?: unknown } | null)?.action === 'fittingDeviceConnected') {
                     this.goShowFittingResult(request);
@@ -468,10 +471,17 @@ export class ServicePage implements OnInit, OnDestroy {
     };
   }
 
-  /** The door-to-door booking in the shop's WeChat mini program; no login needed. */
+  /**
+   * The door-to-door booking in the shop's WeChat mini program; no login needed. While the build names no shop mini
+   * program, the not-available note shows instead.
+   */
   async openServiceInWechat(): Promise<void> {
     if (!(await this.isOnline())) {
       await this.showOffLineHint();
+      return;
+    }
+    if (!this.myShares.wechat.shopAvailable) {
+      void this.ui.alert(hintAlert(this.myShares, 'wechat_shop_not_available'));
       return;
     }
     const t = (key: string) => this.myShares.getText(key);

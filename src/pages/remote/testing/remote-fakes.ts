@@ -76,6 +76,7 @@ export class RemoteShares extends FakeShares {
   /** The open readings of the wearer's requests, oldest first. */
   readonly syncs: { resolve(): void }[] = [];
   readonly wechat = {
+    shopAvailable: true,
     installed: Promise.resolve(true) as Promise<boolean>,
     opened: 0,
     isInstalled: () => this.wechat.installed,
