@@ -34,7 +34,7 @@ import { UiService } from '../../../app/ui.service';
 import { AUDIOGRAM_CANVAS } from '../../hearing/record-displays/audiogram-display.component';
 import { recordDateText } from '../../hearing/record-displays/record-displays';
 import { addFileIcons } from '../common/file-icons';
-import { presentInstead } from '../common/fitting-chain';
+import { presentInstead, presentInsteadOnceAllowed } from '../common/fitting-chain';
 import { FittingHistoryComponent } from '../fitting-history/fitting-history.component';
 import { FittingOptionCardComponent } from './fitting-option-card.component';
 import {
@@ -228,10 +228,8 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The in-ear fitting once the tone check accepts the selected devices; a refusal keeps the hub as it is. */
   onFitByDeviceTone(): Promise<boolean> {
-    return this.myShares.checkPureToneEnabledForSelectedConnected().then(
-      () => presentInstead(this.ui, this, 'NoiseDetectPage', { sourcePage: 'DeviceTone' }),
-      () => false,
-    );
+    const allowed = () => this.myShares.checkPureToneEnabledForSelectedConnected().then(() => true);
+    return presentInsteadOnceAllowed(this.ui, this, allowed, 'NoiseDetectPage', { sourcePage: 'DeviceTone' });
   }
 
   /** The free-field fitting (its card is not offered in this build). */
