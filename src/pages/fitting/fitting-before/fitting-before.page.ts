@@ -16,7 +16,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartOptions } from 'chart.js';
@@ -33,6 +32,7 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { AUDIOGRAM_CANVAS } from '../../hearing/record-displays/audiogram-display.component';
 import { recordDateText } from '../../hearing/record-displays/record-displays';
+import { BatchMaskComponent } from '../../shared/device-masks';
 import { addFileIcons } from '../common/file-icons';
 import { presentInstead, presentInsteadOnceAllowed } from '../common/fitting-chain';
 import { FittingHistoryComponent } from '../fitting-history/fitting-history.component';
@@ -84,7 +84,7 @@ export interface HubAction {
     IonSegment,
     IonSegmentButton,
     FittingOptionCardComponent,
-    IonSpinner,
+    BatchMaskComponent,
     HearingIdComponent,
     FittingHistoryComponent,
     LangPipe,
