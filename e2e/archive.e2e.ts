@@ -152,3 +152,38 @@ test('the fitting history: the two ears of one fitting in one row, an older fitt
   await andWait(page, 'ionActionSheetDidPresent', () => hub.locator('.apply-button').click());
   await expect(page.locator('ion-action-sheet')).toContainText('Do you confirm to apply the selected Settings?');
 });
+
+test('while a record is applied, the header and footer of the screen take no tap: one confirmation, the screen stays', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await startApp(page, 'light');
+  await openFittingHub(page, { fittings: true });
+  const hub = page.locator('page-fitting-before');
+  await hub.locator('ion-segment-button[value="fittingHistory"]').click();
+  const row = hub.locator('fitting-history .record-row').first();
+  for (const cell of await row.locator('record-cell').all()) await cell.click();
+  const spots = await Promise.all(
+    ['.apply-button', '.close-button', 'ion-segment-button[value="selfFitting"]'].map(async (selector) => {
+      const box = (await hub.locator(selector).boundingBox())!;
+      return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    }),
+  );
+  const since = await page.evaluate(() => Date.now());
+  await andWait(page, 'ionActionSheetDidPresent', () => hub.locator('.apply-button').click());
+  await page.locator('ion-action-sheet button', { hasText: 'Apply to Device' }).click();
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  // Early in the batch (it runs on the page's clock in real time too).
+  await expect(hub.locator('.batch-mask .mask-percent')).toHaveText(/^[1-3]\d%$/);
+  for (const spot of spots) await page.touchscreen.tap(spot.x, spot.y);
+  await page.clock.runFor(BATCH_TIME);
+  await expect(page.locator('ion-alert', { hasText: 'is done!' })).toBeVisible();
+  // No second confirmation is open, and the screen is still there.
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+  await expect(hub).toHaveCount(1);
+  await expect(hub.locator('fitting-history')).toBeVisible();
+  for (const id of [FW2_LEFT, FW2_RIGHT]) {
+    const volumes = (await receivedSince(page, id, since)).filter((w) => w.notes.some((n) => n.startsWith('volume')));
+    expect(volumes).toHaveLength(1);
+  }
+});

@@ -9,25 +9,47 @@ export interface ChainUi {
   closeModal(screen: object | null): Promise<boolean>;
 }
 
+const handingOver = new WeakSet<object>();
+
+/**
+ * One hand-over at a time per step: runs `handOver` unless one of `step` is under way or has shown the next screen
+ * already, so a second tap on Continue opens nothing. A hand-over that showed nothing lets the next one run.
+ * Resolves what `handOver` resolved (whether the next screen was shown), false for a tap that was ignored.
+ */
+export async function oneHandOver(step: object, handOver: () => Promise<boolean>): Promise<boolean> {
+  if (handingOver.has(step)) return false;
+  handingOver.add(step);
+  let shown = false;
+  try {
+    shown = await handOver();
+  } finally {
+    if (!shown) handingOver.delete(step);
+  }
+  return shown;
+}
+
 /**
  * Hands a hearing-check chain on: opens the next screen as a modal with `params` and, once it is shown, closes the
  * calling screen's own modal. When the next screen cannot be shown, the console gets "present <logName> Err: "
- * with the error and the caller stays open. Resolves whether the next screen was shown.
+ * with the error and the caller stays open. One hand-over at a time (`oneHandOver`). Resolves whether the next
+ * screen was shown.
  */
-export async function handOn(
+export function handOn(
   ui: ChainUi,
   self: object,
   next: ScreenName,
   params: Record<string, unknown>,
   logName: string = next,
 ): Promise<boolean> {
-  try {
-    const { appScreens } = await import('../../app/screens');
-    await ui.openModal(appScreens[next], params);
-  } catch (err) {
-    console.log(`present ${logName} Err: ` + String(err));
-    return false;
-  }
-  await ui.closeModal(self);
-  return true;
+  return oneHandOver(self, async () => {
+    try {
+      const { appScreens } = await import('../../app/screens');
+      await ui.openModal(appScreens[next], params);
+    } catch (err) {
+      console.log(`present ${logName} Err: ` + String(err));
+      return false;
+    }
+    await ui.closeModal(self);
+    return true;
+  });
 }

@@ -1,4 +1,4 @@
-import { Component, EventEmitter, Input, Output } from '@angular/core';
+import { Component, ElementRef, EventEmitter, Input, Output, type DoCheck, type OnDestroy } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 
@@ -49,7 +49,8 @@ export class ConnectingMaskComponent {
  * The batch-progress mask of the device screens: while the shared service writes a batch of parameters, a card
  * with a spinner, "Resuming your Settings..." (stored settings put back) or the screen's text for any other batch
  * ("Fitting for your Hearing..." unless it names another), and the percentage. It has no control and covers the
- * nearest positioned element around it.
+ * nearest positioned element around it; the header and footer of its page (their Close, Apply and the like) are
+ * made inert for as long, so nothing there starts another batch or leaves before this one is done.
  */
 @Component({
   selector: 'batch-mask',
@@ -66,14 +67,41 @@ export class ConnectingMaskComponent {
   `,
   host: { style: 'display: contents' },
 })
-export class BatchMaskComponent {
+export class BatchMaskComponent implements DoCheck, OnDestroy {
   /** The language key of the hint of a batch that puts no stored settings back. */
   @Input() workKey = 'auto_fitting_hint';
 
-  constructor(readonly myShares: SharedAppService) {}
+  private heldBars: Element[] | null = null;
+
+  constructor(
+    readonly myShares: SharedAppService,
+    private readonly host?: ElementRef<HTMLElement>,
+  ) {}
+
+  ngDoCheck(): void {
+    this.holdBars(!!this.myShares.batchUpdatingParamFlag);
+  }
+
+  ngOnDestroy(): void {
+    this.holdBars(false);
+  }
 
   /** The language key of the hint. */
   get hintKey(): string {
     return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? 'resume_param_hint' : this.workKey;
+  }
+
+  /** The header and footer beside the content the mask is in: inert while `on`, live again after. */
+  private holdBars(on: boolean): void {
+    if (on === (this.heldBars !== null)) return;
+    if (on) {
+      const content = this.host?.nativeElement.closest('ion-content');
+      const siblings = Array.from(content?.parentElement?.children ?? []);
+      this.heldBars = siblings.filter((el) => el.matches('ion-header, ion-footer'));
+      for (const bar of this.heldBars) bar.setAttribute('inert', '');
+    } else {
+      for (const bar of this.heldBars ?? []) bar.removeAttribute('inert');
+      this.heldBars = null;
+    }
   }
 }

@@ -1,6 +1,7 @@
 import { screenNamed } from '../../../app/screens';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
+import { oneHandOver } from '../../hearing/chain-step';
 import { addFileIcons } from './file-icons';
 
 addFileIcons('exit', 'refresh');
@@ -25,23 +26,41 @@ export interface ChainUi {
 /**
  * Presents the screen listed under `name` with `params` and, once it is shown, closes `from` (the calling screen).
  * A failed presentation is logged (after `logText`, by default "present <name> Err: ") and the caller stays open.
- * Resolves whether the next screen was shown.
+ * One hand-over of `from` at a time (`oneHandOver`). Resolves whether the next screen was shown.
  */
-export async function presentInstead(
+export function presentInstead(
   ui: ChainUi,
   from: object,
   name: string,
   params: Record<string, unknown> = {},
   logText = 'present ' + name + ' Err: ',
 ): Promise<boolean> {
-  try {
-    await ui.openModal(screenNamed(name), params);
-  } catch (err) {
-    console.log(logText, err);
-    return false;
-  }
-  await ui.closeModal(from);
-  return true;
+  return presentInsteadOnceAllowed(ui, from, () => Promise.resolve(true), name, params, logText);
+}
+
+/**
+ * As `presentInstead`, once `allowed` resolves true; false or a rejection keeps the caller as it is. The check is
+ * part of the hand-over: a tap while it runs opens nothing either.
+ */
+export function presentInsteadOnceAllowed(
+  ui: ChainUi,
+  from: object,
+  allowed: () => Promise<boolean>,
+  name: string,
+  params: Record<string, unknown> = {},
+  logText = 'present ' + name + ' Err: ',
+): Promise<boolean> {
+  return oneHandOver(from, async () => {
+    if (!(await allowed().catch(() => false))) return false;
+    try {
+      await ui.openModal(screenNamed(name), params);
+    } catch (err) {
+      console.log(logText, err);
+      return false;
+    }
+    await ui.closeModal(from);
+    return true;
+  });
 }
 
 /** The exit sheet's choices besides "Cancel", which does nothing (so does closing the sheet without a button). */

@@ -80,6 +80,8 @@ export interface ProcedureTone extends Pick<
   presentPoint?(): void;
   /** Brings the points to the scale they are written and saved in, at the end. */
   correctFittingRange?(points: OtoPoint[], options?: { keepChannel?: boolean }): void;
+  /** At the end, before the result is written: the devices that get no point of it get their settings back. */
+  restoreUnfitted?(points: OtoPoint[]): void;
 }
 
 /** What the frame uses of the overlay and navigation facade. */
@@ -245,12 +247,20 @@ export class FittingProcedure {
     }).then((sheet) => sheet && this.track(sheet));
   }
 
-  /** Stops the tone, runs the quit steps, shows "Quitting" (5 s unless told) and closes. */
+  /**
+   * Stops the tone, runs the quit steps, shows "Quitting" (5 s unless told) and closes. While the end's writes run,
+   * the result is on its way to the devices: it is saved here, and only the balance step is left out.
+   */
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
     this.tone.stopTone();
     this.quitSteps();
+    if (this.batchDone) {
+      this.batchDone.unsubscribe();
+      this.batchDone = null;
+      this.saveRecords();
+    }
     const time = this.options.quittingTime ?? QUITTING_TIME;
     this.showOverlay('quitting', time);
     this.after(time, () => this.close());
@@ -258,7 +268,8 @@ export class FittingProcedure {
 
   /**
    * Once: the devices leave the tone mode (heartbeats on again); then the thresholds are written when the fitting
-   * is done, else the settings cached when the screen was made are written back.
+   * is done (and the devices without points get their cached settings back), else the settings cached when the
+   * screen was made are written back.
    */
   private quitSteps(): void {
     if (this.quitStepsDone) return;
@@ -266,6 +277,7 @@ export class FittingProcedure {
     this.tone.leave(!this.screen.doneFlag);
     if (!this.screen.doneFlag) return;
     const range = this.screen.fittingRange;
+    this.tone.restoreUnfitted?.(range);
     if (this.options.writeResult) this.options.writeResult(range);
     else this.shares.adjustForFittingRange(this.options.gainPoints?.(range) ?? range);
   }

@@ -370,6 +370,55 @@ describe('FittingAudibleTonePage: the end', () => {
   });
 });
 
+describe('FittingAudibleTonePage: every device it changed ends restored or fitted', () => {
+  it('a powered partner that cannot play tones: its own settings back after the writes, none written over the fitted ear', async () => {
+    const { page, shares } = await started([toneDevice('left'), oldDevice('right')], (s) => s.unable.add('R1'));
+    expect(shares.callsOf('setPuretoneMode').map((c) => [c[1], c[2]])).toEqual([
+      ['L1', true],
+      ['R1', true],
+    ]);
+    for (let i = 0; i < 5; i++) await finishPoint(page);
+    expect(
+      shares
+        .callsOf('setPuretoneMode')
+        .slice(2)
+        .map((c) => [c[1], c[2]]),
+    ).toEqual([
+      ['L1', false],
+      ['R1', false],
+    ]);
+    const [[, written]] = shares.callsOf('adjustForFittingRange') as [string, { deviceChannel: string }[]][];
+    expect(new Set(written.map((p) => p.deviceChannel))).toEqual(new Set(['left']));
+    expect(shares.callsOf('changeProgramBufferly')).toEqual([['changeProgramBufferly', 'R1', 2]]);
+    expect(shares.callsOf('changeVolumeBufferly')).toEqual([['changeVolumeBufferly', 'R1', 6]]);
+    expect(shares.callsOf('changeBandBufferly')).toEqual([
+      ['changeBandBufferly', 'R1', 0, 3],
+      ['changeBandBufferly', 'R1', 1, 4],
+    ]);
+  });
+
+  it('Close → "Quit Fitting" while the end writes: the record is saved at once, the balance step left out', async () => {
+    const { page, shares, ui, modal } = await started(pair());
+    for (let i = 0; i < 10; i++) await finishPoint(page);
+    expect(shares.callsOf('adjustForFittingRange')).toHaveLength(1);
+    page.dismiss();
+    await elapse(0);
+    ui.last('actionSheet').press('Quit Fitting');
+    expect(shares.callsOf('saveFittingRecords')).toEqual([
+      ['saveFittingRecords', page.fittingRange, 'inEarAudibleTone'],
+    ]);
+    expect(ui.loadingTexts).toEqual([['Quitting', 5000]]);
+    // The writes end while "Quitting" shows: nothing more is opened or saved.
+    shares.batchDone$.next();
+    await elapse(5000);
+    expect(modal.dismissed).not.toBeNull();
+    expect(ui.all('modal')).toEqual([]);
+    expect(shares.callsOf('saveFittingRecords')).toHaveLength(1);
+    expect(shares.callsOf('adjustForFittingRange')).toHaveLength(1);
+    expect(shares.callsOf('changeVolumeBufferly')).toEqual([]);
+  });
+});
+
 describe('FittingAudibleTonePage: leaving by another route', () => {
   const deviceCalls = (shares: FakeFittingShares) => shares.calls.filter((c) => c[0] !== 'toggleDevicePower');
 

@@ -16,7 +16,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartOptions } from 'chart.js';
@@ -33,8 +32,9 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { AUDIOGRAM_CANVAS } from '../../hearing/record-displays/audiogram-display.component';
 import { recordDateText } from '../../hearing/record-displays/record-displays';
+import { BatchMaskComponent } from '../../shared/device-masks';
 import { addFileIcons } from '../common/file-icons';
-import { presentInstead } from '../common/fitting-chain';
+import { presentInstead, presentInsteadOnceAllowed } from '../common/fitting-chain';
 import { FittingHistoryComponent } from '../fitting-history/fitting-history.component';
 import { FittingOptionCardComponent } from './fitting-option-card.component';
 import {
@@ -84,7 +84,7 @@ export interface HubAction {
     IonSegment,
     IonSegmentButton,
     FittingOptionCardComponent,
-    IonSpinner,
+    BatchMaskComponent,
     HearingIdComponent,
     FittingHistoryComponent,
     LangPipe,
@@ -228,10 +228,8 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The in-ear fitting once the tone check accepts the selected devices; a refusal keeps the hub as it is. */
   onFitByDeviceTone(): Promise<boolean> {
-    return this.myShares.checkPureToneEnabledForSelectedConnected().then(
-      () => presentInstead(this.ui, this, 'NoiseDetectPage', { sourcePage: 'DeviceTone' }),
-      () => false,
-    );
+    const allowed = () => this.myShares.checkPureToneEnabledForSelectedConnected().then(() => true);
+    return presentInsteadOnceAllowed(this.ui, this, allowed, 'NoiseDetectPage', { sourcePage: 'DeviceTone' });
   }
 
   /** The free-field fitting (its card is not offered in this build). */

@@ -352,6 +352,19 @@ export class DeviceToneController {
     if (restore) this.onQuit();
   }
 
+  /**
+   * Writes the cached settings back to the powered devices whose ear has no point in `points`: at the end of a
+   * fitting the others get their fitted values, while a device that was put into pure-tone mode beside the fitted
+   * one (and turned down by it, on firmware 1 of version 4 or lower) would otherwise keep what that did.
+   */
+  restoreUnfitted(points: OtoPoint[]): void {
+    const fitted = new Set(points.map((point) => String(point.deviceChannel)));
+    const rest = Object.entries(this.deviceParamCache).filter(
+      ([ear, { device }]) => !fitted.has(ear) && device.powerOn,
+    );
+    writeBackParams(this.shares, Object.fromEntries(rest));
+  }
+
   /** Writes the cached program, volume and bands back through the buffered setters; once per screen. */
   onQuit(): void {
     if (this.quitDone) return;
