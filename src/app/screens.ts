@@ -36,10 +36,7 @@ export function resolveScreen<T>(screen: ScreenRef<T>): Promise<Type<T>> {
   return Promise.all([screen.load(), screenPrerequisite()]).then(([type]) => type);
 }
 
-/**
- * The screens the shell opens. Every one is loaded on first use; the placeholders stand in for screens that are
- * not built yet (their loaders then point at the real screen's file).
- */
+/** The screens the shell opens. Every one is loaded on first use. */
 export const appScreens = {
   AboutPage: lazyScreen(() => import('./about/about.page').then((m) => m.AboutPage)),
   HomePage: lazyScreen(() => import('./home/home.page').then((m) => m.HomePage)),
@@ -124,10 +121,13 @@ export const appScreens = {
   DatalogPage: lazyScreen(() => import('../pages/diagnostics/datalog/datalog.page').then((m) => m.DatalogPage)),
 } satisfies Record<string, LazyScreen>;
 
-/** The stand-in for a screen that is not built yet. */
-const pendingScreen = lazyScreen(() => import('./placeholders/pending.page').then((m) => m.PendingPage));
-
-/** The screen listed under that name, or the stand-in while it is not built yet. */
+/**
+ * The screen listed under that name. A name that is not listed is a programming error: it is logged, and the
+ * screen returned fails to load, so whoever opens it opens nothing.
+ */
 export function screenNamed(name: string): ScreenRef {
-  return (appScreens as Record<string, ScreenRef | undefined>)[name] ?? pendingScreen;
+  if (Object.hasOwn(appScreens, name)) return (appScreens as Record<string, ScreenRef>)[name];
+  const error = new Error(`No screen is listed as "${name}"`);
+  console.error(error);
+  return lazyScreen(() => Promise.reject(error));
 }

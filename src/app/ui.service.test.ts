@@ -8,7 +8,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from './ionic-setup';
 import { leaveStack, pushAsOnly } from './nav-stack';
-import { lazyScreen } from './screens';
+import { lazyScreen, screenNamed } from './screens';
 import { FakeOverlay, FakeStack } from './testing/fakes';
 import { BACK_BUTTON_ROLE, EXTERNAL_OPENER, UiService, type NavStack, type TabsHost } from './ui.service';
 
@@ -194,6 +194,25 @@ describe('overlays', () => {
     await handle.dismiss(undefined, 'backdrop');
     await Promise.resolve();
     expect(results).toEqual([[null, 'backdrop']]);
+  });
+
+  it('logs a screen name that is not listed and opens nothing, as a modal or on a stack', async () => {
+    const { ui } = setup();
+    const create = vi.spyOn(ModalController.prototype, 'create');
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const stack = new FakeStack();
+    ui.setRootStack(stack);
+    for (const name of ['PendingPage', 'NoSuchPage', 'toString']) {
+      await expect(ui.openModal(screenNamed(name))).rejects.toThrow(`"${name}"`);
+      await expect(ui.push(screenNamed(name), {})).rejects.toThrow(`"${name}"`);
+    }
+    expect(create).not.toHaveBeenCalled();
+    expect(stack.push).not.toHaveBeenCalled();
+    expect(logged.mock.calls.map(([err]) => String(err))).toEqual(
+      ['PendingPage', 'NoSuchPage', 'toString'].flatMap((name) =>
+        new Array(2).fill(`Error: No screen is listed as "${name}"`),
+      ),
+    );
   });
 
   it('opens a screen listed with a stack of its own as the root of a navigation stack inside the modal', async () => {

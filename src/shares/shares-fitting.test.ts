@@ -58,20 +58,32 @@ function off(s: { syncDeviceStatus(d: DeviceRecord, on: boolean): void }, device
   s.syncDeviceStatus(device!, false);
 }
 
-/** Runs a fit through the confirmation sheet and lets its writes and batch progress end. */
+/** A flag that turns true when the promise settles, either way. */
+function settling(flow: Promise<unknown>): { settled: boolean } {
+  const state = { settled: false };
+  flow.then(
+    () => (state.settled = true),
+    () => (state.settled = true),
+  );
+  return state;
+}
+
+/** Runs a fit through the confirmation sheet until its writes start; tells whether the flow has settled. */
 async function fitConfirmed(t: Awaited<ReturnType<typeof fittingService>>, list: OtoPoint[], method: string | null) {
-  const flow = t.s.fitWithResult(list, method);
+  const flow = settling(t.s.fitWithResult(list, method));
   await pass(0);
   await tap(t.overlays, 'actionSheet', method === 'audiogram' ? TEXT.byAudiogram : TEXT.byResult);
-  await flow;
+  await pass(0);
+  return flow;
 }
 
 describe('the fit flow: prompts and confirmations', () => {
   it('without a selected connected device only says so', async () => {
     const t = await fittingService({ ears: [] });
-    await t.s.fitWithResult(points('left', 50), 'hearingcheck');
+    const flow = settling(t.s.fitWithResult(points('left', 50), 'hearingcheck'));
     await pass(0);
     expect(alertMessages(t.overlays)).toEqual([TEXT.noDevice]);
+    expect(flow.settled).toBe(false);
     expect(overlaysOf(t.overlays, 'alert')[0].options).toMatchObject({ header: TEXT.note, backdropDismiss: false });
   });
 
@@ -171,16 +183,16 @@ describe('the fit flow: prompts and confirmations', () => {
   it.each([
     ['the sheet', 'actionSheet', false],
     ['the power-on prompt', 'alert', true],
-  ])('"Cancel" on %s ends the flow without a change', async (_, kind, switchedOff) => {
+  ])('"Cancel" on %s ends the flow without a change; the flow never settles', async (_, kind, switchedOff) => {
     const t = await fittingService();
     const { left } = t.devices;
     if (switchedOff) off(t.s, left);
     const before = structuredClone(left!.params);
-    const flow = t.s.fitWithResult(points('both', 50), 'hearingcheck');
+    const flow = settling(t.s.fitWithResult(points('both', 50), 'hearingcheck'));
     await pass(0);
     await tap(t.overlays, kind, TEXT.cancel);
-    await flow;
     await pass(10000);
+    expect(flow.settled).toBe(false);
     expect(left!.params).toEqual(before);
     expect([t.s.doneNotifySub, t.s.batchUpdatingParamFlag, t.events.done]).toEqual([null, null, 0]);
   });
@@ -197,12 +209,12 @@ describe('the fit flow: prompts and confirmations', () => {
     const { left, right } = t.devices;
     off(t.s, left);
     const before = structuredClone(right!.params);
-    const flow = t.s.fitWithResult(points('both', 50), 'hearingcheck');
+    const flow = settling(t.s.fitWithResult(points('both', 50), 'hearingcheck'));
     await pass(0);
     await tap(t.overlays, 'alert', TEXT.turnOn);
     t.sim.loseLink(left!.id, 0);
     await pass(3000);
-    await flow;
+    expect(flow.settled).toBe(false);
     expect(right!.params).toEqual(before);
     expect(t.s.doneNotifySub).toBeNull();
     t.s.startBatchUpdatingTimer(3);
@@ -266,17 +278,18 @@ describe('the fit: gains, finish alert and records', () => {
     const t = await fittingService();
     const { left, right } = t.devices;
     const before = structuredClone(right!.params);
-    await fitConfirmed(t, points('left', 50), 'hearingcheck');
+    expect((await fitConfirmed(t, points('left', 50), 'hearingcheck')).settled).toBe(true);
     await pass(8000);
     expect(right!.params).toEqual(before);
     expect(alertMessages(t.overlays)).toEqual([TEXT.noRight + ' ' + TEXT.leftDone]);
     expect([recordsOf(t.s, left).length, recordsOf(t.s, right).length]).toEqual([1, 0]);
   });
 
-  it('no ear matched: the "don\'t include" alert, no watch, no batch progress', async () => {
+  it('no ear matched: the "don\'t include" alert, no watch, no batch progress; the flow never settles', async () => {
     const t = await fittingService({ ears: ['left'] });
-    await fitConfirmed(t, points('right', 50), 'hearingcheck');
+    const flow = await fitConfirmed(t, points('right', 50), 'hearingcheck');
     await pass(8000);
+    expect(flow.settled).toBe(false);
     expect(alertMessages(t.overlays)).toEqual([TEXT.noLeft]);
     expect([t.s.doneNotifySub, t.events.done]).toEqual([null, 0]);
   });
@@ -398,12 +411,13 @@ describe('a band count without a configuration is not fitted', () => {
     const { left, right } = t.devices;
     left!.params!.bands = Array(9).fill(4);
     const rightBands = [...right!.params!.bands!];
-    await t.s.fitWithResult(points('left', 50), 'hearingcheck', true);
+    const flow = settling(t.s.fitWithResult(points('left', 50), 'hearingcheck', true));
     t.s.setFittingParam2Devices({ right: [] }, 'hearingcheck');
     await pass(10000);
     expect(t.kestoPlugin.calls.filter((c) => c.op === 'savePrograms')).toEqual([]);
     expect([left!.params!.bands, right!.params!.bands]).toEqual([Array(9).fill(4), rightBands]);
     expect(recordsOf(t.s, left)).toEqual([]);
+    expect(flow.settled).toBe(false);
   });
 });
 

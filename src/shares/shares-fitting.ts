@@ -121,33 +121,40 @@ export class SharesFitting extends SharesOrlaSession {
 
   /**
    * The whole fit: power-on prompt or confirmation, the writes, and at their completion the finish alert and one
-   * fitting record per fitted device. Resolves once the flow has ended or the writes have started; never rejects.
+   * fitting record per fitted device. Resolves once the writes of a fit have started; never settles when no fit
+   * starts (no device, the wearer's cancel, no ear of the result on a device), so what a caller chains on it
+   * runs only after a fit.
    */
   async fitWithResult(points: OtoPoint[], method: FitMethod, skipConfirm = false): Promise<void> {
+    if (!(await this.fitStarted(points, method, skipConfirm))) await new Promise<never>(() => undefined);
+  }
+
+  /** The flow of `fitWithResult`; tells whether the writes of a fit started. */
+  private async fitStarted(points: OtoPoint[], method: FitMethod, skipConfirm: boolean): Promise<boolean> {
     const connected: DeviceRecord[] = [...(this.curSession?.selectedConnectedDevices ?? [])];
     if (connected.length === 0) {
       this.showNote('no_device_connected_poweredon');
-      return;
+      return false;
     }
     const copied = this.clone(points);
     const off = connected.filter((device) => device.powerOn !== true);
     if (off.length > 0) {
       const choice = await this.askPowerOn(FIT_PROMPTS, off, (ear) => this.selectedConnectedOn(ear) !== undefined);
-      if (choice === null) return;
-      if (choice === 'turnOn' && !(await this.switchOnAndWait(off, connected))) return;
+      if (choice === null) return false;
+      if (choice === 'turnOn' && !(await this.switchOnAndWait(off, connected))) return false;
     } else if (!skipConfirm) {
       const text = method === 'audiogram' ? 'fit_with_audiogram' : 'fit_by_hearing_result';
-      if (!(await this.confirmBySheet('please_select', text))) return;
+      if (!(await this.confirmBySheet('please_select', text))) return false;
     }
-    this.fitNow(copied, method);
+    return this.fitNow(copied, method);
   }
 
-  /** Runs the fit on the selected ready devices with its own completion watch. */
-  private fitNow(points: OtoPoint[], method: FitMethod): void {
+  /** Runs the fit on the selected ready devices with its own completion watch; tells whether any was fitted. */
+  private fitNow(points: OtoPoint[], method: FitMethod): boolean {
     const ready: DeviceRecord[] = this.curSession?.selectedReadyDevices ?? [];
     if (ready.length === 0) {
       this.showNote('no_device_connected_poweredon');
-      return;
+      return false;
     }
     let finishText = '';
     const recordMethod = method || 'hearingcheck';
@@ -163,12 +170,13 @@ export class SharesFitting extends SharesOrlaSession {
     if (maDevs.length === 0) {
       watch.unsubscribe();
       if (nmDevs.length > 0) this.showNote(missingEarText(nmDevs[0]));
-      return;
+      return false;
     }
     // The finish names the devices fitted, after the ear the result left out.
     const done = this.getText(this.fitFinishedKey(maDevs));
     finishText = nmDevs.length > 0 ? this.getText(missingEarText(nmDevs[0])) + ' ' + done : done;
     watch.follow(run.programWrite);
+    return true;
   }
 
   private fitFinishedKey(fitted: readonly DeviceRecord[]): string {

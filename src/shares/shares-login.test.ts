@@ -137,6 +137,42 @@ describe('login scopes against the stand-in backend', () => {
   });
 });
 
+describe('the remembered devices at a login', () => {
+  /** An account whose setting remembers older devices for both ears and an "other" one. */
+  async function accountWithOlderDevices(t: Awaited<ReturnType<typeof onLoopback>>): Promise<string> {
+    const phone = await registered(t.s);
+    await t.s.login(basic(phone), true);
+    const older = (id: string) => ({ id, sn: 'SN-' + id, name: 'Older ' + id });
+    await asUser(t.s, 'POST', '/backend/api/user/setting', {
+      connectedInfo: { left: older('old-l'), right: older('old-r'), other: older('old-o') },
+    });
+    return phone;
+  }
+
+  it.each([
+    ['a login', false],
+    ['a login kept in memory (skipSave)', true],
+  ])("%s keeps the session's devices remembered under their ears; the account's others stay", async (_, skip) => {
+    const t = await onLoopback();
+    const phone = await accountWithOlderDevices(t);
+    t.s.curSession = testSession([testDevice('pair-l', 'left'), testDevice('pair-r', 'right')]);
+    await t.s.login(basic(phone), skip);
+    const remembered: Record<string, { id?: string } | undefined> = t.s.userLocalInfo.details?.connectedInfo ?? {};
+    expect(Object.fromEntries(Object.entries(remembered).map(([ear, e]) => [ear, e?.id]))).toEqual({
+      left: 'pair-l',
+      right: 'pair-r',
+      other: 'old-o',
+    });
+    if (skip) return;
+    await t.s.storageIdle();
+    expect(storedJson(t.storage).details.connectedInfo.left.id).toBe('pair-l');
+    await vi.waitFor(async () => {
+      const setting = (await asUser(t.s, 'GET', '/backend/api/user/setting')).body as { details: any };
+      expect(setting.details.connectedInfo.left.id).toBe('pair-l');
+    }, ANSWERED);
+  });
+});
+
 describe('roles', () => {
   it.each([
     [['fitter'], true, false],

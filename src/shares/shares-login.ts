@@ -114,7 +114,10 @@ export class SharesLogin extends SharesWdrc {
     });
   }
 
-  /** Merges the profile (its keys and the setting as `details`) into the record and stores the login. */
+  /**
+   * Merges the profile (its keys and the setting as `details`) into the record, keeps the session's devices
+   * remembered, and stores the login.
+   */
   private async takeProfile(
     profile: UserProfile,
     details: unknown,
@@ -132,7 +135,13 @@ export class SharesLogin extends SharesWdrc {
     }
     const scope = credentials?.scope;
     if (scope && scope !== 'auth_code') record.scope = scope;
-    if (skipSave) return;
+    // The account's remembered devices do not displace the session's: those stay remembered under their ears,
+    // and the account's setting learns them when the login is stored.
+    const sessionDevices = (this.curSession?.connectedDevices?.length ?? 0) > 0;
+    if (skipSave) {
+      if (sessionDevices) this.rememberSessionDevices();
+      return;
+    }
     try {
       if (scope === 'basic') {
         record.username = credentials!.client_id;
@@ -143,7 +152,8 @@ export class SharesLogin extends SharesWdrc {
     } catch (err) {
       console.log('Login secrets not stored: ' + (err instanceof Error ? err.message : 'encryption failed'));
     }
-    this.saveCurrentUserInfo();
+    if (sessionDevices) this.saveConnectedDevices();
+    else this.saveCurrentUserInfo();
   }
 
   /**

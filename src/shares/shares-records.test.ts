@@ -51,12 +51,30 @@ describe('normalizeOtoRecord', () => {
     ],
     ['both ears together', { otograph: [point('both', 10), point('both', 21)] }, { isBothChannel: true, lowAvg: 16 }],
     [
-      'audiogram: empty points count in the divisor and nothing is filled in',
+      'audiogram: the average is over the entered points and nothing is filled in',
       {
         isAudiogram: true,
         otograph: [10, 20, 30, 40, null, null].map((low) => point('right', low)),
       },
-      { rightLowAvg: 17, leftLowAvg: null, lowAvg: null },
+      { rightLowAvg: 25, leftLowAvg: null, lowAvg: null },
+    ],
+    [
+      'audiogram with only 1k, 2k and 4k entered at 60 dB HL per ear: 60 each, not diluted by the empty points',
+      {
+        isAudiogram: true,
+        otograph: ['left', 'right'].flatMap((ear) =>
+          [null, 60, 60, null, 60, null, null].map((low) => point(ear, low)),
+        ),
+      },
+      { leftLowAvg: 60, rightLowAvg: 60, lowAvg: 60 },
+    ],
+    [
+      'audiogram: an ear with no entered point has no average',
+      {
+        isAudiogram: true,
+        otograph: [point('left', 30), point('left', null), point('right', null), point('right', undefined)],
+      },
+      { leftLowAvg: 30, rightLowAvg: null, lowAvg: null },
     ],
     [
       'equal bounds take the 0..100 scale instead of dividing by zero',
@@ -70,10 +88,11 @@ describe('normalizeOtoRecord', () => {
     ],
   ])('%s', (_n, record, expected) => {
     const { s } = createRecordsService();
+    const entered = record.otograph.map((p) => p.low);
     s.normalizeOtoRecord(record);
     expect(record).toMatchObject(expected);
     if (!record.isAudiogram) for (const p of record.otograph) expect(p.comfortHigh).not.toBe(p.comfortLow);
-    else expect(record.otograph[4].low).toBeNull();
+    else expect(record.otograph.map((p) => p.low)).toEqual(entered);
   });
 
   it.each([

@@ -64,8 +64,9 @@ export class SharesRecords extends SharesUserRecord {
   }
 
   /**
-   * Fills the comfort range of test points and computes the ear averages on the 0..100 scale of `dbCfg`. A record
-   * whose first point gives equal bounds is taken on that scale as well. Records marked `isTriplet` stay as they are.
+   * Fills the comfort range of test points and computes the ear averages on the 0..100 scale of `dbCfg`, each over
+   * the points that have a level (an ear without one has no average). A record whose first point gives equal bounds
+   * is taken on that scale as well. Records marked `isTriplet` stay as they are.
    */
   normalizeOtoRecord(record: OtoRecord | null | undefined): void {
     if (!isObject(record) || record.isTriplet) return;
@@ -91,8 +92,10 @@ export class SharesRecords extends SharesUserRecord {
       }
       const side = point.channel === 'both' ? 'both' : point.channel === 'left' ? 'left' : 'right';
       if (side === 'both') record.isBothChannel = true;
+      // An audiogram point left empty in the editor has no level: it counts neither in the sum nor in the divisor.
+      if (!isFiniteNumber(point.low)) continue;
       counts[side]++;
-      if (isFiniteNumber(point.low)) sums[side] += point.low;
+      sums[side] += point.low;
     }
 
     const average = (side: keyof typeof sums) => (counts[side] > 0 ? Math.round(sums[side] / counts[side]) : null);

@@ -430,8 +430,16 @@ export class SharesUserRecord extends SharesCatalogue {
    * without a device in the session keep their entry. Sends the details to the backend when logged in.
    */
   saveConnectedDevices(): void {
+    const details = this.rememberSessionDevices();
+    if (!details) return;
+    if (this.authToken) this.setUserSetting(details).subscribe();
+    this.saveCurrentUserInfo();
+  }
+
+  /** The merge of `saveConnectedDevices` alone: the record's details after it, or nothing without a record. */
+  protected rememberSessionDevices(): NonNullable<UserRecord['details']> | undefined {
     const record = this.userLocalInfo;
-    if (!record) return;
+    if (!record) return undefined;
     const devices: DeviceRecord[] = this.curSession?.connectedDevices ?? [];
     const entries: Record<string, ConnectedInfoEntry> = {};
     for (const device of devices) {
@@ -443,8 +451,7 @@ export class SharesUserRecord extends SharesCatalogue {
     if (!isObject(details.connectedInfo)) details.connectedInfo = {};
     Object.assign(details.connectedInfo, entries);
     if (Object.keys(details.connectedInfo).length === 0) delete details.connectedInfo;
-    if (this.authToken) this.setUserSetting(details).subscribe();
-    this.saveCurrentUserInfo();
+    return details;
   }
 
   /** Takes the interface style and the hearing results from the record and schedules the classic-style prompt. */

@@ -9,7 +9,7 @@ import { createRecordsService } from './testing/records-kit';
 const loopback = loopbackBackend();
 
 describe('the stand-in and the simulated devices in range', () => {
-  it('every model of the default devices gets its band, tone, meter and response tables from the stand-in', async () => {
+  it('every model of the simulated devices gets all five of its tables from the stand-in, none is missing', async () => {
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const http = new FetchHttpClient();
     const { s } = createRecordsService({ deps: { http, config: { serviceEndpoint: loopback.base, appStoreId: '1' } } });
@@ -18,22 +18,23 @@ describe('the stand-in and the simulated devices in range', () => {
     const found = DEFAULT_SIM_DEVICES.map((profile) =>
       s.addFoundDevice({ id: profile.address, name: profile.name }, false)!,
     );
-    const keys = [...new Set(found.map((device) => modelKey(device)))];
-    expect(keys).toEqual(['nivald', 'ventra3500', 'nivamj508']);
+    expect([...new Set(found.map((device) => modelKey(device)))]).toEqual(['nivald', 'ventra3500', 'nivamj508']);
     for (const device of found) s.loadDeviceRelatedData(device);
+    // Kesto devices are asked for by their own names: the simulator's default one and the pair the browser tests use.
+    const kesto = ['Hearing Aids K', 'Hearing Aids KL', 'Hearing Aids KR'];
+    for (const name of kesto) s.loadDeviceRelatedData(name);
+    const keys = ['nivald', 'ventra3500', 'nivamj508', 'hearingaidsk', 'hearingaidskl', 'hearingaidskr'];
+    const caches = () => [
+      s.deviceBandSPLMap,
+      s.deviceToneSPLMap,
+      s.deviceMicMeterSPLMap,
+      s.deviceFreqResMap,
+      s.kestoDeviceToneMap,
+    ];
     await vi.waitFor(() => {
-      for (const key of keys) {
-        expect(Object.keys(s.deviceBandSPLMap)).toContain(key);
-        expect(Object.keys(s.deviceToneSPLMap)).toContain(key);
-        expect(Object.keys(s.deviceMicMeterSPLMap)).toContain(key);
-        expect(Object.keys(s.deviceFreqResMap)).toContain(key);
-      }
+      for (const cache of caches()) expect(Object.keys(cache)).toEqual(expect.arrayContaining(keys));
     }, ANSWERED);
-    // Only Kesto models have a Kesto tone map: that request alone is answered as missing (once per device).
-    await vi.waitFor(() => expect(errors).toHaveLength(found.length), ANSWERED);
-    expect(new Set(errors.map((e) => `${e.request.name} ${e.error.status}`))).toEqual(
-      new Set(['loadKestoDeviceToneMap 404']),
-    );
+    expect(errors.map((e) => `${e.request.name} ${e.error.status}`)).toEqual([]);
     vi.restoreAllMocks();
   });
 });

@@ -4,7 +4,7 @@
  * (the fit-again question, the fitting hub, the pure-tone check before the in-ear fitting).
  */
 import type { DeviceRecord } from '../../device/types';
-import type { ActionSheetOptions, OverlayHandle } from '../../platform/overlays';
+import type { ActionSheetOptions, AlertOptions, OverlayHandle } from '../../platform/overlays';
 import type { UiZone } from '../../platform/ui-zone';
 import type { SharedAppService } from '../../shares';
 import type { ProductSettings } from '../../shares/catalogue-data';
@@ -153,13 +153,23 @@ export function enteredName(values?: { name?: unknown }): string {
 
 /**
  * Connects a device that left the session again, behind the shared connect countdown: an ORLA device through the
- * ORLA plugin, any other on its own ear. `onConnected` runs once it is back; either way the countdown ends.
+ * ORLA plugin, any other on its own ear. `onConnected` runs once it is back; either way the countdown ends. When
+ * the connect fails the wearer is told, as for any failed connect, and the remembered devices are looked for by
+ * the reconnect scan, which connects the device once it is in range again.
  */
 export function reconnectDevice(
   shares: Pick<
     SharedAppService,
-    'showConnectingLoader' | 'connectingDevices' | 'checkConnectedORLA' | 'connectReadDevice' | 'cleanupConnectingTimer'
+    | 'showConnectingLoader'
+    | 'connectingDevices'
+    | 'checkConnectedORLA'
+    | 'connectReadDevice'
+    | 'cleanupConnectingTimer'
+    | 'doConnectDeviceInfo'
+    | 'platform'
+    | 'getText'
   >,
+  ui: { alert(options: AlertOptions): Promise<unknown> },
   zone: UiZone,
   device: DeviceRecord,
   onConnected: () => void,
@@ -175,6 +185,17 @@ export function reconnectDevice(
         onConnected();
         shares.cleanupConnectingTimer();
       }),
-    () => zone.run(() => shares.cleanupConnectingTimer()),
+    () =>
+      zone.run(() => {
+        shares.cleanupConnectingTimer();
+        const t = (key: string) => shares.getText(key);
+        ui.alert({
+          header: t('hint'),
+          message: t('connecting_timeout'),
+          backdropDismiss: false,
+          buttons: [t('ok')],
+        }).catch((err: unknown) => console.log('Overlay not shown: ', err));
+        shares.doConnectDeviceInfo(shares.platform.is('ios')).subscribe();
+      }),
   );
 }

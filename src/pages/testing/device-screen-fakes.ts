@@ -269,6 +269,15 @@ export class FakeShares {
     return this.connectRead.promise;
   }
 
+  readonly platform = { is: (name: string) => name === 'ios' && this.onIOS };
+  onIOS = false;
+
+  /** The reconnect scan of the remembered devices: recorded; its stream never emits. */
+  doConnectDeviceInfo(isIOS: boolean, readBattery = false, remembered: unknown = null): Subject<DeviceRecord> {
+    this.calls.push(['doConnectDeviceInfo', isIOS, readBattery, remembered]);
+    return new Subject<DeviceRecord>();
+  }
+
   checkConnectedORLA(): Promise<unknown> {
     this.calls.push(['checkConnectedORLA']);
     return this.orlaCheck.promise;

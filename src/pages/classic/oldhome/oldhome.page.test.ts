@@ -269,7 +269,7 @@ describe('OldHomePage lost-device alert buttons', () => {
     expect(!!ui.frontModal.dismissed).toBe(closed);
   });
 
-  it('Reconnect: cache cleared, connect countdown, the device on its ear; success rebuilds, both ends clean up', async () => {
+  it('Reconnect: cache cleared, connect countdown, the device on its ear; success rebuilds, failure is told', async () => {
     const { shares, ui, right, alert } = lostRight();
     ui.frontModal = new FakeOverlay('modal', {}, 'page-device-band');
     alert.press('Reconnect');
@@ -290,7 +290,11 @@ describe('OldHomePage lost-device alert buttons', () => {
     failing.shares.calls.length = 0;
     failing.shares.connectRead.reject(new Error('timeout'));
     await flush();
-    expect(failing.shares.callNames).toEqual(['cleanupConnectingTimer']);
+    // A failed reconnect is told and hands over to the reconnect scan of the remembered devices.
+    expect(failing.shares.callNames).toEqual(['cleanupConnectingTimer', 'doConnectDeviceInfo']);
+    expect(failing.ui.all('alert').at(-1)!.options.message).toBe(
+      'Connecting timed out! Please check your Device and try again.',
+    );
   });
 
   it('Reconnect of an ORLA device asks the ORLA plugin', () => {

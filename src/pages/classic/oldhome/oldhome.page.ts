@@ -207,7 +207,7 @@ export class OldHomePage implements OnInit, OnDestroy {
     if (shares.getDeviceById(device.id)?.status === 'connected') return;
     delete (device as { lastParamSyncedProgram?: unknown }).lastParamSyncedProgram;
     device.paramSynced = {};
-    reconnectDevice(shares, this.zone, device, () => this.syncCurrentPorgram());
+    reconnectDevice(shares, this.ui, this.zone, device, () => this.syncCurrentPorgram());
     void closeDeviceScreen(this.ui);
   }
 

@@ -344,20 +344,30 @@ describe('the lost-device alert', () => {
     expect(page.currentPrograms?.map((e) => e.display)).toEqual(['Conversation', 'Restaurant']);
   });
 
-  it('"Reconnect" of a failing device only ends the countdown; an ORLA device asks the plugin again', async () => {
-    const failing = lose([device('left')], device('right'));
-    await flush();
-    failing.ui.all('alert')[0].press('Reconnect');
-    failing.shares.connectRead.reject({ err: 'timeout' });
-    await flush();
-    expect(failing.shares.callNames.slice(-1)).toEqual(['cleanupConnectingTimer']);
-
-    const orla = lose([], device('left', { isORLA: true }));
-    await flush();
-    orla.ui.all('alert')[0].press('Reconnect');
-    expect(orla.shares.callsOf('checkConnectedORLA')).toHaveLength(1);
-    expect(orla.shares.callsOf('connectReadDevice')).toEqual([]);
-  });
+  it.each([
+    ['a device of an ear', device('right'), 'connectReadDevice', 'connectRead'],
+    ['an ORLA device', device('left', { isORLA: true }), 'checkConnectedORLA', 'orlaCheck'],
+  ] as const)(
+    '"Reconnect" of %s that fails: the countdown ends, the wearer is told, the remembered devices are looked for',
+    async (_name, lost, attempt, answer) => {
+      const { ui, shares } = lose(lost.isORLA ? [] : [device('left')], lost);
+      shares.onIOS = true;
+      await flush();
+      ui.all('alert')[0].press('Reconnect');
+      expect(shares.callsOf(attempt)).toHaveLength(1);
+      shares[answer].reject({ err: 'timeout' });
+      await flush();
+      expect(shares.callNames.slice(-2)).toEqual(['cleanupConnectingTimer', 'doConnectDeviceInfo']);
+      expect(shares.callsOf('doConnectDeviceInfo')).toEqual([[true, false, null]]);
+      const told = ui.all('alert').at(-1)!;
+      expect(told.options).toMatchObject({
+        header: 'Note',
+        message: 'Connecting timed out! Please check your Device and try again.',
+        backdropDismiss: false,
+      });
+      expect(told.buttonTexts).toEqual(['OK']);
+    },
+  );
 });
 
 describe('opening the connect screen at start-up', () => {

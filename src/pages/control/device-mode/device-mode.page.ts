@@ -389,7 +389,7 @@ export class DeviceModePage implements OnDestroy {
   }
 
   reconnect(device: DeviceRecord): void {
-    reconnectDevice(this.myShares, this.zone, device, () => this.syncCurrentPorgram());
+    reconnectDevice(this.myShares, this.ui, this.zone, device, () => this.syncCurrentPorgram());
     void this.closeDeviceScreen();
   }
 

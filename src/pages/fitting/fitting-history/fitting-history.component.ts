@@ -1,7 +1,8 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Inject } from '@angular/core';
+import { Component, DoCheck, Inject } from '@angular/core';
 
 import { SharedAppService } from '../../../shares';
+import { recordKeyOf } from '../../../shares/record-types';
 import { UiService } from '../../../app/ui.service';
 import { RecordRowsComponent } from '../common/record-rows.component';
 import {
@@ -19,8 +20,9 @@ import { applyPicked } from '../common/record-apply';
 /**
  * The History tab of the fitting hub: the fitting records of the connected devices, newest first, the left and
  * right ear's record of one fitting side by side. The wearer picks at most one record per device and writes the
- * picks back with the hub's "Apply to Device". The rows are built once, when the hub is created; the selection
- * lives as long as the hub.
+ * picks back with the hub's "Apply to Device". The rows follow the records: they are built again when a device's
+ * list of records grows or is replaced (a fitting started from the hub saves while the hub stays open). The
+ * selection lives as long as the hub.
  */
 @Component({
   selector: 'fitting-history',
@@ -37,11 +39,13 @@ import { applyPicked } from '../common/record-apply';
     ></record-rows>
   `,
 })
-export class FittingHistoryComponent {
-  readonly fittingList: RecordRow[];
+export class FittingHistoryComponent implements DoCheck {
+  fittingList: RecordRow[] = [];
   selectedLookup: RecordSelection = {};
   readonly colWidth: number;
   readonly colHeight: number;
+  /** What the rows were built from. */
+  private builtFrom: unknown[] = [];
 
   constructor(
     readonly myShares: SharedAppService,
@@ -50,7 +54,19 @@ export class FittingHistoryComponent {
   ) {
     this.colWidth = pictureWidth(doc.defaultView?.innerHeight ?? 0);
     this.colHeight = pictureHeight(this.colWidth);
-    this.fittingList = recordRowsOf(myShares, true).fitting;
+    this.refresh();
+  }
+
+  ngDoCheck(): void {
+    const sources = rowSources(this.myShares);
+    if (sources.length !== this.builtFrom.length || sources.some((item, i) => item !== this.builtFrom[i])) {
+      this.refresh(sources);
+    }
+  }
+
+  private refresh(sources = rowSources(this.myShares)): void {
+    this.builtFrom = sources;
+    this.fittingList = recordRowsOf(this.myShares, true).fitting;
   }
 
   /** Whether the hub's bar offers "Apply to Device". */
@@ -66,4 +82,20 @@ export class FittingHistoryComponent {
   onApplySelected(): void {
     applyPicked(this.myShares, this.ui, paramsByDevice(this.selectedLookup));
   }
+}
+
+/**
+ * What the rows are built from, item by item: the user record and its fitting lookup, the chosen group, and for
+ * each connected device its record list and that list's length (a save appends to the list in place).
+ */
+function rowSources(shares: SharedAppService): unknown[] {
+  const info = shares.userLocalInfo;
+  const lookup = info?.fittingRecLookup;
+  const sources: unknown[] = [info, lookup, shares.selectedConnected];
+  for (const [ear, device] of Object.entries(shares.curSession?.connectedChannels ?? {})) {
+    const records =
+      device && lookup && Object.hasOwn(lookup, recordKeyOf(device)) ? lookup[recordKeyOf(device)]?.records : undefined;
+    sources.push(ear, device, device?.sn, records, Array.isArray(records) ? records.length : -1);
+  }
+  return sources;
 }

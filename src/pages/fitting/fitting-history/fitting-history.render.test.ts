@@ -106,6 +106,27 @@ describe('the fitting history on the hub', () => {
     expect(texts(host, 'fitting-history .no-records')).toEqual(['There is not any Fitting Record yet']);
     expect(host.querySelector('.apply-button')).toBeNull();
   });
+
+  it.each<[string, Record<string, unknown[]>]>([
+    ['a device without records gets its first', {}],
+    ['a device with earlier records gets one more', { 'left-sn': [fit(AT - 60000, 'audiogram')] }],
+  ])('a record saved while the hub is open shows at once: %s', async (_, records) => {
+    const { fixture, host, shares } = await render(FittingBeforePage, records);
+    const page = fixture.componentInstance as FittingBeforePage;
+    page.mode = 'fittingHistory';
+    fixture.detectChanges();
+    const before = host.querySelectorAll('fitting-history record-cell').length;
+    // As the service saves: the serial's list is created when missing, else the record is appended in place.
+    const lookup = (shares.userLocalInfo as { fittingRecLookup: Record<string, { records: unknown[] }> })
+      .fittingRecLookup;
+    (lookup['left-sn'] ??= { records: [] }).records.push(fit(AT));
+    (lookup['right-sn'] ??= { records: [] }).records.push(fit(AT));
+    fixture.detectChanges();
+    expect(host.querySelectorAll('fitting-history record-cell')).toHaveLength(before + 2);
+    expect(texts(host, 'fitting-history record-cell .date').slice(0, 2)).toEqual(['2026/1/5 09:07', '2026/1/5 09:07']);
+    expect(host.querySelector('fitting-history .no-records')).toBeNull();
+    expect(textOf(host.querySelector('.apply-button')!)).toBe('Apply to Device');
+  });
 });
 
 describe('the archive list', () => {

@@ -132,7 +132,8 @@ describe('OtoResultPage: what a record shows', () => {
     expect(datasets(1)[0].pointStyle).toBe('circle');
     const y = (page.lineChartOptions.scales as any).y;
     expect([y.min, y.max]).toEqual([-120, 0]);
-    expect(text('.summary .average')).toEqual(['L 36%', '35% R']);
+    // The left average is over its six entered points (250 / 6), the empty 2000 Hz point left out.
+    expect(text('.summary .average')).toEqual(['L 42%', '35% R']);
     expect(page.lineChartLabels).toHaveLength(7);
   });
 
