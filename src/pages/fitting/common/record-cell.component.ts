@@ -7,6 +7,7 @@ import { SharedAppService } from '../../../shares';
 import { HearingIdComponent } from '../../../widgets/hearing-profile/hearing-id.component';
 import { OtoprintComponent } from '../../../widgets/hearing-profile/otoprint.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { ringBaseColor } from '../../../widgets/rings';
 import { LangPipe } from '../../../app/lang.pipe';
 import { markName, methodKey, type ListedRecord } from './record-rows.logic';
 
@@ -38,7 +39,7 @@ addIcons({
             [width]="colWidth"
             [height]="colHeight"
             [textColor]="dark ? '#fff' : '#000'"
-            [baseColor]="dark ? 'transparent' : '#eee'"
+            [baseColor]="ringBase"
             [otograph]="record.fittingRange"
           ></hearing-id>
         </div>
@@ -88,6 +89,10 @@ export class RecordCellComponent {
 
   get dark(): boolean {
     return this.myShares.selectedTheme === 'dark-theme';
+  }
+
+  get ringBase(): string {
+    return ringBaseColor(this.dark);
   }
 
   get methodKey(): string {
