@@ -31,10 +31,10 @@ const tables: [string, LanguageTable][] = [
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 
 describe('language tables', () => {
-  it('hold 701 English, 700 Chinese and 690 Italian keys', () => {
-    expect(Object.keys(english)).toHaveLength(701);
-    expect(Object.keys(chinese)).toHaveLength(700);
-    expect(Object.keys(italian)).toHaveLength(690);
+  it('hold 710 English, 709 Chinese and 699 Italian keys', () => {
+    expect(Object.keys(english)).toHaveLength(710);
+    expect(Object.keys(chinese)).toHaveLength(709);
+    expect(Object.keys(italian)).toHaveLength(699);
   });
 
   it('lack exactly the listed keys, and hold none that English lacks', () => {

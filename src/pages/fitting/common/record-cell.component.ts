@@ -73,6 +73,7 @@ addIcons({
       class="selection-mark"
       [name]="selected ? 'ios-checkmark-circle' : 'ios-checkmark-circle-outline'"
       [color]="selected ? 'secondary' : 'primary'"
+      [aria-label]="selected ? ('selected' | lang) : null"
     ></ion-icon>
   `,
   styleUrl: './record-cell.component.scss',
