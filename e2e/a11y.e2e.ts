@@ -5,14 +5,16 @@ import {
   recordOverlayEvents,
   SCREEN_VISITS,
   screenshot,
+  settled,
   smallTargets,
   startApp,
   type Theme,
 } from './screens';
 
 /**
- * Every screen reachable now, in the light and the dark theme: text and icon buttons reach WCAG AA contrast and
- * the target size (axe-core), and the small controls listed by a visit have 44 x 44 px hit areas.
+ * Every screen reachable now, in the light and the dark theme, once it is presented and at rest: axe-core's WCAG
+ * 2.1 A and AA rules, the target size and the names of dialogs find nothing serious or critical, and the small
+ * controls listed by a visit have 44 x 44 px hit areas.
  */
 
 test.beforeEach(async ({ page }) => {
@@ -21,10 +23,13 @@ test.beforeEach(async ({ page }) => {
 
 for (const theme of ['light', 'dark'] as Theme[]) {
   for (const visit of SCREEN_VISITS) {
-    test(`${visit.name}, ${theme} theme: contrast and touch targets`, async ({ page }, testInfo) => {
+    test(`${visit.name}, ${theme} theme: WCAG 2.1 A and AA (axe-core) and touch targets`, async ({
+      page,
+    }, testInfo) => {
       test.setTimeout(90_000);
       await startApp(page, theme);
       await visit.open(page);
+      await settled(page);
       await screenshot(page, testInfo, `${visit.name}-${theme}`);
       expect(await accessibilityFindings(page)).toEqual([]);
       for (const selector of visit.touchTargets ?? []) expect(await smallTargets(page, selector)).toEqual([]);

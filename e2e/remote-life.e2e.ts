@@ -233,7 +233,7 @@ test('the remote life cycle: request, fitting, result, check-out with an update,
   const rating = wearer.locator('page-rating');
   await expect(rating).toBeVisible();
   await rating.locator('ion-item.rate-item[data-rate="1"]').click();
-  await expect(rating.locator('ion-item.rate-item[data-rate="1"]')).toHaveAttribute('aria-pressed', 'true');
+  await expect(rating.locator('ion-item.rate-item[data-rate="1"]')).toHaveAttribute('aria-current', 'true');
   await screenshot(wearer, testInfo, 'rating');
   await rating.locator('.submit-button').click();
   await expect(rating).toHaveCount(0);

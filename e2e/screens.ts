@@ -868,17 +868,70 @@ export const SCREEN_VISITS: ScreenVisit[] = [
   },
 ];
 
-/** The colour-contrast and target-size findings of axe-core on the page as it is, one line each. */
+/** The WCAG 2.0 and 2.1 rules of levels A and AA: axe-core's whole rule set for those levels. */
+export const WCAG_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'];
+
+/** Impacts that fail a visit. */
+const FAILING_IMPACTS = ['serious', 'critical'];
+
+/**
+ * Waits until the page is at rest: no finite animation or transition (an overlay's entrance, a segment's
+ * indicator) is still running, in the page or in any component's shadow tree (endless ones, spinners, do not
+ * count), and no control still shows the pressed state or the ripple of the last tap.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() => {
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const moving = roots.some((root) =>
+      root.getAnimations().some((a) => a.playState === 'running' && a.effect?.getComputedTiming().endTime !== Infinity),
+    );
+    const pressed = roots.some(
+      (root) =>
+        root.querySelector('.ion-activated') !== null ||
+        (root instanceof ShadowRoot && root.host.localName === 'ion-ripple-effect' && root.querySelector('.ripple')),
+    );
+    return !moving && !pressed;
+  });
+}
+
+/**
+ * Rules outside the WCAG 2.1 tags that the visits run as well: the target size (WCAG 2.2) and the names of
+ * dialogs (axe-core files it under best practice).
+ */
+const EXTRA_RULES = ['target-size', 'aria-dialog-name'];
+
+/**
+ * The one finding set aside, as it lies in a third-party shadow tree the app cannot change: the scroll container
+ * of the screen framework's `ion-content` (its "scroll" part, inside the element's shadow root) takes no tabindex
+ * from the app, so a screen of text alone cannot make it focusable ("scrollable-region-focusable").
+ */
+function insideFrameworkScroller(rule: string, target: string[]): boolean {
+  return rule === 'scrollable-region-focusable' && target.length === 2 && /\.inner-scroll\b/.test(target[1]);
+}
+
+/**
+ * The serious and critical findings of axe-core's WCAG 2.1 A and AA rules and the extra rules on the page as it
+ * is, one line each: the rule, the element and what is wrong.
+ */
 export async function accessibilityFindings(page: Page): Promise<string[]> {
-  // Let transitions of overlays end, so colours are read at rest.
-  await page.waitForTimeout(400);
-  const result = await new AxeBuilder({ page }).withRules(['color-contrast', 'target-size']).analyze();
-  return result.violations.flatMap((violation) =>
-    violation.nodes.map(
-      (node) =>
-        `${violation.id}: ${node.target.join(' ')} — ${(node.any[0]?.message ?? node.failureSummary ?? '').trim()}`,
-    ),
-  );
+  // Colours and positions are read at rest, once overlays have finished coming in.
+  await settled(page);
+  const result = await new AxeBuilder({ page })
+    .options({ rules: Object.fromEntries(EXTRA_RULES.map((rule) => [rule, { enabled: true }])) })
+    .withTags(WCAG_TAGS)
+    .analyze();
+  return result.violations
+    .filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''))
+    .flatMap((violation) =>
+      violation.nodes
+        .filter((node) => !insideFrameworkScroller(violation.id, node.target.flat()))
+        .map(
+          (node) =>
+            `${violation.id}: ${node.target.join(' ')} — ${(node.any[0]?.message ?? node.failureSummary ?? '').trim()}`,
+        ),
+    );
 }
 
 /**

@@ -259,6 +259,71 @@ describe('overlays', () => {
   });
 });
 
+describe('the names of overlays', () => {
+  /** A modal as the framework builds it: the dialog role inside its shadow root, the screen in its light DOM. */
+  function modalWith(doc: Document, pages: { title: string; hidden?: boolean }[]) {
+    const modal = doc.createElement('ion-modal');
+    const dialog = doc.createElement('div');
+    dialog.setAttribute('role', 'dialog');
+    modal.attachShadow({ mode: 'open' }).append(dialog);
+    const nav = doc.createElement('ion-nav');
+    for (const { title, hidden } of pages) {
+      const page = doc.createElement('div');
+      page.className = hidden ? 'ion-page ion-page-hidden' : 'ion-page';
+      page.innerHTML = `<ion-header><ion-toolbar><ion-title> ${title} </ion-title></ion-toolbar></ion-header>`;
+      nav.append(page);
+    }
+    modal.append(nav);
+    doc.body.append(modal);
+    return { modal, nav, dialog };
+  }
+
+  it('names a modal or popover by the title of the screen it shows, again when its stack changes', () => {
+    const doc = document.implementation.createHTMLDocument('overlays');
+    setup(doc);
+    const { modal, nav, dialog } = modalWith(doc, [{ title: 'Device' }]);
+    modal.dispatchEvent(new CustomEvent('ionModalWillPresent', { bubbles: true }));
+    expect(dialog.getAttribute('aria-label')).toBe('Device');
+
+    nav.firstElementChild!.classList.add('ion-page-hidden');
+    const next = doc.createElement('div');
+    next.innerHTML = '<ion-header><ion-title>Fitting   Option</ion-title></ion-header>';
+    nav.append(next);
+    nav.dispatchEvent(new CustomEvent('ionNavDidChange', { bubbles: true }));
+    expect(dialog.getAttribute('aria-label')).toBe('Fitting Option');
+
+    const popover = doc.createElement('ion-popover');
+    popover.setAttribute('role', 'dialog');
+    popover.innerHTML = '<ion-header><ion-title>Simulate Mode</ion-title></ion-header>';
+    doc.body.append(popover);
+    popover.dispatchEvent(new CustomEvent('ionPopoverDidPresent', { bubbles: true }));
+    expect(popover.getAttribute('aria-label')).toBe('Simulate Mode');
+  });
+
+  it('leaves a screen without a title unnamed rather than naming it wrongly', () => {
+    const doc = document.implementation.createHTMLDocument('overlays');
+    setup(doc);
+    const { modal, dialog } = modalWith(doc, [{ title: 'Hidden', hidden: true }]);
+    modal.dispatchEvent(new CustomEvent('ionModalDidPresent', { bubbles: true }));
+    expect(dialog.hasAttribute('aria-label')).toBe(false);
+  });
+
+  it('names an alert without a header by its message, and leaves the header to the framework', async () => {
+    const { ui } = setup();
+    const create = vi
+      .spyOn(AlertController.prototype, 'create')
+      .mockResolvedValue(new FakeOverlay('alert', {}) as never);
+    await ui.alert({ message: 'The Device is disconnected!' });
+    await ui.alert({ header: 'Note', message: 'Turn it on' });
+    await ui.alert({ subHeader: 'Saved', message: 'Done' });
+    expect(create.mock.calls.map(([options]) => (options as { htmlAttributes?: object }).htmlAttributes)).toEqual([
+      { 'aria-label': 'The Device is disconnected!' },
+      undefined,
+      undefined,
+    ]);
+  });
+});
+
 describe('external addresses', () => {
   it.each([
     ['https://guide.test/a?b=1', 'https://guide.test/a?b=1'],

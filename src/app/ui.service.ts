@@ -12,6 +12,7 @@ import type {
   OverlayHandle,
   ToastOptions,
 } from '../platform/overlays';
+import { nameDialogsByTitle, namedAlert } from './dialog-names';
 import type { IonicOverlayControllers } from './overlay-controllers';
 import { hasOwnStack, resolveScreen, type ScreenRef } from './screens';
 
@@ -90,7 +91,7 @@ function topmost(elements: OverlayElement[]): OverlayElement | null {
  * The overlay and navigation facade: every screen opens modals, popovers, alerts, action sheets, toasts and loading
  * overlays, pushes and pops screens and leaves the app through this one service. Lazily loaded screens are loaded
  * before they open. Alerts, action sheets, loading overlays and popovers are not closed by a tap beside them
- * unless the caller says so.
+ * unless the caller says so. Every overlay carries its title as its accessible name (dialog-names.ts).
  */
 @Injectable({ providedIn: 'root' })
 export class UiService {
@@ -105,7 +106,9 @@ export class UiService {
 
   /** The overlay controllers as the shared service takes them, with the app's defaults applied. */
   readonly controllers: OverlayControllers = {
-    alert: { create: async (options) => (await this.ctrl()).alert.create({ backdropDismiss: false, ...options }) },
+    alert: {
+      create: async (options) => (await this.ctrl()).alert.create({ backdropDismiss: false, ...namedAlert(options) }),
+    },
     actionSheet: {
       create: async (options) => (await this.ctrl()).actionSheet.create({ backdropDismiss: false, ...options }),
     },
@@ -114,6 +117,11 @@ export class UiService {
       create: async (options) => (await this.ctrl()).loading.create({ backdropDismiss: false, ...options }),
     },
   };
+
+  constructor() {
+    // Every modal and popover screen, however opened, is named by its title.
+    nameDialogsByTitle(this.doc);
+  }
 
   /** Loads the overlay code ahead of the first overlay. */
   prepareOverlays(): void {

@@ -707,5 +707,14 @@ export class ChineseTexts {
     refresh: '刷新',
     check_binaural_balance: '检查双耳平衡',
     check_binaural_balance_hint: '双耳平衡检查可以帮助您在佩戴产品时更好地辨别声音的方向。',
+    power_left_ear: '左耳电源',
+    power_right_ear: '右耳电源',
+    power_device: '设备电源',
+    open_device_screen: '连接和管理设备',
+    device_options: '设备选项',
+    link_ears: '双耳同步调节',
+    selected: '已选择',
+    device_connected: '已连接',
+    device_disconnected: '未连接',
   };
 }

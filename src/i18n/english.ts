@@ -761,5 +761,14 @@ export class EnglishTexts {
     check_binaural_balance: 'Check Binaural Balance',
     check_binaural_balance_hint:
       'Binaural Balance will help you gain better Binaural balance check can help you get a better sense of sound source direction when wearing the products.',
+    power_left_ear: 'Left Ear Power',
+    power_right_ear: 'Right Ear Power',
+    power_device: 'Device Power',
+    open_device_screen: 'Connect and manage Devices',
+    device_options: 'Device Options',
+    link_ears: 'Adjust both Ears together',
+    selected: 'Selected',
+    device_connected: 'Connected',
+    device_disconnected: 'Disconnected',
   };
 }

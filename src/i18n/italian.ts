@@ -760,5 +760,14 @@ export class ItalianTexts {
     music_eq: 'Equalizzatore musica',
     overall_eq: 'Equalizzazione generale',
     music_eq_enable: "Attiva l'equalizzatore musica",
+    power_left_ear: 'Accensione orecchio sinistro',
+    power_right_ear: 'Accensione orecchio destro',
+    power_device: 'Accensione dispositivo',
+    open_device_screen: 'Collega e gestisci i dispositivi',
+    device_options: 'Opzioni dispositivo',
+    link_ears: 'Regola insieme entrambe le orecchie',
+    selected: 'Selezionato',
+    device_connected: 'Collegato',
+    device_disconnected: 'Scollegato',
   };
 }

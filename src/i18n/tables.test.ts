@@ -31,10 +31,10 @@ const tables: [string, LanguageTable][] = [
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 
 describe('language tables', () => {
-  it('hold 703 English, 702 Chinese and 692 Italian keys', () => {
-    expect(Object.keys(english)).toHaveLength(703);
-    expect(Object.keys(chinese)).toHaveLength(702);
-    expect(Object.keys(italian)).toHaveLength(692);
+  it('hold 712 English, 711 Chinese and 701 Italian keys', () => {
+    expect(Object.keys(english)).toHaveLength(712);
+    expect(Object.keys(chinese)).toHaveLength(711);
+    expect(Object.keys(italian)).toHaveLength(701);
   });
 
   it('lack exactly the listed keys, and hold none that English lacks', () => {

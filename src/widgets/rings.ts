@@ -18,6 +18,14 @@ export const OUTER_RADIUS = 40;
 /** The thinnest ring, so that many frequencies still draw rings of a visible width inside one another. */
 export const MIN_THICKNESS = 1;
 
+/**
+ * The colour of the rings' empty part. On the dark theme it is a mid grey that keeps 3:1 against the dark screen
+ * and card backgrounds (#121212, #1e1e1e), so the whole of each ring stays visible.
+ */
+export function ringBaseColor(dark: boolean): string {
+  return dark ? '#707070' : '#eee';
+}
+
 /** The ear of a point: its device's ear when set, else its own. */
 export function pointEar(p: OtoPointLike): string | null | undefined {
   return p.deviceChannel ? p.deviceChannel : p.channel;

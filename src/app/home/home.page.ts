@@ -91,7 +91,7 @@ export interface NewsCard {
       }
       @if (loadingFlag) {
         <div class="ion-text-center ion-padding">
-          <ion-spinner name="crescent"></ion-spinner>
+          <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>
           <p>{{ 'please_wait' | lang }}...</p>
         </div>
       } @else {

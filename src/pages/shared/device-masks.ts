@@ -18,9 +18,9 @@ import { LangPipe } from '../../app/lang.pipe';
       <div class="screen-mask connecting-mask">
         <div class="mask-card">
           <div class="mask-line">
-            <ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ 'connecting_device' | lang }}..{{
-              myShares.connectingCounter
-            }}
+            <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>&nbsp;&nbsp;{{
+              'connecting_device' | lang
+            }}..{{ myShares.connectingCounter }}
           </div>
           <ion-button
             class="cancel-connecting"
@@ -59,7 +59,9 @@ export class ConnectingMaskComponent {
     @if (myShares.batchUpdatingParamFlag; as batch) {
       <div class="screen-mask batch-mask">
         <div class="mask-card">
-          <div class="mask-line"><ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;{{ hintKey | lang }}...</div>
+          <div class="mask-line">
+            <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>&nbsp;&nbsp;{{ hintKey | lang }}...
+          </div>
           <div class="mask-percent">{{ batch.percent }}%</div>
         </div>
       </div>

@@ -1,8 +1,10 @@
 import { Component, Input } from '@angular/core';
 
+import { earNameKey } from '../../i18n/keys';
 import { SharedAppService } from '../../shares';
 import type { OtoPoint } from '../../shares/record-types';
 import { CircleProgressComponent } from '../../widgets/circle-progress/circle-progress.component';
+import { ringBaseColor } from '../../widgets/rings';
 
 /** The ear a tone screen tests: one ear, or "both" for one device worn as "other". */
 type RingEar = 'left' | 'right' | 'both';
@@ -33,6 +35,8 @@ export class ToneRingComponent {
   /** The current tone level. */
   @Input() value = 0;
   @Input() waving = false;
+  /** The language key of what the rings show the progress of ("hearing_check", "fitting"). */
+  @Input() taskKey = '';
 
   private cursorObject = { level: 0, value: 0 };
 
@@ -47,13 +51,20 @@ export class ToneRingComponent {
     return this.ear === 'left' ? t('l') : this.ear === 'right' ? t('r') : t('l') + '+' + t('r');
   }
 
+  /** The rings' accessible name: the task and the ear under test. */
+  get progressLabel(): string {
+    const t = (key: string) => this.myShares.getText(key);
+    const ear = this.ear === 'both' ? t('left_ear') + ' + ' + t('right_ear') : t(earNameKey(this.ear));
+    return this.taskKey ? t(this.taskKey) + ', ' + ear : ear;
+  }
+
   get color(): string {
     const s = this.myShares;
     return this.ear === 'left' ? s.leftColor : this.ear === 'right' ? s.rightColor : s.mainColor;
   }
 
   get baseColor(): string {
-    return this.myShares.selectedTheme === 'dark-theme' ? '#333' : '#eee';
+    return ringBaseColor(this.myShares.selectedTheme === 'dark-theme');
   }
 
   /** A new object only when the cursor moves, so the rings redraw only then. */

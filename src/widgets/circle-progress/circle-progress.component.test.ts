@@ -50,4 +50,20 @@ describe('CircleProgressComponent', () => {
     expect(host.querySelectorAll('circle.base')).toHaveLength(4);
     expect(host.querySelectorAll('.fill')).toHaveLength(0);
   });
+
+  it('is a progress bar named by what is in progress, at the current frequency of all', () => {
+    const { fixture, host } = setup({
+      channel: 'left',
+      otograph: points('left', [20, 30, null, null]),
+      cursor: { level: 2, value: 40 },
+      progressLabel: 'Hearing Check, Left Ear',
+    });
+    const ring = host as HTMLElement;
+    expect(
+      ['role', 'aria-label', 'aria-valuemin', 'aria-valuenow', 'aria-valuemax'].map((a) => ring.getAttribute(a)),
+    ).toEqual(['progressbar', 'Hearing Check, Left Ear', '0', '2', '4']);
+    fixture.componentRef.setInput('cursor', { level: 3, value: 40 });
+    fixture.detectChanges();
+    expect(ring.getAttribute('aria-valuenow')).toBe('3');
+  });
 });

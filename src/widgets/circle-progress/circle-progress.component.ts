@@ -13,11 +13,21 @@ import {
   type ProgressRing,
 } from './circle-progress.logic';
 
-/** Progress of a tone test as concentric rings, one per frequency; display only. */
+/**
+ * Progress of a tone test as concentric rings, one per frequency; display only. To assistive technology it is a
+ * progress bar named by `progressLabel` (what is in progress), at the current frequency of all of them.
+ */
 @Component({
   selector: 'circle-progress',
   standalone: true,
   imports: [RingSetComponent],
+  host: {
+    role: 'progressbar',
+    '[attr.aria-label]': 'progressLabel || null',
+    'aria-valuemin': '0',
+    '[attr.aria-valuemax]': 'rings.length',
+    '[attr.aria-valuenow]': 'progressNow',
+  },
   template: `
     <svg class="circle-progress" viewBox="0 0 100 100" [style.width.px]="size" [style.height.px]="size">
       <g ringSet [rings]="rings" [thickness]="thickness" [color]="color" [baseColor]="baseColor"></g>
@@ -62,6 +72,8 @@ export class CircleProgressComponent implements OnChanges, OnInit {
   @Input() color = '#005C97';
   @Input() otograph: OtoPointLike[] | null | undefined;
   @Input() cursor: ProgressCursor | null | undefined;
+  /** What is in progress (the test and the ear), the ring's accessible name. */
+  @Input() progressLabel = '';
 
   /** The ring levels, first frequency first; none for a frequency not yet tested. */
   levels: (number | null)[] | null = null;
@@ -71,6 +83,11 @@ export class CircleProgressComponent implements OnChanges, OnInit {
 
   private spacing = 5.5;
   private current: ProgressCursor = { level: 0, value: 0 };
+
+  /** The frequencies before the current one. */
+  get progressNow(): number {
+    return Math.min(this.current.level, this.rings.length);
+  }
 
   get size(): number {
     return Number(this.width) || 200;

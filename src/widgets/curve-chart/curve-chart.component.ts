@@ -138,6 +138,7 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
       this.theme = theme;
       if (this.chart) {
         this.chart.options = curveChartOptions(theme);
+        this.chart.data.datasets = this.datasets();
         this.chart.update('none');
       }
     });
@@ -205,7 +206,11 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
       linked: this.linked,
       targets: this.targetCurves,
     });
-    return chartDatasets(sets, (opacity, offset) => this.shares.getPrimaryColor(opacity, offset));
+    return chartDatasets(
+      sets,
+      (opacity, offset) => this.shares.getPrimaryColor(opacity, offset),
+      this.theme === 'dark-theme',
+    );
   }
 
   private redraw(): void {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import {
   bandAt,
+  chartDatasets,
   curveChartOptions,
   curveSets,
   insetGeometry,
@@ -190,6 +191,26 @@ describe('chart model', () => {
       'rgba(47,124,91,0.5)',
     ]);
   });
+
+  it.each([
+    [false, ['rgba(47,124,91,0.9)', 'rgba(47,124,91,0.05)']],
+    [true, ['rgba(127,204,171,0.95)', 'rgba(127,204,171,0.5)']],
+  ])(
+    'strokes the ear curves with a fading green, on the dark theme (%s) lighter and fading only halfway',
+    (dark, stops) => {
+      const added: string[] = [];
+      const gradient = { addColorStop: (_: number, colour: string) => added.push(colour) };
+      const ctx = { createLinearGradient: () => gradient };
+      const [ear] = chartDatasets(
+        curveSets({ curves: [padCurve([5])], earChannel: 'left', linked: true, targets: null }),
+        primary,
+        dark,
+      );
+      const stroke = ear.borderColor as unknown as (c: unknown) => unknown;
+      expect(stroke({ chart: { ctx } })).toBe(gradient);
+      expect(added).toEqual(stops);
+    },
+  );
 
   it('labels the y axis at 1, 5 and 10 only', () => {
     expect([0, 1, 2, 5, 10, 11].map(yTickLabel)).toEqual(['', '10%', '', '50%', '100%', '']);

@@ -18,6 +18,8 @@ const LEFT_TARGET = 'rgba(0,92,151,.5)';
 const RIGHT_TARGET = 'rgba(225,51,69,.5)';
 /** The curves' colours are the main colour darkened by this much. */
 export const CURVE_COLOR_OFFSET = -20;
+/** The shift of the ear curves' green on the dark theme: lighter, for contrast with the dark background. */
+export const DARK_CURVE_COLOR_OFFSET = 60;
 /** Width of the curves' horizontal gradient, px. */
 const GRADIENT_WIDTH = 600;
 
@@ -214,16 +216,22 @@ export function targetColor(ear: string, primary: (opacity: number, offset: numb
   return primary(0.5, CURVE_COLOR_OFFSET);
 }
 
-/** The horizontal stroke gradient of the ear curves, made on the chart's own canvas. */
-function curveStroke(primary: (opacity: number, offset: number) => string) {
+/**
+ * The horizontal stroke gradient of the ear curves, made on the chart's own canvas. On the dark theme the curves
+ * are drawn in a lighter green that fades only halfway, so that even their faintest end keeps 3:1 against the dark
+ * background.
+ */
+function curveStroke(primary: (opacity: number, offset: number) => string, dark: boolean) {
+  const offset = dark ? DARK_CURVE_COLOR_OFFSET : CURVE_COLOR_OFFSET;
+  const [from, to] = dark ? [0.95, 0.5] : [0.9, 0.05];
   let cache: { ctx: CanvasRenderingContext2D; gradient: CanvasGradient } | null = null;
   return (c: ScriptableContext<'line'>): CanvasGradient | string => {
     const ctx = c.chart?.ctx;
-    if (!ctx) return primary(0.9, CURVE_COLOR_OFFSET);
+    if (!ctx) return primary(from, offset);
     if (cache?.ctx !== ctx) {
       const gradient = ctx.createLinearGradient(0, 0, GRADIENT_WIDTH, 0);
-      gradient.addColorStop(0, primary(0.9, CURVE_COLOR_OFFSET));
-      gradient.addColorStop(1, primary(0.05, CURVE_COLOR_OFFSET));
+      gradient.addColorStop(0, primary(from, offset));
+      gradient.addColorStop(1, primary(to, offset));
       cache = { ctx, gradient };
     }
     return cache.gradient;
@@ -234,8 +242,9 @@ function curveStroke(primary: (opacity: number, offset: number) => string) {
 export function chartDatasets(
   sets: readonly CurveSet[],
   primary: (opacity: number, offset: number) => string,
+  dark = false,
 ): ChartDataset<'line', number[]>[] {
-  const stroke = curveStroke(primary);
+  const stroke = curveStroke(primary, dark);
   const common = { fill: false, spanGaps: true, cubicInterpolationMode: 'monotone' as const };
   const round = { borderCapStyle: 'round' as const, borderJoinStyle: 'round' as const };
   return sets.map((s) => {

@@ -40,7 +40,7 @@ addIcons({ 'ios-bug-outline': bugOutline, 'ios-eye': eye });
         <ion-title>
           {{ titleKey | lang }}
           @if (demoMode) {
-            <ion-icon class="demo-eye" name="ios-eye" color="primary"></ion-icon>
+            <ion-icon class="demo-eye" name="ios-eye" color="primary" [aria-label]="'simulate_mode' | lang"></ion-icon>
           }
         </ion-title>
         <ion-buttons slot="end">

@@ -78,7 +78,7 @@ export class ClassicProgressStripComponent {
           <ion-card [class.updating]="kestoUpdating">
             <ion-card-content>
               <div class="mask-line">
-                <ion-spinner name="crescent"></ion-spinner>&nbsp;&nbsp;<span class="mask-message"
+                <ion-spinner name="crescent" aria-hidden="true"></ion-spinner>&nbsp;&nbsp;<span class="mask-message"
                   >{{ key | lang }}..</span
                 >
               </div>

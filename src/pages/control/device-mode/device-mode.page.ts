@@ -279,8 +279,16 @@ export class DeviceModePage implements OnDestroy {
     return this.screenHeight > 600;
   }
 
+  /** The no-device card's picture: the one the settings name, else the app's own (drawn for each theme). */
   get welcomePicture(): string {
-    return this.myShares.appSettings?.welcomeUrl || 'assets/imgs/productShow.jpg';
+    const own = this.myShares.selectedTheme === 'dark-theme' ? 'productShow_dark.jpg' : 'productShow.jpg';
+    return this.myShares.appSettings?.welcomeUrl || 'assets/imgs/' + own;
+  }
+
+  /** Behind a picture from the settings, a grey of the theme; the app's own pictures bring their background. */
+  get welcomeBackground(): string | null {
+    if (!this.myShares.appSettings?.welcomeUrl) return null;
+    return this.myShares.selectedTheme === 'dark-theme' ? '#bbb' : '#eee';
   }
 
   // Page setup.

@@ -7,6 +7,7 @@ import { SharedAppService } from '../../../shares';
 import { HearingIdComponent } from '../../../widgets/hearing-profile/hearing-id.component';
 import { OtoprintComponent } from '../../../widgets/hearing-profile/otoprint.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { ringBaseColor } from '../../../widgets/rings';
 import { LangPipe } from '../../../app/lang.pipe';
 import { markName, methodKey, type ListedRecord } from './record-rows.logic';
 
@@ -38,7 +39,7 @@ addIcons({
             [width]="colWidth"
             [height]="colHeight"
             [textColor]="dark ? '#fff' : '#000'"
-            [baseColor]="dark ? 'transparent' : '#eee'"
+            [baseColor]="ringBase"
             [otograph]="record.fittingRange"
           ></hearing-id>
         </div>
@@ -72,6 +73,7 @@ addIcons({
       class="selection-mark"
       [name]="selected ? 'ios-checkmark-circle' : 'ios-checkmark-circle-outline'"
       [color]="selected ? 'secondary' : 'primary'"
+      [aria-label]="selected ? ('selected' | lang) : null"
     ></ion-icon>
   `,
   styleUrl: './record-cell.component.scss',
@@ -88,6 +90,10 @@ export class RecordCellComponent {
 
   get dark(): boolean {
     return this.myShares.selectedTheme === 'dark-theme';
+  }
+
+  get ringBase(): string {
+    return ringBaseColor(this.dark);
   }
 
   get methodKey(): string {

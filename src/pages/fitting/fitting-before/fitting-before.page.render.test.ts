@@ -65,7 +65,7 @@ describe('FittingBeforePage layout', () => {
     const { fixture } = await render([test], 'dark-theme');
     const rings = fixture.debugElement.query(By.directive(HearingIdComponent)).componentInstance as HearingIdComponent;
     expect([rings.showScoreFlag, rings.leftScore, rings.rightScore]).toEqual([true, '0%', '40%']);
-    expect([rings.min, rings.max, rings.textColor, rings.baseColor]).toEqual([0, 100, '#fff', 'transparent']);
+    expect([rings.min, rings.max, rings.textColor, rings.baseColor]).toEqual([0, 100, '#fff', '#707070']);
   });
 
   it('shows the cards by their conditions and no chart without an audiogram', async () => {

@@ -28,6 +28,7 @@ import type { LineChartHandle } from '../../../widgets/chart-factory';
 import { loadChartFactory } from '../../../widgets/chart-loader';
 import { HearingIdComponent } from '../../../widgets/hearing-profile/hearing-id.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { ringBaseColor } from '../../../widgets/rings';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { AUDIOGRAM_CANVAS } from '../../hearing/record-displays/audiogram-display.component';
@@ -196,6 +197,10 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
 
   get dark(): boolean {
     return this.myShares.selectedTheme === 'dark-theme';
+  }
+
+  get ringBase(): string {
+    return ringBaseColor(this.dark);
   }
 
   /** The bottom bar's button for the chosen option. */

@@ -23,6 +23,7 @@ addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outlin
             class="option-mark"
             [name]="selected ? 'ios-checkmark-circle' : 'ios-checkmark-circle-outline'"
             [color]="selected ? 'secondary' : 'primary'"
+            [aria-label]="selected ? ('selected' | lang) : null"
           ></ion-icon>
         </div>
         <p>{{ hintKey | lang }}</p>

@@ -77,7 +77,7 @@ describe('the fitting history on the hub', () => {
       70,
       180, // jsdom's window is 768 px high
       '#fff',
-      'transparent',
+      '#707070',
       'L',
     ]);
     const bars = fixture.debugElement.query(By.directive(OtoprintComponent)).componentInstance as OtoprintComponent;

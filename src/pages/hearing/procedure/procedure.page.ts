@@ -18,6 +18,7 @@ import type { OtoPoint } from '../../../shares/record-types';
 import { CircleProgressComponent } from '../../../widgets/circle-progress/circle-progress.component';
 import type { ProgressCursor } from '../../../widgets/circle-progress/circle-progress.logic';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
+import { ringBaseColor } from '../../../widgets/rings';
 import { handOn } from '../chain-step';
 import { injectTonePlayer } from '../inject-tone-player';
 import { guardModal, LeaveQuestion, type GuardedModal } from '../leave-guard';
@@ -192,6 +193,16 @@ export class ProcedurePage implements OnInit, OnDestroy {
     return text(this.currentChannel === 'left' ? 'l' : 'r');
   }
 
+  /** The rings' accessible name: the hearing check and the ear under test. */
+  get ringProgressLabel(): string {
+    const text = (key: string) => this.myShares.getText(key);
+    const ear =
+      this.currentChannel === 'both'
+        ? text('left_ear') + ' + ' + text('right_ear')
+        : text(this.currentChannel === 'left' ? 'left_ear' : 'right_ear');
+    return text('hearing_check') + ', ' + ear;
+  }
+
   get ringColor(): string {
     const shares = this.myShares;
     return this.currentChannel === 'both'
@@ -202,7 +213,7 @@ export class ProcedurePage implements OnInit, OnDestroy {
   }
 
   get ringBaseColor(): string {
-    return this.myShares.selectedTheme === 'dark-theme' ? '#333' : '#EEE';
+    return ringBaseColor(this.myShares.selectedTheme === 'dark-theme');
   }
 
   get cursor(): ProgressCursor {

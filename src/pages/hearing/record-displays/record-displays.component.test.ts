@@ -144,7 +144,7 @@ describe('hearing test result block', () => {
     expect([rings().textColor, rings().baseColor]).toEqual(['#000', '#eee']);
     shares.setTheme('dark-theme');
     fixture.detectChanges();
-    expect([rings().textColor, rings().baseColor, rings().leftScore]).toEqual(['#fff', 'transparent', '20%']);
+    expect([rings().textColor, rings().baseColor, rings().leftScore]).toEqual(['#fff', '#707070', '20%']);
   });
 });
 

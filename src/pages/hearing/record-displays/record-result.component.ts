@@ -5,6 +5,7 @@ import type { HearingCategory } from '../../../i18n';
 import { SharedAppService } from '../../../shares';
 import type { OtoRecord } from '../../../shares/record-types';
 import { HearingIdComponent } from '../../../widgets/hearing-profile/hearing-id.component';
+import { ringBaseColor } from '../../../widgets/rings';
 import { OtoCategoryComponent } from './category-line.component';
 import { scoreText } from './record-displays';
 
@@ -104,7 +105,7 @@ export class OtoRecordResultComponent implements OnChanges {
     return this.dark ? '#fff' : '#000';
   }
   get baseColor(): string {
-    return this.dark ? 'transparent' : '#eee';
+    return ringBaseColor(this.dark);
   }
   private get dark(): boolean {
     return this.myShares.selectedTheme === 'dark-theme';
