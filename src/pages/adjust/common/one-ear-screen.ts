@@ -171,8 +171,12 @@ export abstract class OneEarScreen implements OnInit, OnDestroy {
     this.refreshChart();
   }
 
+  /** A disconnection is about to change the devices: the ear on display is still the one shown until now. */
+  protected beforeDevicesChange(): void {}
+
   /** After a disconnection: closes without a powered selected device, else chooses the devices again. */
   private onDeviceDisconnected(): void {
+    this.beforeDevicesChange();
     if ((this.myShares.curSession?.selectedReadyDevices ?? []).length === 0) {
       this.curDevice = null;
       this.close();

@@ -359,6 +359,25 @@ describe('ProgramBandPage', () => {
     expect((left as Marked).lastParamSyncedProgram).toBeNull();
   });
 
+  it.each([
+    ['the only device lost: the screen closes', ['left']],
+    ['the ear on display lost, the other one stays', ['left', 'right']],
+  ])('left by a disconnection while changed, %s: as NO, so the next entry reads the device', (_, ears) => {
+    const devices = ears.map((ear) => kesto(ear, { lastParamSyncedProgram: 2 }));
+    const shares = session(...devices);
+    const { page, modal } = enter(shares);
+    page.onBandChange(3, 0);
+    const [lost, ...kept] = devices;
+    shares.setDevices(...kept);
+    shares.disconnected$.next({ device: lost });
+    page.ngOnDestroy();
+    expect([lost.lastParamSyncedProgram, kept.map((d) => d.lastParamSyncedProgram), !!modal.dismissed]).toEqual([
+      null,
+      kept.map(() => 2),
+      kept.length === 0,
+    ]);
+  });
+
   it('demo mode: the cache entry with the volume, no read, Save copies into the cache without writing', () => {
     const left = kesto('left');
     const right = kesto('right', { paramSynced: {} });

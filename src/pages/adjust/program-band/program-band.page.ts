@@ -160,6 +160,17 @@ export class ProgramBandPage extends OneEarScreen {
     super.ngOnDestroy();
   }
 
+  /**
+   * A disconnection closes the screen or shows another ear without asking: a device on display with unsaved
+   * changes is handled as NO on closing (also when it is the one lost), so its next entry reads it again.
+   */
+  protected override beforeDevicesChange(): void {
+    const shown = this.curDevice;
+    if (shown?.isKestoFlag && paramsDiffer(shown.params ?? {}, cacheOf(shown) ?? {})) {
+      (shown as SyncMarkedDevice).lastParamSyncedProgram = null;
+    }
+  }
+
   /** The Kesto devices of the selected group, powered or not. */
   private get kestoDevices(): DeviceRecord[] {
     return ((this.myShares.curSession?.selectedConnectedDevices ?? []) as DeviceRecord[]).filter((d) => d.isKestoFlag);
