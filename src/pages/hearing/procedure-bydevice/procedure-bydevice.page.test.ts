@@ -277,6 +277,49 @@ describe('ProcedureByDevicePage: exit, quit and the end', () => {
     expect(ui.closedModals).toHaveLength(2);
   });
 
+  it.each([
+    ['Close at the countdown "2"', 3000, (page: ProcedureByDevicePage) => page.dismiss()],
+    [
+      'NO, then Exit within 2 s',
+      5000,
+      async (page: ProcedureByDevicePage) => {
+        page.onNotHear();
+        await elapse(1000);
+        await page.onExit();
+      },
+    ],
+    [
+      '"Quit the Checking" in the pause after an answer',
+      5000,
+      async (page: ProcedureByDevicePage, ui: FakeToneUi) => {
+        await answer(page, true);
+        await answer(page, false);
+        page.onHear();
+        await page.onExit();
+        ui.last('actionSheet').press('Quit the Checking');
+      },
+    ],
+  ])('%s: no tone starts after the quit, before or after the screen goes', async (_l, wait, quit) => {
+    const { page, ui, shares } = makePage(pair());
+    page.ionViewDidEnter();
+    await elapse(wait);
+    let quitAt = -1;
+    const stopAllTone = page.tone.stopAllTone.bind(page.tone);
+    page.tone.stopAllTone = () => {
+      quitAt = shares.calls.length;
+      stopAllTone();
+    };
+    await quit(page, ui);
+    expect(quitAt).toBeGreaterThanOrEqual(0);
+    await elapse(3000);
+    expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
+    page.ionViewWillLeave();
+    page.ngOnDestroy();
+    await elapse(10000);
+    expect(shares.calls.slice(quitAt).filter((c) => c[0] === 'playToneByDevice')).toEqual([]);
+    expect(shares.toneTimer).toBeNull();
+  });
+
   it('the end: tones stopped, points rescaled, kept points appended, stored, restored, 4 s, then the result', async () => {
     const old = toneDevice('left', { params: { firmware: 1, version: 5, volume: 6, program: 1, bands: [] } });
     const kept = [{ hz: 500, channel: 'right', deviceChannel: 'right', low: 30, min: 10, max: 100 }];

@@ -277,10 +277,14 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     this.response(false, 'playing_beep_hint');
   }
 
-  /** Stops every tone, restores the settings and closes after the "Quitting" overlay; nothing is stored. */
+  /**
+   * Cancels the countdown and a pending tone start, stops every tone, restores the settings and closes after the
+   * "Quitting" overlay; nothing is stored.
+   */
   quitChecking(): void {
     if (this.quitting) return;
     this.quitting = true;
+    this.tone.cancelPending();
     this.tone.stopAllTone();
     this.tone.onQuit();
     void this.ui.loading({ message: this.t('quitting'), duration: QUITTING_TIME, backdropDismiss: false });
