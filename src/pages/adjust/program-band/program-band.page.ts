@@ -161,13 +161,12 @@ export class ProgramBandPage extends OneEarScreen {
   }
 
   /**
-   * A disconnection closes the screen or shows another ear without asking: a device on display with unsaved
-   * changes is handled as NO on closing (also when it is the one lost), so its next entry reads it again.
+   * A disconnection took the ear on display away without asking: with unsaved changes it is handled as NO on
+   * closing, so its next entry reads the device again.
    */
-  protected override beforeDevicesChange(): void {
-    const shown = this.curDevice;
-    if (shown?.isKestoFlag && paramsDiffer(shown.params ?? {}, cacheOf(shown) ?? {})) {
-      (shown as SyncMarkedDevice).lastParamSyncedProgram = null;
+  protected override shownDeviceGone(device: DeviceRecord): void {
+    if (device.isKestoFlag && paramsDiffer(device.params ?? {}, cacheOf(device) ?? {})) {
+      (device as SyncMarkedDevice).lastParamSyncedProgram = null;
     }
   }
 
