@@ -186,3 +186,12 @@ export async function connectOldPair(page: Page): Promise<void> {
   await reminder.locator('button', { hasText: 'Cancel' }).click();
   await expect(reminder).toHaveCount(0);
 }
+
+/** Taps a found Kesto device by name; the ear question, when the connect screen asks it, gets the ear. */
+export async function connectKesto(page: Page, name: string, ear: 'Left Ear' | 'Right Ear'): Promise<void> {
+  const row = page.locator('page-device ion-item.found-row', { hasText: name });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.click();
+  const sheet = page.locator('ion-action-sheet button', { hasText: ear });
+  if (await sheet.isVisible({ timeout: 2000 }).catch(() => false)) await sheet.click();
+}

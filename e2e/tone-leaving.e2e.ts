@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT } from './road';
+import { connectKesto, connectOldPair, dragThumb, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT } from './road';
 import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
 
 /**
@@ -285,3 +285,83 @@ for (const pair of PAIRS) {
     }
   });
 }
+
+/**
+ * The program band screen of a simulated Kesto pair, left by Close, the back button, and both devices walking out
+ * of range after a band change on the ear on display. The next entry reads a device again unless its values were
+ * read or stored and left unchanged; the walk-out closes the screen without asking and leaves the changed ear to
+ * be read again.
+ */
+test.describe('leaving the program band screen of a Kesto pair', () => {
+  const KESTO: Record<Ear, string> = { left: 'A4:C1:38:5E:20:11', right: 'A4:C1:38:5E:20:12' };
+
+  const reads = (page: Page, id: string) =>
+    page.evaluate(
+      (deviceId) =>
+        (window as any).velSim.kestoControl.calls.filter((c: any) => c.op === 'read' && c.id === deviceId).length,
+      id,
+    ) as Promise<number>;
+
+  /** Opens the screen from the classic control screen and lets its reads settle. */
+  async function openProgramBand(page: Page): Promise<Locator> {
+    await andWait(page, 'ionModalDidPresent', () => page.locator('page-oldcontrol .program-band').click());
+    const screen = page.locator('page-program-band');
+    await page.clock.runFor(3000);
+    await expect(screen.locator('.program-mask')).toHaveCount(0);
+    return screen;
+  }
+
+  test('Close, the back button, and both devices walking out after a change', async ({ page }) => {
+    test.setTimeout(150_000);
+    const errors: string[] = [];
+    page.on('pageerror', (err) => errors.push(String(err)));
+    await startApp(page, 'light');
+    await page.waitForFunction(() => typeof (window as any).velSim?.addKesto === 'function');
+    await page.evaluate((ids) => {
+      const sim = (window as any).velSim;
+      sim.addKesto({ address: ids.left, ear: 'left', name: 'Hearing Aids KL', program: 1 });
+      sim.addKesto({ address: ids.right, ear: 'right', name: 'Hearing Aids KR', program: 1 });
+    }, KESTO);
+    await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
+    await page.locator('page-device .search-button').click();
+    await connectKesto(page, 'Hearing Aids KL', 'Left Ear');
+    await connectKesto(page, 'Hearing Aids KR', 'Right Ear');
+    await expect(page.locator('page-oldcontrol')).toHaveCount(1, { timeout: 30_000 });
+    await expect(page.locator('page-device')).toHaveCount(0, { timeout: 30_000 });
+    await page.clock.runFor(1000);
+    await page.locator('page-oldcontrol ion-segment-button.tab-mode').click();
+
+    // The first entry reads both; Close and the back button without a change: the next entry reads nothing.
+    let screen = await openProgramBand(page);
+    expect([await reads(page, KESTO.left), await reads(page, KESTO.right)]).toEqual([1, 1]);
+    await screen.locator('.close-button').click();
+    await expect(screen).toHaveCount(0);
+    screen = await openProgramBand(page);
+    await page.evaluate(() => (window as any).velApp.pressBack());
+    await expect(screen).toHaveCount(0);
+    screen = await openProgramBand(page);
+    expect([await reads(page, KESTO.left), await reads(page, KESTO.right)]).toEqual([1, 1]);
+
+    // A change on the left, then both walk out: the screen closes without asking.
+    await dragThumb(page, screen.locator('comp-vslider').first(), 0, -60);
+    await page.clock.runFor(6000);
+    await page.evaluate((ids) => {
+      const kesto = (window as any).velSim.kestoControl;
+      kesto.setInRange(ids.left, false);
+      kesto.setInRange(ids.right, false);
+    }, KESTO);
+    await expect(screen).toHaveCount(0, { timeout: 15_000 });
+    await expect(page.locator('ion-alert', { hasText: 'disconnected' })).toHaveCount(2);
+    await expect(page.locator('ion-alert', { hasText: 'save your changes' })).toHaveCount(0);
+    // Left as NO on closing: the changed left is to be read again when it is back, the right keeps its read.
+    const marks = await page.evaluate(
+      (ids) =>
+        [ids.left, ids.right].map(
+          (id) => (window as any).velApp.shares.disconnectedDeviceCache[id]?.lastParamSyncedProgram ?? null,
+        ),
+      KESTO,
+    );
+    expect(marks).toEqual([null, 1]);
+    expect(errors).toEqual([]);
+  });
+});
