@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { expectOverlay, recordPageEvents, screenshot } from './road';
+import { connectKesto, expectOverlay, recordPageEvents, screenshot } from './road';
 
 /**
  * The classic More screen on two simulated Kesto devices: the read under its mask, a noise-reduction level that
@@ -27,15 +27,6 @@ const pluginDevice = (page: Page, id: string) =>
         .map((c: any) => c.args[0].value) as number[],
     };
   }, id);
-
-/** Taps a found Kesto device by name; the ear question, when the connect screen asks it, gets the ear. */
-async function connectKesto(page: Page, name: string, ear: 'Left Ear' | 'Right Ear'): Promise<void> {
-  const row = page.locator('page-device ion-item.found-row', { hasText: name });
-  await expect(row).toBeVisible({ timeout: 15_000 });
-  await row.click();
-  const sheet = page.locator('ion-action-sheet button', { hasText: ear });
-  if (await sheet.isVisible({ timeout: 2000 }).catch(() => false)) await sheet.click();
-}
 
 /** Opens the More screen from the control screen's Mode tab and waits until its read has settled. */
 async function openMore(page: Page) {

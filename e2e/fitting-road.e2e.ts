@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { FW2_LEFT, FW2_RIGHT } from './road';
+import { connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT } from './road';
 import {
   andWait,
   connectPair,
@@ -32,9 +32,6 @@ const HEARS_FROM: Record<Ear, number[]> = { left: [4, 5, 6, 3, 5], right: [3, 5,
 
 /** A phone hearing test in the stored user record: with it the Control tab's Fit opens the hub. */
 const hearingTest = phoneHearingTest(Date.UTC(2026, 11, 1, 8, 30));
-
-const FW1_OLD_LEFT = '01:1B:35:7C:43:B3';
-const FW1_OLD_RIGHT = '01:1B:35:7C:43:B4';
 
 /** Seeds the stored user record, and leaves the page without a microphone (the noise meter then reads 40 dB). */
 async function prepare(page: Page, records: unknown[]): Promise<void> {
@@ -331,28 +328,6 @@ test.describe('the fitting main road', () => {
     ]);
   });
 });
-
-/** Connects the older firmware-1 pair (its ears told by the versions); the fitting reminder is cancelled. */
-async function connectOldPair(page: Page): Promise<void> {
-  await page.waitForFunction(() => !!(window as any).velSim?.ble);
-  await page.evaluate(
-    (ids) => ids.forEach((id) => (window as any).velSim.ble.walkIn(id)),
-    [FW1_OLD_LEFT, FW1_OLD_RIGHT],
-  );
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
-  const connect = page.locator('page-device');
-  await connect.locator('.search-button').click();
-  const row = (serialEnd: string) => connect.locator('ion-item.found-row', { hasText: `(${serialEnd})` });
-  await expect(row('43B4')).toBeVisible({ timeout: 15_000 });
-  await row('43B3').click();
-  await expect(connect.locator('.left-right-group .row-label', { hasText: '(43B3)' })).toBeVisible({ timeout: 15_000 });
-  // With both ears in, the connect screen closes by itself.
-  await row('43B4').click();
-  await expect(connect).toHaveCount(0, { timeout: 15_000 });
-  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
-  await reminder.locator('button', { hasText: 'Cancel' }).click();
-  await expect(reminder).toHaveCount(0);
-}
 
 /**
  * From the Control tab's Fit (no hearing result stored: straight to the in-ear fitting) through the noise check

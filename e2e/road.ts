@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { screenshot } from './screens';
+import { andWait, screenshot } from './screens';
 
 export { screenshot };
 
@@ -8,6 +8,9 @@ export { screenshot };
 
 export const FW2_LEFT = 'CC:4E:21:0A:13:57';
 export const FW2_RIGHT = 'CC:4E:21:0A:13:58';
+/** The older firmware-1 pair, out of range until walked in: its pure-tone mode turns the volume down to 1. */
+export const FW1_OLD_LEFT = '01:1B:35:7C:43:B3';
+export const FW1_OLD_RIGHT = '01:1B:35:7C:43:B4';
 
 /** Firmware-2 volume codes of the levels 1 to 10. */
 export const FW2_VOLUME_CODES = [18, 34, 42, 58, 62, 74, 78, 90, 94, 114];
@@ -160,4 +163,35 @@ export async function darkShot(page: Page, testInfo: Parameters<typeof screensho
   await screenshot(page, testInfo, name);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(page.locator('body')).not.toHaveClass(/dark-theme/);
+}
+
+/** Connects the older firmware-1 pair (its ears told by the versions); the fitting reminder is cancelled. */
+export async function connectOldPair(page: Page): Promise<void> {
+  await page.waitForFunction(() => !!(window as any).velSim?.ble);
+  await page.evaluate(
+    (ids) => ids.forEach((id) => (window as any).velSim.ble.walkIn(id)),
+    [FW1_OLD_LEFT, FW1_OLD_RIGHT],
+  );
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
+  const connect = page.locator('page-device');
+  await connect.locator('.search-button').click();
+  const row = (serialEnd: string) => connect.locator('ion-item.found-row', { hasText: `(${serialEnd})` });
+  await expect(row('43B4')).toBeVisible({ timeout: 15_000 });
+  await row('43B3').click();
+  await expect(connect.locator('.left-right-group .row-label', { hasText: '(43B3)' })).toBeVisible({ timeout: 15_000 });
+  // With both ears in, the connect screen closes by itself.
+  await row('43B4').click();
+  await expect(connect).toHaveCount(0, { timeout: 15_000 });
+  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
+  await reminder.locator('button', { hasText: 'Cancel' }).click();
+  await expect(reminder).toHaveCount(0);
+}
+
+/** Taps a found Kesto device by name; the ear question, when the connect screen asks it, gets the ear. */
+export async function connectKesto(page: Page, name: string, ear: 'Left Ear' | 'Right Ear'): Promise<void> {
+  const row = page.locator('page-device ion-item.found-row', { hasText: name });
+  await expect(row).toBeVisible({ timeout: 15_000 });
+  await row.click();
+  const sheet = page.locator('ion-action-sheet button', { hasText: ear });
+  if (await sheet.isVisible({ timeout: 2000 }).catch(() => false)) await sheet.click();
 }

@@ -4,7 +4,7 @@ import type { DeviceLinkService } from '../device/device-link.service';
 import type { HeadsetMonitor } from '../device/headset-monitor';
 import type { KestoBridge, KestoProgressReport, KestoVolumeReport } from '../device/kesto-bridge';
 import type { OrlaBridge } from '../device/orla-bridge';
-import type { DeviceEvent, DeviceRecord, DisconnectedEvent } from '../device/types';
+import type { DeviceEvent, DeviceParams, DeviceRecord, DisconnectedEvent } from '../device/types';
 import {
   EnglishTexts,
   formatStr,
@@ -175,6 +175,8 @@ export class SharesState {
 
   // Device tones.
   lastToneCfg: Record<string, unknown> = {};
+  /** The devices the app put into pure-tone mode: id to the settings each had before (kept while it is lost). */
+  pureToneHeld: Record<string, DeviceParams> = {};
 
   // Tone timing of the hearing and fitting screens (ms).
   toneTimer: ReturnType<typeof setTimeout> | null = null;

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { DeviceRecord } from '../device/types';
-import type { SimDeviceProfile } from '../platform/sim/ble';
+import type { SimDeviceProfile, SimFw1State } from '../platform/sim/ble';
 import type { SimAudioRoute, SimMediaPlayer } from '../platform/sim/sim-audio';
 import type { SimVideoPlayer } from '../platform/sim/sim-shell';
 import { FW2_CC, makeSessionService, pass, record } from './testing/session-kit';
@@ -135,6 +135,90 @@ describe('pure-tone mode', () => {
     s.setPuretoneMode(device, false, 6);
     await pass(100);
     expect(bytes()).toEqual([[s.myble.paramMap.volume[6]]]);
+  });
+
+  describe('a device lost while in it', () => {
+    const V4_AT_7: SimDeviceProfile = { ...FW1_V4, initial: { volume: 7, program: 2, bands: [6, 6, 7, 8, 8] } };
+    type Route = 'reconnect' | 'connect screen' | 'automatic';
+
+    /** Connected, put into pure-tone mode with a tone playing, walked out and back in range, connected again. */
+    async function lostAndBack(profile: SimDeviceProfile, route: Route, { leftFirst = false } = {}) {
+      const t = await connectedDevice(profile);
+      const { s, sim, id, device } = t;
+      s.setPuretoneMode(device, true);
+      s.playToneByDevice(device, 1000, 4);
+      await pass(200);
+      if (leftFirst) s.setPuretoneMode(device, false);
+      sim.walkOut(id);
+      await pass(500);
+      expect(s.getDeviceById(id)).toBeNull();
+      sim.walkIn(id);
+      sim.clearLog(id);
+      if (route === 'automatic') {
+        // The phone's system links it again by itself; the link reports it without a read.
+        const linking = s.myble.connectDevice(s.clone(device));
+        await pass(1000);
+        await linking;
+        s.myble.autoconnectedSubject$.next({ device, peripheralData: null });
+      } else {
+        const connecting = s.connectReadDevice(device, 'left', route === 'connect screen', true);
+        await pass(3000);
+        const back = await connecting;
+        if (route === 'connect screen') s.addConnectedDevice(back);
+      }
+      await pass(1000);
+      const notes = sim.received(id).flatMap((e) => e.notes);
+      // The read sequence ends with the version request and the device sent to sleep again.
+      const afterRead = notes
+        .slice(notes.lastIndexOf('parameter request') + 1)
+        .filter((n) => n !== 'sleep' && n !== 'version request');
+      return { ...t, afterRead, state: sim.state(id) as SimFw1State, back: s.getDeviceById(id)! };
+    }
+
+    it.each<[string, SimDeviceProfile, Route, string[], number | null]>([
+      ['a firmware-2 device, reconnected', FW2_CC, 'reconnect', ['tone stopped', 'microphone on'], null],
+      [
+        'a firmware-2 device, from the connect screen',
+        FW2_CC,
+        'connect screen',
+        ['tone stopped', 'microphone on'],
+        null,
+      ],
+      [
+        'an old firmware-1 device (muted by volume 1), reconnected',
+        V4_AT_7,
+        'reconnect',
+        ['tone stopped', 'program 2', 'volume 7', 'band 0 level 6', 'band 1 level 6', 'band 2 level 7'],
+        7,
+      ],
+    ])(
+      '%s: out of the mode and its settings back before any other write',
+      async (_l, profile, route, first, volume) => {
+        const { afterRead, state, back } = await lostAndBack(profile, route);
+        expect(afterRead.slice(0, first.length)).toEqual(first);
+        // The device's volume, and the app's: the one it had before the mode.
+        expect([state.micMuted, state.tone, back.params?.volume]).toEqual([false, null, state.volume]);
+        if (volume !== null) expect(state.volume).toBe(volume);
+      },
+    );
+
+    it('back automatically, without a read: the same', async () => {
+      const { sim, id, state, back } = await lostAndBack(V4_AT_7, 'automatic');
+      expect(sim.received(id)[0].notes).toEqual(['tone stopped']);
+      expect([state.tone, state.volume, state.program, state.bands, back.params?.volume]).toEqual([
+        null,
+        7,
+        2,
+        [6, 6, 7, 8, 8],
+        7,
+      ]);
+    });
+
+    it('taken out of the mode before it was lost: nothing more when it comes back', async () => {
+      const { afterRead } = await lostAndBack(FW2_CC, 'reconnect', { leftFirst: true });
+      expect(afterRead).not.toContain('microphone on');
+      expect(afterRead).not.toContain('tone stopped');
+    });
   });
 
   it('a Kesto device needs nothing', async () => {

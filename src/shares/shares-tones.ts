@@ -1,6 +1,6 @@
 import type { KestoToneCallback } from '../device/kesto-bridge';
 import { clamp } from '../device/levels';
-import type { DeviceRecord } from '../device/types';
+import type { DeviceParams, DeviceRecord } from '../device/types';
 import type { ProductSettings } from './catalogue-data';
 import { SharesHeartbeat } from './shares-heartbeat';
 import type { LevelScale } from './shares-types';
@@ -15,6 +15,7 @@ const AUDIO_FILE_PLAY_TIME = 3000;
 const EARS = ['left', 'right', 'other'] as const;
 
 const logFailure = (what: string) => (err: unknown) => console.log(what + ' failed: ' + String(err));
+const isLevel = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 
 /**
  * Test tones played by the devices themselves, the pure-tone mode, the check of the selected devices for in-ear
@@ -54,11 +55,55 @@ export class SharesTones extends SharesHeartbeat {
     Promise.resolve(this.myble.pauseTone(device, endOfTone)).catch(logFailure('Pausing the tone of ' + device.id));
   }
 
-  /** Mutes (on) or unmutes (off) the microphone while tones play; Kesto devices need nothing. */
+  /**
+   * Mutes (on) or unmutes (off) the microphone while tones play; Kesto devices need nothing. The settings a device
+   * has when it goes into the mode are kept until it is taken out of it while connected.
+   */
   setPuretoneMode(device: DeviceRecord, on: boolean, restoreVolume: number | null = null): void {
     if (device.isKestoFlag) return;
+    if (on) this.pureToneHeld[device.id] ??= this.clone(device.params ?? {});
+    else if (this.getDeviceById(device.id)) delete this.pureToneHeld[device.id];
     const result = on ? this.myble.muteMic(device) : this.myble.unmuteMic(device, restoreVolume);
     Promise.resolve(result).catch(logFailure('Pure-tone mode of ' + device.id));
+  }
+
+  /**
+   * A device lost while in pure-tone mode comes back, by whatever route, still in it: before anything else is
+   * written to it, its tone stops, its microphone is on again and, unless it is a firmware-2 device (whose settings
+   * the mode leaves alone), it gets back the program, volume and bands it had before the mode.
+   */
+  override addConnectedDevice(device: DeviceRecord): void {
+    const before = this.pureToneHeld[device.id];
+    if (before && !this.getDeviceById(device.id)) {
+      delete this.pureToneHeld[device.id];
+      this.leavePureToneMode(device, before);
+    }
+    super.addConnectedDevice(device);
+  }
+
+  private leavePureToneMode(device: DeviceRecord, before: DeviceParams): void {
+    const link = this.myble;
+    const failed = logFailure('Leaving pure-tone mode of ' + device.id);
+    delete this.lastToneCfg[device.id];
+    Promise.resolve(link.pauseTone(device, true)).catch(failed);
+    Promise.resolve(link.unmuteMic(device)).catch(failed);
+    const params = (device.params ??= {});
+    if (params.firmware === 2) return;
+    const writes: Array<Promise<void>> = [];
+    if (isLevel(before.program)) {
+      params.program = before.program;
+      writes.push(link.setProgram(device, before.program));
+    }
+    if (isLevel(before.volume)) {
+      params.volume = before.volume;
+      writes.push(link.setVolume(device, before.volume));
+    }
+    (before.bands ?? []).forEach((gain, index) => {
+      if (!isLevel(gain)) return;
+      (params.bands ??= [])[index] = gain;
+      writes.push(link.setBand(device, index, gain));
+    });
+    for (const write of writes) write.catch(failed);
   }
 
   /** Whether the device can play pure tones for in-ear fitting. */

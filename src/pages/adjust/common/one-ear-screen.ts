@@ -171,14 +171,22 @@ export abstract class OneEarScreen implements OnInit, OnDestroy {
     this.refreshChart();
   }
 
+  /** After a disconnection the device that was on display is no longer shown (lost, or no device left). */
+  protected shownDeviceGone(device: DeviceRecord): void {
+    void device;
+  }
+
   /** After a disconnection: closes without a powered selected device, else chooses the devices again. */
   private onDeviceDisconnected(): void {
+    const shown = this.curDevice;
     if ((this.myShares.curSession?.selectedReadyDevices ?? []).length === 0) {
       this.curDevice = null;
+      if (shown) this.shownDeviceGone(shown);
       this.close();
       return;
     }
     this.setup();
+    if (shown && this.curDevice !== shown) this.shownDeviceGone(shown);
     if (this.curDevice && this.initialised) this.refreshChart();
   }
 

@@ -359,6 +359,22 @@ describe('ProgramBandPage', () => {
     expect((left as Marked).lastParamSyncedProgram).toBeNull();
   });
 
+  it.each([
+    ['the only device lost: the screen closes', ['left'], 'left', [null]],
+    ['the ear on display lost: the other one shows', ['left', 'right'], 'left', [null, 2]],
+    ['the other ear lost: the changed ear stays on display, Close still asks', ['left', 'right'], 'right', [2, 2]],
+  ])('a disconnection while changed, %s: the ear no longer shown as NO on closing', (_, ears, lostEar, marks) => {
+    const devices = ears.map((ear) => kesto(ear, { lastParamSyncedProgram: 2 }));
+    const shares = session(...devices);
+    const { page, modal } = enter(shares);
+    page.onBandChange(3, 0);
+    shares.setDevices(...devices.filter((d) => d.channel !== lostEar));
+    shares.disconnected$.next({ device: devices.find((d) => d.channel === lostEar)! });
+    // Closed: the screen is destroyed too, as its modal goes.
+    if (modal.dismissed) page.ngOnDestroy();
+    expect([devices.map((d) => d.lastParamSyncedProgram), !!modal.dismissed]).toEqual([marks, ears.length === 1]);
+  });
+
   it('demo mode: the cache entry with the volume, no read, Save copies into the cache without writing', () => {
     const left = kesto('left');
     const right = kesto('right', { paramSynced: {} });

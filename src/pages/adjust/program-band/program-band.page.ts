@@ -160,6 +160,16 @@ export class ProgramBandPage extends OneEarScreen {
     super.ngOnDestroy();
   }
 
+  /**
+   * A disconnection took the ear on display away without asking: with unsaved changes it is handled as NO on
+   * closing, so its next entry reads the device again.
+   */
+  protected override shownDeviceGone(device: DeviceRecord): void {
+    if (device.isKestoFlag && paramsDiffer(device.params ?? {}, cacheOf(device) ?? {})) {
+      (device as SyncMarkedDevice).lastParamSyncedProgram = null;
+    }
+  }
+
   /** The Kesto devices of the selected group, powered or not. */
   private get kestoDevices(): DeviceRecord[] {
     return ((this.myShares.curSession?.selectedConnectedDevices ?? []) as DeviceRecord[]).filter((d) => d.isKestoFlag);

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { UI_ZONE } from '../../../app/app.tokens';
 import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
@@ -27,7 +28,8 @@ function makePage(
   const shares = new FakeToneShares().setDevices(...devices);
   const ui = new FakeToneUi();
   const doc = { defaultView: { innerHeight: params.height ?? 700 } } as unknown as Document;
-  const page = new ProcedureByDevicePage(shares as unknown as SharedAppService, ui as unknown as UiService, doc);
+  const zone = { run: <T>(fn: () => T): T => fn() };
+  const page = new ProcedureByDevicePage(shares as unknown as SharedAppService, ui as unknown as UiService, doc, zone);
   page.sourcePage = params.sourcePage;
   page.skipOption = params.skipOption;
   return { page, shares, ui };
@@ -277,6 +279,49 @@ describe('ProcedureByDevicePage: exit, quit and the end', () => {
     expect(ui.closedModals).toHaveLength(2);
   });
 
+  it.each([
+    ['Close at the countdown "2"', 3000, (page: ProcedureByDevicePage) => page.dismiss()],
+    [
+      'NO, then Exit within 2 s',
+      5000,
+      async (page: ProcedureByDevicePage) => {
+        page.onNotHear();
+        await elapse(1000);
+        await page.onExit();
+      },
+    ],
+    [
+      '"Quit the Checking" in the pause after an answer',
+      5000,
+      async (page: ProcedureByDevicePage, ui: FakeToneUi) => {
+        await answer(page, true);
+        await answer(page, false);
+        page.onHear();
+        await page.onExit();
+        ui.last('actionSheet').press('Quit the Checking');
+      },
+    ],
+  ])('%s: no tone starts after the quit, before or after the screen goes', async (_l, wait, quit) => {
+    const { page, ui, shares } = makePage(pair());
+    page.ionViewDidEnter();
+    await elapse(wait);
+    let quitAt = -1;
+    const stopAllTone = page.tone.stopAllTone.bind(page.tone);
+    page.tone.stopAllTone = () => {
+      quitAt = shares.calls.length;
+      stopAllTone();
+    };
+    await quit(page, ui);
+    expect(quitAt).toBeGreaterThanOrEqual(0);
+    await elapse(3000);
+    expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
+    page.ionViewWillLeave();
+    page.ngOnDestroy();
+    await elapse(10000);
+    expect(shares.calls.slice(quitAt).filter((c) => c[0] === 'playToneByDevice')).toEqual([]);
+    expect(shares.toneTimer).toBeNull();
+  });
+
   it('the end: tones stopped, points rescaled, kept points appended, stored, restored, 4 s, then the result', async () => {
     const old = toneDevice('left', { params: { firmware: 1, version: 5, volume: 6, program: 1, bands: [] } });
     const kept = [{ hz: 500, channel: 'right', deviceChannel: 'right', low: 30, min: 10, max: 100 }];
@@ -335,6 +380,70 @@ describe('ProcedureByDevicePage: exit, quit and the end', () => {
     await vi.waitFor(() => expect(console.log).toHaveBeenCalledWith('present OtoResultPage Err: Error: no screen'));
     expect(shares.callsOf('saveOtoRecords')).toHaveLength(1);
     expect(ui.closedModals).toEqual([]);
+  });
+});
+
+describe('ProcedureByDevicePage: a device lost during the test', () => {
+  /** Answers YES then NO: the point is done at the start level. */
+  async function settle(page: ProcedureByDevicePage): Promise<void> {
+    await answer(page, true);
+    await answer(page, false);
+  }
+
+  it.each<[string, string, number, number[], string[]]>([
+    // lost ear, points settled before the loss, [step, total] after it, the ears of the stored points
+    ['the left device at 3/10: the right ear from its countdown, only it stored', 'left', 2, [1, 5], ['right']],
+    ['the right device at 3/10: the left ear ends the test, only it stored', 'right', 2, [3, 5], ['left']],
+    ['the right device at 8/10: the test ends with the left ear', 'right', 7, [5, 5], ['left']],
+    ['the left device at 8/10: its points were all played and stay', 'left', 7, [8, 10], ['left', 'right']],
+  ])('%s', async (_l, ear, settled, [step, total], stored) => {
+    const old = toneDevice('right', { params: { firmware: 1, version: 5, volume: 6, program: 1, bands: [] } });
+    const devices = [toneDevice('left'), old];
+    const { page, shares } = await started(devices);
+    for (let i = 0; i < settled; i++) await settle(page);
+    const lostAt = shares.calls.length;
+    shares.lose(devices.find((d) => d.channel === ear)!);
+    await elapse(0);
+    expect([page.currentStep, page.totalStep]).toEqual([step, total]);
+    // The other ear's countdown, the pause and the buttons' lock.
+    await elapse(8000);
+    while (!page.doneFlag) await settle(page);
+    const points = shares.callsOf('saveOtoRecords')[0][1] as { channel: string; hz: number; low: number }[];
+    expect([...new Set(points.map((p) => p.channel))]).toEqual(stored);
+    // The old-scale right points are rescaled as ever (40 on 10..70 is 55 on 10..100).
+    const lows = (ear: string) => [...new Set(points.filter((p) => p.channel === ear).map((p) => p.low))];
+    expect([lows('left'), lows('right')]).toEqual([
+      stored.includes('left') ? [50] : [],
+      stored.includes('right') ? [55] : [],
+    ]);
+    expect(
+      shares.calls.slice(lostAt).filter((c) => c[0] === 'playToneByDevice' && c[1] === ear.toUpperCase()[0] + '1'),
+    ).toEqual([]);
+  });
+
+  it('the only device lost: nothing recorded, the test quits', async () => {
+    const one = toneDevice('other');
+    const { page, shares, ui } = await started([one]);
+    shares.lose(one);
+    page.onHear();
+    await elapse(3000);
+    expect([page.fittingRange, ui.loadings.map((l) => l.message), shares.callsOf('saveOtoRecords')]).toEqual([
+      [],
+      ['Quitting'],
+      [],
+    ]);
+    expect(ui.closedModals).toEqual([{ screen: page, data: null }]);
+  });
+
+  it('an answer to a tone whose device is gone (no loss told) records nothing for that ear', async () => {
+    const devices = pair();
+    const { page, shares } = await started(devices);
+    delete shares.curSession.selectedConnectedChannels['left'];
+    page.onHear();
+    expect([page.fittingRange.map((p) => p.deviceChannel), page.fittingRange.some((p) => 'low' in p)]).toEqual([
+      ['right', 'right', 'right', 'right', 'right'],
+      false,
+    ]);
   });
 });
 
@@ -410,6 +519,7 @@ describe('ProcedureByDevicePage: what the wearer sees', () => {
       providers: [
         { provide: SharedAppService, useValue: shares },
         { provide: UiService, useValue: new FakeToneUi() },
+        { provide: UI_ZONE, useValue: { run: <R>(fn: () => R) => fn() } },
       ],
     });
     const fixture = TestBed.createComponent(ProcedureByDevicePage);

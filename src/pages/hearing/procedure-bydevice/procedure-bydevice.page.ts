@@ -9,10 +9,14 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmark, closeCircleOutline, exitOutline, refresh } from 'ionicons/icons';
+import type { Subscription } from 'rxjs';
 
+import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
+import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
+import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
@@ -21,7 +25,7 @@ import { handOn } from '../chain-step';
 import { DeviceToneController, type ToneEar, type ToneScreen } from '../device-tone/device-tone';
 import { askPowerForTones } from '../device-tone/power-question';
 import type { SkipOption } from '../procedure/procedure.logic';
-import { answerPoint, planTest, withKeptPoints } from './procedure-bydevice.logic';
+import { answerPoint, planTest, withKeptPoints, withoutEar } from './procedure-bydevice.logic';
 
 addIcons({
   'arrow-undo': arrowUndo,
@@ -45,6 +49,8 @@ const READY_KEYS: Record<string, string> = { left: 'ready2left', right: 'ready2r
  * each threshold found by a one-step staircase on the playing device's tone scale; at the end the points are
  * rescaled, stored as a new hearing test and the result screen takes this one's place. The device side (tones,
  * pure-tone mode, restoring, rescaling) is the tone controller's; leaving by any route runs its leave routine once.
+ * A tone that reached no device records nothing: an ear whose device is lost before its last point ends there,
+ * with nothing of it stored.
  */
 @Component({
   selector: 'page-procedure-bydevice',
@@ -94,15 +100,18 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
   private started = false;
   private quitting = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
+  private readonly losses: Subscription;
 
   constructor(
     readonly myShares: SharedAppService,
     private readonly ui: UiService,
     @Inject(DOCUMENT) doc: Document,
+    @Inject(UI_ZONE) zone: UiZone,
   ) {
     const height = doc.defaultView?.innerHeight ?? 0;
     this.circleWidth = height > 670 ? 270 : height > 580 ? 230 : 200;
     this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {});
+    this.losses = myShares.getDisconnectedNotify().subscribe(({ device }) => zone.run(() => this.onDeviceLost(device)));
   }
 
   // Template.
@@ -277,10 +286,14 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     this.response(false, 'playing_beep_hint');
   }
 
-  /** Stops every tone, restores the settings and closes after the "Quitting" overlay; nothing is stored. */
+  /**
+   * Cancels the countdown and a pending tone start, stops every tone, restores the settings and closes after the
+   * "Quitting" overlay; nothing is stored.
+   */
   quitChecking(): void {
     if (this.quitting) return;
     this.quitting = true;
+    this.tone.cancelPending();
     this.tone.stopAllTone();
     this.tone.onQuit();
     void this.ui.loading({ message: this.t('quitting'), duration: QUITTING_TIME, backdropDismiss: false });
@@ -310,6 +323,11 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
   private answer(heard: boolean): void {
     const point = this.currentPoint;
     if (!point || this.btnDisabled || this.doneFlag || this.quitting) return;
+    if (!this.tone.deviceOfPoint(point)) {
+      // Its device is gone: the tone answered never reached it.
+      this.endEar(point.deviceChannel);
+      return;
+    }
     const next = answerPoint(point, this.currentDB, this.tone.curDevToneCfg, heard);
     if (!next.done) {
       this.currentDB = this.tone.normalDB(next.level);
@@ -332,7 +350,41 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     this.currentDB = this.tone.curDevToneCfg.mid ?? this.tone.curDevToneCfg.min;
   }
 
+  /** A device of the test was lost: the ear it plays ends, unless the test is past all of that ear's points. */
+  private onDeviceLost(device: DeviceRecord): void {
+    if (!this.tone.toneCfg[device.id]) return;
+    this.endEar(device.channel === 'other' ? 'both' : device.channel);
+  }
+
+  /**
+   * The ear's points go. When the test was on that ear it goes on with the other ear from its countdown, ends with
+   * the points left when they are all answered, and quits when none is left.
+   */
+  private endEar(ear: string | undefined): void {
+    if (!ear || this.quitting || this.doneFlag || this.tone.hasLeft) return;
+    const next = withoutEar(this.fittingRange, this.currentStep, ear);
+    if (!next) return;
+    this.fittingRange = next.points;
+    this.totalStep = next.points.length;
+    if (next.points.length === 0) {
+      this.quitChecking();
+      return;
+    }
+    if (!next.wasCurrent) return;
+    this.tone.cancelPending();
+    this.tone.stopTone();
+    if (next.step > next.points.length) {
+      this.currentStep = next.points.length;
+      this.doneChecking();
+      return;
+    }
+    this.currentStep = next.step;
+    this.startPointAt(this.currentPoint);
+    this.response(false, 'playing_beep_hint');
+  }
+
   private leave(): void {
+    this.losses.unsubscribe();
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.tone.leave();

@@ -1,5 +1,6 @@
 // Fakes of the screens that play tones on the hearing devices: the shared service's device operations recorded in
 // one call log (so tests can check their order), and the overlay facade with its loading overlays.
+import { Subject } from 'rxjs';
 import { vi } from 'vitest';
 
 import type { DeviceRecord } from '../../../device/types';
@@ -49,6 +50,18 @@ export class FakeToneShares {
   readonly unable = new Set<string>();
   readonly platform = { is: (name: string) => name === this.platformName };
   platformName = 'android';
+
+  readonly disconnected$ = new Subject<{ device: DeviceRecord }>();
+  getDisconnectedNotify = () => this.disconnected$;
+
+  /** The device leaves the session and its loss is told, as when it walks out of range. */
+  lose(device: DeviceRecord): void {
+    const { selectedConnectedChannels, connectedChannels } = this.curSession;
+    for (const map of [selectedConnectedChannels, connectedChannels]) {
+      for (const ear of Object.keys(map)) if (map[ear].id === device.id) delete map[ear];
+    }
+    this.disconnected$.next({ device });
+  }
 
   /** Puts the devices into the session, selected and connected. */
   setDevices(...devices: DeviceRecord[]): this {
