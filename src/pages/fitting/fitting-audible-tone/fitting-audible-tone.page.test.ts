@@ -538,7 +538,7 @@ describe('FittingAudibleTonePage: what the wearer sees', () => {
     expect(buttons.map((b) => b.disabled)).toEqual([true, true]);
     shares.batchUpdatingParamFlag = { percent: 42 };
     fixture.detectChanges();
-    expect(text('.batch-mask')).toEqual(['Fitting for your Hearing...42%']);
+    expect(text('.batch-mask')).toEqual(['Fitting for your Hearing... 42%']);
     page.procedure.guard();
   });
 });
