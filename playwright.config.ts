@@ -3,6 +3,8 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 import { appPort, harnessPort } from './e2e/ports';
 
+const REMOTE_SERVICE = /remote-(life|sets)\.e2e\.ts$/;
+
 export default defineConfig({
   testDir: 'e2e',
   testMatch: '**/*.e2e.ts',
@@ -21,6 +23,13 @@ export default defineConfig({
       args: CHROMIUM_ARGS,
     },
   },
+  projects: [
+    { name: 'app', testIgnore: REMOTE_SERVICE },
+    // The remote fitting tests make professionals on the one stand-in the run shares, and the stand-in gives a new
+    // request to the professional with the fewest pending ones: they run one at a time, so each professional gets
+    // the request its own wearer makes.
+    { name: 'remote service', testMatch: REMOTE_SERVICE, workers: 1 },
+  ],
   webServer: [
     {
       command: `node server/dist/main.js`,
