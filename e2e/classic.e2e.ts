@@ -10,6 +10,8 @@ import {
   receivedSince,
   recordPageEvents,
   screenshot,
+  touchablePoint,
+  untilScreen,
   VOLUME_WAIT,
 } from './road';
 
@@ -45,7 +47,7 @@ async function sliderPoint(slider: Locator, level: number): Promise<{ x: number;
 
 /** A finger drag on a slider from one level to another, as the touch screen reports it. */
 async function dragSlider(page: Page, slider: Locator, from: number, to: number): Promise<void> {
-  const a = await sliderPoint(slider, from);
+  const a = await touchablePoint(slider, () => sliderPoint(slider, from));
   const b = await sliderPoint(slider, to);
   const cdp = await page.context().newCDPSession(page);
   const at = (p: { x: number; y: number }) => [{ x: p.x, y: p.y, id: 1 }];
@@ -57,17 +59,17 @@ async function dragSlider(page: Page, slider: Locator, from: number, to: number)
 }
 
 /**
- * Runs the page's clock until the screen has come to rest: transitions run on the installed clock, and a screen in
- * transit takes no touch.
+ * Runs the page's clock until the screen has come to rest: in place, and taking touches again. Transitions run on
+ * the installed clock, and the screen framework keeps a screen in transit from every touch until its transition
+ * has ended, which may come a while after the screen reached its place: a drag before then goes to the stack.
  */
 async function settleScreen(page: Page, screen: Locator): Promise<void> {
-  await expect
-    .poll(async () => {
-      await page.clock.runFor(100);
-      return screen.evaluate((el) => Math.round(el.getBoundingClientRect().top));
-    })
-    .toBe(0);
-  await page.clock.runFor(300);
+  await untilScreen(async () => {
+    await page.clock.runFor(100);
+    return screen.evaluate(
+      (el) => Math.round(el.getBoundingClientRect().top) === 0 && getComputedStyle(el).pointerEvents !== 'none',
+    );
+  }, 'the screen at rest');
 }
 
 const volumeOf = (page: Page, ear: 'left' | 'right') =>

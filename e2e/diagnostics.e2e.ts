@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { FW2_LEFT, pageNow, receivedSince, screenshot } from './road';
+import { FW2_LEFT, pageNow, receivedSince, screenshot, untilScreen } from './road';
 import {
   SCREEN_VISITS,
   andWait,
@@ -45,6 +45,14 @@ async function bothThemes(page: Page, testInfo: TestInfo, name: string) {
 
 const rows = (debug: Locator) => debug.locator('.code-row:not(.code-head)');
 
+/** The codes of a device's history as the link holds it, oldest first. */
+const historyCodes = (page: Page, id: string): Promise<number[]> =>
+  page.evaluate(
+    (deviceId) =>
+      ((window as any).velApp.shares.myble.deviceCodeHistoryQueue[deviceId] ?? []).map((e: { code: number }) => e.code),
+    id,
+  );
+
 test('debug mode, the code history and the raw console of the firmware-2 pair', async ({ page }, testInfo) => {
   test.setTimeout(180_000);
   // About: five taps on the version line.
@@ -71,10 +79,16 @@ test('debug mode, the code history and the raw console of the firmware-2 pair', 
   await expect(rows(debug).first().locator('.status-cell')).toHaveText('Success');
   await bothThemes(page, testInfo, 'code-history');
 
-  // Clear: the left device's list empties.
+  // Clear: the left device's list empties. The link writes on into the new list (the heartbeat every 2.5 s), so
+  // the list may be empty only for a moment: the screen shows the link's new list, shorter than the one cleared.
+  const cleared = await rows(debug).count();
   await andWait(page, 'ionAlertDidPresent', () => debug.locator('.clear-button').click());
   await page.locator('ion-alert button', { hasText: 'Clear' }).click();
-  await expect(rows(debug)).toHaveCount(0);
+  await untilScreen(async () => {
+    const history = (await historyCodes(page, FW2_LEFT)).map((code) => `${code} (0x${code.toString(16)})`);
+    const shown = await rows(debug).locator('.code-cell').allTextContents();
+    return history.length < cleared && JSON.stringify(shown) === JSON.stringify(history);
+  }, "the left device's new code history");
 
   // The console: "150" goes to the left device as the bytes 1 and 80 in one write.
   await andWait(page, 'ionModalDidPresent', () => debug.locator('.read-back-button').click());
@@ -86,7 +100,7 @@ test('debug mode, the code history and the raw console of the firmware-2 pair', 
   await expect(console.locator('.send-row .bubble').last()).toHaveText('0x0150');
   await expect(field).toHaveValue('0150');
   await page.clock.runFor(200);
-  expect(await ownWrites(page, FW2_LEFT, since)).toEqual([[1, 80]]);
+  await expect.poll(() => ownWrites(page, FW2_LEFT, since)).toEqual([[1, 80]]);
 
   // "1g" is no code: the hint, and nothing is logged or sent.
   await field.fill('1g');

@@ -9,18 +9,13 @@ import {
   seedUserRecord,
   startApp,
 } from './screens';
+import { FW2_LEFT, FW2_RIGHT, FW2_VOLUME_CODES, simState, VOLUME_WAIT } from './road';
 
 /**
  * The fitting hub over the simulated firmware-2 pair with a hearing test and an audiogram in the stored user
  * record: its cards and audiogram chart, then the binaural balance alone, which moves the right device's volume
  * and ends with the done overlay without a fitting record.
  */
-
-const FW2_RIGHT = 'CC:4E:21:0A:13:58';
-/** Firmware-2 volume codes of the levels 1 to 10. */
-const FW2_VOLUME_CODES = [18, 34, 42, 58, 62, 74, 78, 90, 94, 114];
-/** The buffered volume write waits this long after the last change. */
-const VOLUME_WAIT = 500;
 
 const NOW = Date.UTC(2026, 11, 1, 9, 30);
 const hearingTest = phoneHearingTest(NOW - 3_600_000);
@@ -127,7 +122,8 @@ test('the fitting hub: cards and audiogram chart, then the binaural balance alon
     const shares = (window as any).velApp.shares;
     for (const ear of ['left', 'right']) shares.changeVolumeBufferly(shares.curSession.connectedChannels[ear], 8);
   });
-  await page.waitForTimeout(1500);
+  // Both devices hold it before the balance starts, so no write of it comes after the answer below.
+  for (const id of [FW2_LEFT, FW2_RIGHT]) await expect.poll(async () => (await simState(page, id)).volume).toBe(8);
 
   // The balance alone: the hub closes once it is shown.
   await andWait(page, 'ionModalDidPresent', () => hub.locator('.action-button').click());

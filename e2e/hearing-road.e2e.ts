@@ -9,6 +9,7 @@ import {
   receivedSince,
   recordPageEvents,
   screenshot,
+  untilScreen,
 } from './road';
 
 /**
@@ -111,12 +112,10 @@ test('phone test by headphones: the tab, every step, a scripted listener, the re
     const heard = Number(level) >= THRESHOLDS[Number(hz)];
     await test6.locator(heard ? '.answers .yes' : '.answers .no').click();
     // Until the screen has rendered the answer (see below), the buttons and the level still show the last tone.
-    await expect
-      .poll(
-        async () =>
-          (await page.locator('page-otoresult').count()) > 0 || !(await enabled(page, 'page-procedure .answers .yes')),
-      )
-      .toBe(true);
+    await untilScreen(
+      async () =>
+        (await page.locator('page-otoresult').count()) > 0 || !(await enabled(page, 'page-procedure .answers .yes')),
+    );
   }
 
   // The result screen with the left chart only.

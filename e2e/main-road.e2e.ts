@@ -66,11 +66,11 @@ test('the main road: connect the pair, turn the volume, switch program and power
   const clamp = (v: number) => Math.min(10, Math.max(1, v));
   const expected: Record<string, number> = { [FW2_LEFT]: clamp(left0 + up), [FW2_RIGHT]: clamp(right0 + up) };
   await expect.poll(async () => (await sessionDevice(page, 'left'))!.volume).toBe(expected[FW2_LEFT]);
-  await page.waitForTimeout(VOLUME_WAIT + 1500);
   for (const id of [FW2_LEFT, FW2_RIGHT]) {
-    const volumeWrites = (await receivedSince(page, id, dragStart)).filter((e) =>
-      e.notes.some((n) => n.startsWith('volume')),
-    );
+    const writesOf = async () =>
+      (await receivedSince(page, id, dragStart)).filter((e) => e.notes.some((n) => n.startsWith('volume')));
+    await expect.poll(async () => (await writesOf()).length).toBeGreaterThan(0);
+    const volumeWrites = await writesOf();
     expect(volumeWrites.map((e) => e.bytes)).toEqual([[FW2_VOLUME_CODES[expected[id] - 1]]]);
     const wait = volumeWrites[0].at - lastMove;
     expect(wait).toBeGreaterThanOrEqual(VOLUME_WAIT);

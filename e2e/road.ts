@@ -19,6 +19,33 @@ export const POWER_OFF_CODE = 80;
 /** The buffered volume write waits this long after the last change. */
 export const VOLUME_WAIT = 500;
 
+/**
+ * Waits until the screen shows what `shows` looks for. The app renders its changes together at the next animation
+ * frame, which runs on the page's clock when the test installed one: right after an action, or after the app
+ * changed a state by itself, the screen may still show the state before. A test that reads the screen, or acts on
+ * what it shows, first waits here for the state it counts on, never for a time.
+ */
+export async function untilScreen(shows: () => Promise<boolean>, message?: string): Promise<void> {
+  await expect.poll(shows, { message }).toBe(true);
+}
+
+/**
+ * The page point that `where` gives on the element once a touch there reaches the element. The screen framework
+ * keeps a screen in transit from every touch until its transition has ended (and the screen may still move until
+ * then); a drag sent through the browser's input before then goes elsewhere.
+ */
+export async function touchablePoint(
+  target: Locator,
+  where: () => Promise<{ x: number; y: number }>,
+): Promise<{ x: number; y: number }> {
+  let point = { x: 0, y: 0 };
+  await untilScreen(async () => {
+    point = await where();
+    return target.evaluate((el, p) => el.contains(document.elementFromPoint(p.x, p.y)), point);
+  }, 'a touch there reaches the element');
+  return point;
+}
+
 /** Records the screen framework's overlay events and the time of the last touch move, before the app starts. */
 export async function recordPageEvents(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -144,8 +171,10 @@ export async function connectFw2Pair(page: Page): Promise<Locator> {
 
 /** Drags a slider's thumb by (dx, dy) px with a finger in two moves; returns the page time of the last move. */
 export async function dragThumb(page: Page, slider: Locator, dx: number, dy: number): Promise<number> {
-  const box = (await slider.locator('.thumb').boundingBox())!;
-  const from = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  const from = await touchablePoint(slider, async () => {
+    const box = (await slider.locator('.thumb').boundingBox())!;
+    return { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+  });
   const cdp = await page.context().newCDPSession(page);
   const at = (f: number) => [{ x: from.x + dx * f, y: from.y + dy * f, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });

@@ -56,7 +56,9 @@ test('dragging a band of the band curve up reports each level step of that band,
   const expected = LEVELS.map((level, i) => (i === band ? 9 : level));
   const last = events.at(-1)!;
   expect(last.widget === 'curve' && last.change.value.map((curve) => curve.slice(1, -3))).toEqual([expected, expected]);
-  expect(await shownEvents(page, 'curve-events')).toEqual(events.map((e) => e.widget === 'curve' && e.change));
+  await expect
+    .poll(() => shownEvents(page, 'curve-events'))
+    .toEqual(events.map((e) => e.widget === 'curve' && e.change));
   expect(await scrollTop(page)).toBe(0);
 });
 
@@ -85,7 +87,9 @@ test('dragging the dial along its arc reports every level on the way and stops a
   const levels = [6, 7, 8, 9, 10, 9, 8, 7, 6, 5, 4, 3, 2, 1];
   const events = await page.evaluate(() => window.harnessEvents);
   expect(events).toEqual(levels.map((level) => ({ widget: 'dial', output: 'valueChange', level })));
-  expect(await shownEvents(page, 'dial-events')).toEqual(levels.map((level) => ({ output: 'valueChange', level })));
+  await expect
+    .poll(() => shownEvents(page, 'dial-events'))
+    .toEqual(levels.map((level) => ({ output: 'valueChange', level })));
   await expect(page.getByTestId('dial').locator('text.percent')).toHaveText('10%');
   expect(await scrollTop(page)).toBe(0);
 });

@@ -74,12 +74,13 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
   readonly tab2Root = DeviceModePage;
   /**
    * The Hearing tab's root is loaded after start-up (the Control tab shows first): it is set once its code and the
-   * whole shared service are in, which its records need anyway.
+   * whole shared service are in, which its records need anyway. Until then it stays undefined, which the stack
+   * takes as "no root yet" (a null root is a root to show, and fails as no screen).
    */
-  tab3Root: Type<unknown> | null = null;
+  tab3Root: Type<unknown> | undefined = undefined;
   private hearingRootLoading = false;
-  /** The service tab's root, loaded when the tab is first shown. */
-  tab4Root: Type<unknown> | null = null;
+  /** The service tab's root, loaded when the tab is first shown; undefined until then, as the Hearing tab's. */
+  tab4Root: Type<unknown> | undefined = undefined;
 
   homeNav: NavStack | null = null;
   deviceNav: NavStack | null = null;

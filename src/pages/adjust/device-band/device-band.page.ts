@@ -95,8 +95,8 @@ import {
 } from './remote-modes';
 
 addIcons({
+  'arrow-forward': arrowForward,
   'ios-analytics': analytics,
-  'ios-arrow-forward': arrowForward,
   'ios-bookmark': bookmark,
   'ios-bookmarks': bookmarks,
   'ios-checkmark-circle': checkmarkCircle,

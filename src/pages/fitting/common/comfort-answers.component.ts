@@ -1,12 +1,13 @@
 import { Component, Input } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { addIcons } from 'ionicons';
+import { thumbsUp } from 'ionicons/icons';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
-import { addFileIcons } from './file-icons';
 import type { ComfortFittingScreen } from './fitting-screen';
 
-addFileIcons('thumbs-up');
+addIcons({ 'thumbs-up': thumbsUp });
 
 /**
  * The answer buttons of the comfortable-range fittings: "Loud" and "Soft" side by side (each only while the

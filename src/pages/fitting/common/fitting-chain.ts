@@ -1,10 +1,14 @@
+import { addIcons } from 'ionicons';
+import { refresh } from 'ionicons/icons';
+
 import { screenNamed } from '../../../app/screens';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
 import { oneHandOver } from '../../hearing/chain-step';
 import { addFileIcons } from './file-icons';
 
-addFileIcons('exit', 'refresh');
+addFileIcons('exit');
+addIcons({ refresh });
 
 /**
  * What the fitting screens share on their way from one step to the next: each step presents the next as a modal

@@ -1,12 +1,15 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { addIcons } from 'ionicons';
+import { arrowUndo } from 'ionicons/icons';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { BatchMaskComponent } from '../../shared/device-masks';
 import { addFileIcons } from './file-icons';
 
-addFileIcons('arrow-undo', 'exit');
+addFileIcons('exit');
+addIcons({ 'arrow-undo': arrowUndo });
 
 /**
  * What the fitting procedures show around their level picture and answer buttons: the countdown cover while a

@@ -1,6 +1,8 @@
 import { DOCUMENT } from '@angular/common';
 import { Component, Inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
+import { addIcons } from 'ionicons';
+import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
@@ -10,13 +12,12 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { DeviceToneController } from '../../hearing/device-tone/device-tone';
 import { answerPoint } from '../../hearing/procedure-bydevice/procedure-bydevice.logic';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
-import { addFileIcons } from '../common/file-icons';
 import { FittingProcedure } from '../common/fitting-procedure';
 import { FittingScreen } from '../common/fitting-screen';
 import { FittingScreenComponent } from '../common/fitting-screen.component';
 import { planFitting } from './fitting-audible-tone.logic';
 
-addFileIcons('close-circle-outline', 'checkmark-circle-outline');
+addIcons({ 'close-circle-outline': closeCircleOutline, 'checkmark-circle-outline': checkmarkCircleOutline });
 
 /** The fitting method of the records this screen leads to. */
 export const AUDIBLE_TONE_METHOD = 'inEarAudibleTone';

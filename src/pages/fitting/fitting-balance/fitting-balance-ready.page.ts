@@ -6,6 +6,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
@@ -14,10 +16,9 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { FittingIntroComponent } from '../common/fitting-intro.component';
-import { addFileIcons } from '../common/file-icons';
 import { openExitSheet, presentInstead } from '../common/fitting-chain';
 
-addFileIcons('arrow-forward');
+addIcons({ 'arrow-forward': arrowForward });
 /** The introduction of the binaural balance step: it passes the fitting's range and method on to the check. */
 @Component({
   selector: 'page-fitting-balance-ready',

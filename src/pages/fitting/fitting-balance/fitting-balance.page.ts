@@ -7,6 +7,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
+import { addIcons } from 'ionicons';
+import { arrowForward, phonePortrait, thumbsUp } from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -20,10 +22,9 @@ import { LangPipe } from '../../../app/lang.pipe';
 import { SystemVolumeSetter } from '../../../app/system-volume-setter';
 import { UiService } from '../../../app/ui.service';
 import { injectTonePlayer } from '../../hearing/inject-tone-player';
-import { addFileIcons } from '../common/file-icons';
 import { openExitSheet } from '../common/fitting-chain';
 
-addFileIcons('arrow-forward', 'phone-portrait', 'thumbs-up');
+addIcons({ 'arrow-forward': arrowForward, 'phone-portrait': phonePortrait, 'thumbs-up': thumbsUp });
 
 /** The reference tone, in Hz (its recorded file is "500.mp3"). */
 export const REFERENCE_HZ = 500;

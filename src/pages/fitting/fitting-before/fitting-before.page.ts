@@ -19,6 +19,8 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartOptions } from 'chart.js';
+import { addIcons } from 'ionicons';
+import { arrowForward, checkmark, headset, phonePortrait, thumbsUp } from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -34,7 +36,6 @@ import { UiService } from '../../../app/ui.service';
 import { AUDIOGRAM_CANVAS } from '../../hearing/record-displays/audiogram-display.component';
 import { recordDateText } from '../../hearing/record-displays/record-displays';
 import { BatchMaskComponent } from '../../shared/device-masks';
-import { addFileIcons } from '../common/file-icons';
 import { presentInstead, presentInsteadOnceAllowed } from '../common/fitting-chain';
 import { FittingHistoryComponent } from '../fitting-history/fitting-history.component';
 import { FittingOptionCardComponent } from './fitting-option-card.component';
@@ -52,7 +53,13 @@ import {
   type FitBy,
 } from './fitting-before.logic';
 
-addFileIcons('arrow-forward', 'checkmark', 'headset', 'phone-portrait', 'thumbs-up');
+addIcons({
+  'arrow-forward': arrowForward,
+  checkmark,
+  headset,
+  'phone-portrait': phonePortrait,
+  'thumbs-up': thumbsUp,
+});
 
 /** The hub's tabs. */
 export type HubMode = 'selfFitting' | 'fittingHistory';

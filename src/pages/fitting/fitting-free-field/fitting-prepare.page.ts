@@ -6,17 +6,18 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
-import { addFileIcons } from '../common/file-icons';
 import { presentInstead } from '../common/fitting-chain';
 import { FittingIntroComponent } from '../common/fitting-intro.component';
 
-addFileIcons('arrow-forward');
+addIcons({ 'arrow-forward': arrowForward });
 
 /**
  * The checklist of the free-field fitting: wear the devices, play through the phone's speaker without earphones.

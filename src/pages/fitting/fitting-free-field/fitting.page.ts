@@ -1,4 +1,6 @@
 import { Component } from '@angular/core';
+import { addIcons } from 'ionicons';
+import { phonePortrait } from 'ionicons/icons';
 
 import { UiService } from '../../../app/ui.service';
 import { SharedAppService } from '../../../shares';
@@ -10,14 +12,13 @@ import { injectTonePlayer } from '../../hearing/inject-tone-player';
 import { heldInComfort } from '../common/comfort-search.logic';
 import { ComfortAnswersComponent } from '../common/comfort-answers.component';
 import { ComfortChartComponent } from '../common/comfort-chart.component';
-import { addFileIcons } from '../common/file-icons';
 import { FittingProcedure } from '../common/fitting-procedure';
 import { ComfortFittingScreen } from '../common/fitting-screen';
 import { FittingScreenComponent } from '../common/fitting-screen.component';
 import { FreeFieldTone } from './free-field-tone';
 import { bandLevel, planFreeField, type ChannelType } from './fitting-free-field.logic';
 
-addFileIcons('phone-portrait');
+addIcons({ 'phone-portrait': phonePortrait });
 
 /** The fitting method of the records this screen leads to. */
 export const FREE_FIELD_METHOD = 'freeField';

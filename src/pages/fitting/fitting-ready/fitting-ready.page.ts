@@ -6,6 +6,8 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
@@ -14,10 +16,9 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { FittingIntroComponent } from '../common/fitting-intro.component';
-import { addFileIcons } from '../common/file-icons';
 import { presentInstead } from '../common/fitting-chain';
 
-addFileIcons('arrow-forward');
+addIcons({ 'arrow-forward': arrowForward });
 /** The language key of the hint naming the ears to be fitted, from the connected devices; none for "other" only. */
 export function channelHintKey(connected: Record<string, DeviceRecord | undefined> | null | undefined): string | null {
   if (connected?.['left'] && connected?.['right']) return 'fitting_channel_hint';
