@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { FW2_LEFT, FW2_RIGHT } from './road';
+import { FW2_LEFT, FW2_RIGHT, untilRendered } from './road';
 import { andWait, connectPair, recordOverlayEvents, seedUserRecord, startApp } from './screens';
 
 /**
@@ -137,14 +137,11 @@ async function answerEveryPoint(page: Page, fitting: Locator): Promise<void> {
     await fitting.locator(heard ? '.hear-no' : '.hear-yes').click();
     heard = !heard;
     // The screen shows the locked buttons at its next rendering, in an animation frame of the page's clock.
-    await expect
-      .poll(async () => {
-        await runFor(page, 20);
-        return (
-          (await fitting.locator('.procedure-body').count()) === 0 || (await yes.getAttribute('disabled')) !== null
-        );
-      })
-      .toBe(true);
+    await untilRendered(
+      page,
+      async () =>
+        (await fitting.locator('.procedure-body').count()) === 0 || (await yes.getAttribute('disabled')) !== null,
+    );
   }
   throw new Error('the fitting did not end');
 }

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT, untilScreen } from './road';
+import { connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT, untilRendered } from './road';
 import {
   andWait,
   connectPair,
@@ -149,7 +149,8 @@ async function listen(page: Page, fitting: Locator, ids: Record<Ear, string>) {
     await fitting.locator(answer ? '.hear-yes' : '.hear-no').click();
     // The answer locks the buttons at once, but the screen shows it only at its next rendering (coalesced into an
     // animation frame, which runs on the page's clock): until then the buttons still look free for the last tone.
-    await untilScreen(
+    await untilRendered(
+      page,
       async () =>
         (await fitting.locator('.procedure-body').count()) === 0 || (await yes.getAttribute('disabled')) !== null,
     );

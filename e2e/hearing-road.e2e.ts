@@ -9,7 +9,7 @@ import {
   receivedSince,
   recordPageEvents,
   screenshot,
-  untilScreen,
+  untilRendered,
 } from './road';
 
 /**
@@ -112,7 +112,8 @@ test('phone test by headphones: the tab, every step, a scripted listener, the re
     const heard = Number(level) >= THRESHOLDS[Number(hz)];
     await test6.locator(heard ? '.answers .yes' : '.answers .no').click();
     // Until the screen has rendered the answer (see below), the buttons and the level still show the last tone.
-    await untilScreen(
+    await untilRendered(
+      page,
       async () =>
         (await page.locator('page-otoresult').count()) > 0 || !(await enabled(page, 'page-procedure .answers .yes')),
     );

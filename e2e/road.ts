@@ -30,6 +30,19 @@ export async function untilScreen(shows: () => Promise<boolean>, message?: strin
 }
 
 /**
+ * As `untilScreen`, for a page whose clock the test installed, moving that clock by one animation frame before each
+ * look: the rendering of an answer then comes at the first look, however late the busy machine runs the page's own
+ * timers, and a state the app holds for a few seconds of its clock (the locked buttons after an answer) cannot pass
+ * between two looks.
+ */
+export async function untilRendered(page: Page, shows: () => Promise<boolean>, message?: string): Promise<void> {
+  await untilScreen(async () => {
+    await page.clock.runFor(20);
+    return shows();
+  }, message);
+}
+
+/**
  * The page point that `where` gives on the element once a touch there reaches the element. The screen framework
  * keeps a screen in transit from every touch until its transition has ended (and the screen may still move until
  * then); a drag sent through the browser's input before then goes elsewhere.
