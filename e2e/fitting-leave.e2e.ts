@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { FW2_LEFT, FW2_RIGHT, untilRendered } from './road';
+import { answerFitting, FW2_LEFT, FW2_RIGHT } from './road';
 import { andWait, connectPair, recordOverlayEvents, seedUserRecord, startApp } from './screens';
 
 /**
@@ -121,29 +121,8 @@ const fittingRecords = (page: Page) =>
 
 /** Answers YES then NO on each point until the fitting body goes; steps the clock through waits and countdowns. */
 async function answerEveryPoint(page: Page, fitting: Locator): Promise<void> {
-  const yes = fitting.locator('.hear-yes');
   let heard = false;
-  for (let i = 0; i < 400; i++) {
-    if ((await fitting.locator('.procedure-body').count()) === 0 && !(await fitting.locator('.ready-cover').count()))
-      return;
-    if (await fitting.locator('.ready-cover').count()) {
-      await runFor(page, 1000);
-      continue;
-    }
-    if ((await yes.getAttribute('disabled')) !== null) {
-      await runFor(page, 500);
-      continue;
-    }
-    await fitting.locator(heard ? '.hear-no' : '.hear-yes').click();
-    heard = !heard;
-    // The screen shows the locked buttons at its next rendering, in an animation frame of the page's clock.
-    await untilRendered(
-      page,
-      async () =>
-        (await fitting.locator('.procedure-body').count()) === 0 || (await yes.getAttribute('disabled')) !== null,
-    );
-  }
-  throw new Error('the fitting did not end');
+  await answerFitting(page, fitting, async () => (heard = !heard), 400);
 }
 
 /** From the Control tab's Fit through the noise check and the ready step to the fitting's countdown. */

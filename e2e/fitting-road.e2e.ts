@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT, untilRendered } from './road';
+import { answerFitting, connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT } from './road';
 import {
   andWait,
   connectPair,
@@ -120,25 +120,12 @@ async function playing(page: Page, ids: Record<Ear, string>): Promise<{ ear: Ear
  * tones answered, in order, once the fitting body has gone.
  */
 async function listen(page: Page, fitting: Locator, ids: Record<Ear, string>) {
-  const yes = fitting.locator('.hear-yes');
   const heard: { ear: Ear; hz: number; level: number; yes: boolean; step: string }[] = [];
-  // A bound on the clock's steps: 5 s per countdown and 3 s per answer, for far more answers than the fitting needs.
-  for (let i = 0; i < 600; i++) {
-    if ((await fitting.locator('.procedure-body').count()) === 0 && !(await fitting.locator('.ready-cover').count()))
-      return heard;
-    if (await fitting.locator('.ready-cover').count()) {
-      await runFor(page, 1000);
-      continue;
-    }
-    if ((await yes.getAttribute('disabled')) !== null) {
-      await runFor(page, 500);
-      continue;
-    }
+  await answerFitting(page, fitting, async () => {
     let now: { ear: Ear; tone: Tone } | null = null;
     await expect.poll(async () => (now = await playing(page, ids))).not.toBeNull();
     const { ear, tone } = now!;
-    const hearsAt = HEARS_FROM[ear][FITTING_HZ.indexOf(tone!.hz)];
-    const answer = tone!.level >= hearsAt;
+    const answer = tone!.level >= HEARS_FROM[ear][FITTING_HZ.indexOf(tone!.hz)];
     heard.push({
       ear,
       hz: tone!.hz,
@@ -146,16 +133,9 @@ async function listen(page: Page, fitting: Locator, ids: Record<Ear, string>) {
       yes: answer,
       step: await fitting.locator('.step').innerText(),
     });
-    await fitting.locator(answer ? '.hear-yes' : '.hear-no').click();
-    // The answer locks the buttons at once, but the screen shows it only at its next rendering (coalesced into an
-    // animation frame, which runs on the page's clock): until then the buttons still look free for the last tone.
-    await untilRendered(
-      page,
-      async () =>
-        (await fitting.locator('.procedure-body').count()) === 0 || (await yes.getAttribute('disabled')) !== null,
-    );
-  }
-  throw new Error('the fitting did not end: ' + JSON.stringify(heard));
+    return answer;
+  });
+  return heard;
 }
 
 /** The thresholds the fitting finds for that listener, on the 10 to 100 scale: level × 10. */

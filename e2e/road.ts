@@ -43,6 +43,39 @@ export async function untilRendered(page: Page, shows: () => Promise<boolean>, m
 }
 
 /**
+ * Drives a tone fitting screen (`fitting`: the screen's element) on the installed page clock until its body has
+ * gone: the clock runs through the ready cover and every pause with locked buttons, and at each free pair of answer
+ * buttons `answer` says YES (true) or NO; then the answer's rendering is waited for. `steps` bounds the clock's
+ * steps (1 s per cover step, 0.5 s per pause step), far beyond what a fitting needs.
+ */
+export async function answerFitting(
+  page: Page,
+  fitting: Locator,
+  answer: () => Promise<boolean>,
+  steps = 600,
+): Promise<void> {
+  const yes = fitting.locator('.hear-yes');
+  const body = fitting.locator('.procedure-body');
+  const cover = fitting.locator('.ready-cover');
+  for (let i = 0; i < steps; i++) {
+    if ((await body.count()) === 0 && !(await cover.count())) return;
+    if (await cover.count()) {
+      await page.clock.runFor(1000);
+      continue;
+    }
+    if ((await yes.getAttribute('disabled')) !== null) {
+      await page.clock.runFor(500);
+      continue;
+    }
+    await fitting.locator((await answer()) ? '.hear-yes' : '.hear-no').click();
+    // The answer locks the buttons at once, but the screen shows it only at its next rendering (coalesced into an
+    // animation frame, which runs on the page's clock): until then the buttons still look free for the last tone.
+    await untilRendered(page, async () => (await body.count()) === 0 || (await yes.getAttribute('disabled')) !== null);
+  }
+  throw new Error('the fitting did not end');
+}
+
+/**
  * The page point that `where` gives on the element once a touch there reaches the element. The screen framework
  * keeps a screen in transit from every touch until its transition has ended (and the screen may still move until
  * then); a drag sent through the browser's input before then goes elsewhere.
