@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { bugOutline } from 'ionicons/icons';
 
+import { appLogoSrc } from '../app-logo';
 import { IonIcon } from '../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../shares';
 import { LangPipe } from '../lang.pipe';
@@ -92,7 +93,7 @@ export class AboutPage {
   }
 
   get logoSrc(): string {
-    return this.myShares.selectedTheme === 'dark-theme' ? 'assets/imgs/logo_dark.png' : 'assets/imgs/logo.png';
+    return appLogoSrc(this.myShares.selectedTheme);
   }
 
   get debugModeOn(): boolean {

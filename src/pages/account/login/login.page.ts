@@ -6,6 +6,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 
+import { appLogoSrc } from '../../../app/app-logo';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../../shares';
@@ -46,7 +47,7 @@ export class LoginPage {
   }
 
   get logoSrc(): string {
-    return this.myShares.selectedTheme === 'dark-theme' ? 'assets/imgs/logo_dark.png' : 'assets/imgs/logo.png';
+    return appLogoSrc(this.myShares.selectedTheme);
   }
 
   ionViewDidEnter(): void {

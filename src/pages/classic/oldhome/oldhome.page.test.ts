@@ -53,6 +53,16 @@ describe('OldHomePage rows', () => {
     if (left === 'remembered') expect(page.slot('left')).toEqual({ kind: 'remembered', name: 'Mem L' });
   });
 
+  it.each([
+    ['light-theme', 'assets/imgs/logo.png'],
+    ['dark-theme', 'assets/imgs/logo_dark.png'],
+  ])('the logo on the %s reads on its background: %s', (theme, src) => {
+    const shares = new ClassicShares();
+    (shares as { selectedTheme?: string }).selectedTheme = theme;
+    const { page } = makeHome({ shares, init: false });
+    expect(page.logoSrc).toBe(src);
+  });
+
   it('a missing session list counts as no device', () => {
     const shares = new ClassicShares();
     shares.curSession = {};

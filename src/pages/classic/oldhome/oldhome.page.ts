@@ -15,6 +15,7 @@ import type { DeviceRecord } from '../../../device/types';
 import type { OverlayButton } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
+import { appLogoSrc } from '../../../app/app-logo';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import { screenNamed } from '../../../app/screens';
@@ -110,6 +111,11 @@ export class OldHomePage implements OnInit, OnDestroy {
   }
 
   // What the layout reads.
+
+  /** The logo in the lettering that reads on the theme's background. */
+  get logoSrc(): string {
+    return appLogoSrc(this.myShares.selectedTheme);
+  }
 
   get devices(): DeviceRecord[] {
     return this.myShares.curSession?.selectedConnectedDevices ?? [];
