@@ -66,6 +66,17 @@ const notesSince = (page: Page, id: string, since: number) =>
 /** Tone requests: a level or a frequency code ("tone stopped" is none). */
 const isTone = (note: string) => /^tone (level|\d)/.test(note);
 
+/**
+ * The tone requests a device received once the wearer had left: those after its first stop since `since`, or all
+ * since then where no stop came. A request the tone loop sent just before the leave may still be on its way when
+ * the leave begins (a plain tone is sent again each second, when the answer buttons come back); the stop that
+ * follows it is what ends that tone, so only a request after the stop sounds after leaving.
+ */
+const tonesAfterLeaving = (notes: string[]) => {
+  const stop = notes.indexOf('tone stopped');
+  return notes.slice(stop + 1).filter(isTone);
+};
+
 const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
 
 /** The session's device of the ear as the app holds it: its volume, or null when it is not connected. */
@@ -265,7 +276,7 @@ for (const pair of PAIRS) {
 
         for (const ear of ears) {
           const id = pair.ids[ear];
-          expect((await notesSince(page, id, since)).filter(isTone), `tone codes to ${ear}`).toEqual([]);
+          expect(tonesAfterLeaving(await notesSince(page, id, since)), `tone codes to ${ear}`).toEqual([]);
           const device = await simDevice(page, id);
           expect(device, ear).toEqual({ ...before[ear], micMuted: false, tone: null });
           expect(await appVolume(page, ear), `app volume ${ear}`).toBe(before[ear].volume);
