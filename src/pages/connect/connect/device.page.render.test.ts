@@ -63,6 +63,18 @@ describe('DevicePage layout', () => {
     expect(text('.batch-mask .mask-line, .batch-mask .mask-percent')).toEqual(['Resuming your Settings...', '36%']);
   });
 
+  it('shows a connected ORLA pair as one row with the connected mark, its name and battery', () => {
+    const { fixture, page, text, host } = render((shares) => {
+      shares.addConnectedDevice({ id: 'O', name: 'ORLA One', channel: 'orla', batteryLevel: 2 } as never);
+    });
+    page.connectedInfo = {};
+    fixture.detectChanges();
+    const row = host.querySelector<HTMLElement>('.orla-group .device-row');
+    expect(row?.querySelector('.status-connected')?.getAttribute('aria-label')).toBe('Connected');
+    expect(text('.orla-group .row-label')).toEqual(['ORLA One']);
+    expect(row?.querySelector('fa-icon.battery')?.className).toContain('fa-battery-2');
+  });
+
   it('in Remote mode hints the search and offers no "more" buttons', () => {
     const { fixture, page, text, host } = render(() => undefined, 'Remote');
     expect(text('.remote-hint')).toEqual([
