@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { answerFitting, FW2_LEFT, FW2_RIGHT } from './road';
+import { answerFitting, FW2_LEFT, FW2_RIGHT, pageNow, receivedSince } from './road';
 import { andWait, connectPair, recordOverlayEvents, seedUserRecord, startApp } from './screens';
 
 /**
@@ -61,8 +61,6 @@ const MOMENTS: Moment[] = ['countdown', 'tone', 'pause', 'writes'];
 const ROUTES: Route[] = ['Close', 'back', 'walk-out NO', 'walk-out Reconnect'];
 
 const runFor = (page: Page, ms: number) => page.clock.runFor(ms);
-const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
-
 /** What the simulated device holds: microphone, tone, and its settings in the app's level scales. */
 const simDevice = (page: Page, id: string) =>
   page.evaluate((deviceId) => {
@@ -77,15 +75,8 @@ const simDevice = (page: Page, id: string) =>
   }, id);
 
 /** The tone requests the device received from `since` (page time) on. */
-const tonesSince = (page: Page, id: string, since: number) =>
-  page.evaluate(
-    ({ deviceId, from }) =>
-      (window as any).velSim.ble
-        .received(deviceId)
-        .filter((e: { at: number }) => e.at >= from)
-        .flatMap((e: { at: number; notes: string[] }) => e.notes.filter((n) => /^tone \d+ Hz/.test(n))),
-    { deviceId: id, from: since },
-  ) as Promise<string[]>;
+const tonesSince = async (page: Page, id: string, since: number) =>
+  (await receivedSince(page, id, since)).flatMap((e) => e.notes.filter((n) => /^tone \d+ Hz/.test(n)));
 
 /** The session's connected devices by id: whether each has its heartbeat chain, and the settings the app holds. */
 const sessionDevices = (page: Page) =>

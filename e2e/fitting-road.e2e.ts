@@ -1,6 +1,15 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { answerFitting, connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT } from './road';
+import {
+  answerFitting,
+  connectOldPair,
+  FW1_OLD_LEFT,
+  FW1_OLD_RIGHT,
+  FW2_LEFT,
+  FW2_RIGHT,
+  pageNow,
+  receivedSince,
+} from './road';
 import {
   andWait,
   connectPair,
@@ -51,17 +60,8 @@ const simDevice = (page: Page, id: string) =>
   }, id);
 
 /** What the device made of the writes it received since `since` (page time), one note each. */
-const notesSince = (page: Page, id: string, since = 0) =>
-  page.evaluate(
-    ({ deviceId, from }) =>
-      (window as any).velSim.ble
-        .received(deviceId)
-        .filter((e: { at: number }) => e.at >= from)
-        .flatMap((e: { at: number; notes: string[] }) => e.notes.map((note) => ({ at: e.at, note }))),
-    { deviceId: id, from: since },
-  ) as Promise<{ at: number; note: string }[]>;
-
-const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
+const notesSince = async (page: Page, id: string, since = 0) =>
+  (await receivedSince(page, id, since)).flatMap((e) => e.notes.map((note) => ({ at: e.at, note })));
 
 /** The fitting records of the stored user record, by serial. */
 const fittingRecords = (page: Page) =>

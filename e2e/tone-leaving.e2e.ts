@@ -1,6 +1,16 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
-import { connectKesto, connectOldPair, dragThumb, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT } from './road';
+import {
+  connectKesto,
+  connectOldPair,
+  dragThumb,
+  FW1_OLD_LEFT,
+  FW1_OLD_RIGHT,
+  FW2_LEFT,
+  FW2_RIGHT,
+  pageNow,
+  receivedSince,
+} from './road';
 import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
 
 /**
@@ -53,15 +63,8 @@ const simDevice = (page: Page, id: string) =>
   }, id);
 
 /** What the device made of the writes it received since `since` (page time). */
-const notesSince = (page: Page, id: string, since: number) =>
-  page.evaluate(
-    ({ deviceId, from }) =>
-      (window as any).velSim.ble
-        .received(deviceId)
-        .filter((e: { at: number }) => e.at >= from)
-        .flatMap((e: { notes: string[] }) => e.notes),
-    { deviceId: id, from: since },
-  ) as Promise<string[]>;
+const notesSince = async (page: Page, id: string, since: number) =>
+  (await receivedSince(page, id, since)).flatMap((e) => e.notes);
 
 /** Tone requests: a level or a frequency code ("tone stopped" is none). */
 const isTone = (note: string) => /^tone (level|\d)/.test(note);
@@ -76,8 +79,6 @@ const tonesAfterLeaving = (notes: string[]) => {
   const stop = notes.indexOf('tone stopped');
   return notes.slice(stop + 1).filter(isTone);
 };
-
-const pageNow = (page: Page): Promise<number> => page.evaluate(() => Date.now());
 
 /** The session's device of the ear as the app holds it: its volume, or null when it is not connected. */
 const appVolume = (page: Page, ear: Ear) =>
