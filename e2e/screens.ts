@@ -890,7 +890,9 @@ export async function settled(page: Page): Promise<void> {
     const pressed = roots.some(
       (root) =>
         root.querySelector('.ion-activated') !== null ||
-        (root instanceof ShadowRoot && root.host.localName === 'ion-ripple-effect' && root.querySelector('.ripple')),
+        (root instanceof ShadowRoot &&
+          root.host.localName === 'ion-ripple-effect' &&
+          root.querySelector('.ripple-effect')),
     );
     return !moving && !pressed;
   });
