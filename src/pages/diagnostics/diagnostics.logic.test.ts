@@ -164,10 +164,13 @@ describe('usage chart options', () => {
     expect(options.transitions.resize.animation.duration).toBe(0);
   });
 
-  it('the doughnut has its legend on the left in every theme', () => {
-    expect(usageDoughnutOptions()).toMatchObject({
+  it.each([
+    ['dark-theme', '#eee'],
+    ['light-theme', '#000'],
+  ])('%s: the doughnut has its legend on the left, lettered %s as the axes', (theme, color) => {
+    expect(usageDoughnutOptions(theme)).toMatchObject({
       animation: false,
-      plugins: { legend: { display: true, position: 'left' }, tooltip: { enabled: false } },
+      plugins: { legend: { display: true, position: 'left', labels: { color } }, tooltip: { enabled: false } },
     });
   });
 

@@ -137,11 +137,17 @@ export function usageBarOptions(theme: string, labels: readonly string[] = PROGR
   };
 }
 
-/** The doughnut's options: its legend on the left; the same in every theme. */
-export function usageDoughnutOptions(): ChartOptions<'doughnut'> {
+/**
+ * The doughnut's options: its legend on the left, in the theme's axis lettering (the chart's own grey keeps only
+ * about 3:1 on the dark background).
+ */
+export function usageDoughnutOptions(theme: string): ChartOptions<'doughnut'> {
   return {
     ...STILL,
-    plugins: { legend: { display: true, position: 'left' }, tooltip: { enabled: false } },
+    plugins: {
+      legend: { display: true, position: 'left', labels: { color: axisColors(theme).tick } },
+      tooltip: { enabled: false },
+    },
   };
 }
 

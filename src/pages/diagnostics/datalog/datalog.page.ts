@@ -186,7 +186,7 @@ export class DatalogPage implements AfterViewInit, OnDestroy {
   }
 
   preparePieChartOptions(): void {
-    this.pieChartOptions = usageDoughnutOptions();
+    this.pieChartOptions = usageDoughnutOptions(this.theme);
   }
 
   onRead(): void {
