@@ -5,7 +5,6 @@ import {
   recordOverlayEvents,
   SCREEN_VISITS,
   screenshot,
-  settled,
   smallTargets,
   startApp,
   type Theme,
@@ -29,7 +28,6 @@ for (const theme of ['light', 'dark'] as Theme[]) {
       test.setTimeout(90_000);
       await startApp(page, theme);
       await visit.open(page);
-      await settled(page);
       await screenshot(page, testInfo, `${visit.name}-${theme}`);
       expect(await accessibilityFindings(page)).toEqual([]);
       for (const selector of visit.touchTargets ?? []) expect(await smallTargets(page, selector)).toEqual([]);

@@ -2,6 +2,7 @@ import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
   connectFw2Pair,
+  darkShot,
   expectOverlay,
   FW2_LEFT,
   FW2_RIGHT,
@@ -73,10 +74,7 @@ test('the band curve and the compression dial of the linked firmware-2 pair: one
   await expect(canvas).toBeVisible();
   await expect(band.locator('.band-switches')).toHaveCount(0);
   await screenshot(page, testInfo, 'band-page-light');
-  await page.emulateMedia({ colorScheme: 'dark' });
-  await expect(page.locator('body')).toHaveClass(/dark-theme/);
-  await screenshot(page, testInfo, 'band-page-dark');
-  await page.emulateMedia({ colorScheme: 'light' });
+  await darkShot(page, testInfo, 'band-page-dark');
 
   const clamp = (v: number) => Math.min(10, Math.max(1, v));
   const ears = [

@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { andWait, screenshot, settled } from './screens';
+import { andWait, screenshot } from './screens';
 
 export { screenshot };
 
@@ -235,8 +235,7 @@ export async function dragThumb(page: Page, slider: Locator, dx: number, dy: num
 export async function darkShot(page: Page, testInfo: Parameters<typeof screenshot>[1], name: string): Promise<void> {
   await page.emulateMedia({ colorScheme: 'dark' });
   await expect(page.locator('body')).toHaveClass(/dark-theme/);
-  // The controls fade to the new theme's colours (a segment's label, for one): the picture waits until they are there.
-  await settled(page);
+  // The controls fade to the new theme's colours (a segment's label, for one): the picture is taken once they are.
   await screenshot(page, testInfo, name);
   await page.emulateMedia({ colorScheme: 'light' });
   await expect(page.locator('body')).not.toHaveClass(/dark-theme/);

@@ -877,7 +877,9 @@ const FAILING_IMPACTS = ['serious', 'critical'];
 /**
  * Waits until the page is at rest: no finite animation or transition (an overlay's entrance, a segment's
  * indicator) is still running, in the page or in any component's shadow tree (endless ones, spinners, do not
- * count), and no control still shows the pressed state or the ripple of the last tap.
+ * count), and no control still shows the pressed state or the ripple of the last tap. It must hold at three looks
+ * in a row (each a frame apart): right after a tap the components have not yet drawn their new state, so nothing
+ * runs until their next frame starts it.
  */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() => {
@@ -894,7 +896,11 @@ export async function settled(page: Page): Promise<void> {
           root.host.localName === 'ion-ripple-effect' &&
           root.querySelector('.ripple-effect')),
     );
-    return !moving && !pressed;
+    const w = window as unknown as { __restLooks?: number };
+    w.__restLooks = !moving && !pressed ? (w.__restLooks ?? 0) + 1 : 0;
+    if (w.__restLooks < 3) return false;
+    w.__restLooks = 0;
+    return true;
   });
 }
 
@@ -975,7 +981,12 @@ export async function smallTargets(page: Page, selector: string): Promise<string
   );
 }
 
+/**
+ * A picture of the page once it is at rest (`settled`): not caught while a segment's indicator slides, the controls
+ * fade to a new theme's colours or the ripple of the last tap still lies over a control.
+ */
 export async function screenshot(page: Page, testInfo: TestInfo, name: string): Promise<void> {
+  await settled(page);
   const path = testInfo.outputPath(name.replace(/\W+/g, '-') + '.png');
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
