@@ -1,5 +1,7 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.component';
-import { appConfig } from './app/app.config';
+import { appConfig, loadAppShell } from './app/app.config';
 
-bootstrapApplication(AppRoot, appConfig).catch((err) => console.error(err));
+loadAppShell()
+  .then((shell) => bootstrapApplication(AppRoot, appConfig(shell)))
+  .catch((err) => console.error(err));

@@ -12,13 +12,15 @@ import { Platform as IonicPlatform } from '@ionic/angular/platform';
 import { HeadsetMonitor } from '../device/headset-monitor';
 import { QrScanOverlay } from '../device/qr-scan-overlay';
 import { environment } from '../environments/environment';
-import { createWebShellPlatform, type WebShellPlatform } from '../platform/browser-platform';
+import type { SimulatedShellPlugins } from '../platform/browser-platform';
 import { isNativeApp, nativePermissionChecks } from '../platform/native';
+import type { ShellPlugins } from '../platform/shell-plugins';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
+import { createWebServices } from '../platform/web/web-services';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService, type SharesDeviceStack } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
-import { APP_PLATFORM, TONE_PLAYER, UI_ZONE, type TonePlayerState } from './app.tokens';
+import { APP_PLATFORM, TONE_PLAYER, UI_ZONE, type AppPlatform, type TonePlayerState } from './app.tokens';
 import { BrowserLifecycle, installDeviceHooks, installWindowHooks } from './browser-hooks';
 import { provideIonic } from './ionic-setup';
 import { DomQrOverlayView } from './qr-overlay-view';
@@ -37,162 +39,176 @@ function appLifecycle(): BrowserLifecycle {
 }
 
 /**
- * The composition root: every long-lived object is created here once, on first request, and handed to whoever
- * names it.
+ * The shell plugins the app starts with (and the browser's microphone meter, which has a simulated stand-in);
+ * `simulated` holds the plugins with their knobs when they are the simulated ones.
  */
-export const appConfig: ApplicationConfig = {
-  providers: [
-    provideZoneChangeDetection({ eventCoalescing: true }),
-    provideIonic({
-      backButtonText: '',
-      swipeBackEnabled: false,
-      innerHTMLTemplatesEnabled: false,
-      // The root component handles the hardware back button itself.
-      hardwareBackButton: false,
-    }),
+export interface AppShell {
+  plugins: ShellPlugins & Partial<Pick<AppPlatform, 'soundMeter'>>;
+  simulated: SimulatedShellPlugins | null;
+}
 
-    // Platform services.
-    {
-      provide: UI_ZONE,
-      useFactory: (): UiZone => {
-        const zone = inject(NgZone);
-        return { run: (fn) => zone.run(fn) };
-      },
-    },
-    {
-      provide: APP_PLATFORM,
-      useFactory: (): WebShellPlatform => {
-        const platform = createWebShellPlatform({ zone: inject(UI_ZONE) });
-        platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
-        // On a phone the location checks before a scan are the BLE plugin's, loaded on first use.
-        if (isNativeApp()) platform.permissions = nativePermissionChecks(platform.permissions);
-        return platform;
-      },
-    },
-    { provide: EXTERNAL_OPENER, useFactory: () => inject(APP_PLATFORM).externalOpener },
-    { provide: HAPTIC_FEEDBACK, useFactory: () => inject(APP_PLATFORM).haptics },
+/**
+ * Loads the shell plugins before the app starts: on a phone the real plugins and the absent adapters, in a browser
+ * the simulated ones. Each branch is a module of its own, so a phone loads nothing simulated.
+ */
+export function loadAppShell(): Promise<AppShell> {
+  return isNativeApp()
+    ? import('../platform/native/native-shell').then(({ nativeShellPlugins }) => ({
+        plugins: nativeShellPlugins(),
+        simulated: null,
+      }))
+    : import('../platform/browser-platform').then(({ browserShellPlugins, browserSoundMeter }) => {
+        const simulated = browserShellPlugins();
+        return { plugins: { ...simulated, soundMeter: browserSoundMeter() }, simulated };
+      });
+}
 
-    // Single instances.
-    { provide: HeadsetMonitor, useFactory: () => new HeadsetMonitor(inject(APP_PLATFORM).headset, inject(UI_ZONE)) },
-    {
-      provide: SharedAppService,
-      useFactory: () => {
-        const platform = inject(APP_PLATFORM);
-        // Collaborators in the order the service names them.
-        const http = new FetchHttpClient();
-        const file = platform.files;
-        const diagnostic = platform.permissions;
-        const ionicPlatform = inject(IonicPlatform);
-        const headsetDetect = inject(HeadsetMonitor);
-        const zone = inject(UI_ZONE);
-        const ui = inject(UiService);
-        const overlays = ui.controllers;
-        const win = inject(DOCUMENT).defaultView;
-        // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
-        // together on first use (shares-core.ts).
-        const deviceStack = (): Promise<SharesDeviceStack> => {
-          // The connect screen comes next at start-up, as a modal: it reconnects the remembered devices once the user
-          // record is in. Its code and the overlay code load alongside.
-          appScreens.DevicePage.load().catch(() => undefined);
-          ui.prepareOverlays();
-          // On a phone the phone's own stack, in a browser the simulated devices.
-          const created = isNativeApp()
-            ? import('./native-device-stack').then(({ createNativeDeviceStack }) => createNativeDeviceStack(zone))
-            : import('./device-stack').then(({ createDeviceStack }) => createDeviceStack(zone));
-          return created.then((stack) => {
-            if (win && stack.sim) installDeviceHooks(win, stack.sim);
-            return stack;
-          });
-        };
-        return new SharedAppService({
-          http,
-          file,
-          diagnostic,
-          platform: { is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]) },
-          headsetDetect,
-          storage: platform.storage,
-          mediaPlayer: platform.mediaPlayer,
-          bluetoothSerial: platform.btSerial,
-          zone,
-          overlays,
-          deviceInfo: platform.deviceInfo,
-          network: platform.network,
-          encryptor: platform.encryptor,
-          secretStore: platform.secrets,
-          mediaVolume: platform.mediaVolume,
-          audioRoute: platform.audioRoute,
-          videoPlayer: platform.videoPlayer,
-          wechatSdk: platform.wechat,
-          config: {
-            serviceEndpoint: environment.serviceEndpoint,
-            appStoreId: APP_STORE_ID,
-            wechatMiniProgramId: environment.wechatMiniProgramId,
-          },
-          deviceStack,
-        });
-      },
-    },
-    { provide: WIDGET_SHARES, useExisting: SharedAppService },
-    { provide: TONE_PLAYER, useFactory: (): TonePlayerState => ({ myShares: null, context: null }) },
-    {
-      provide: QrScanOverlay,
-      useFactory: () =>
-        new QrScanOverlay(inject(APP_PLATFORM).qrScanner, new DomQrOverlayView(inject(DOCUMENT)), inject(UI_ZONE)),
-    },
-    { provide: SystemVolumeSetter, useFactory: () => new SystemVolumeSetter(inject(APP_PLATFORM).mediaVolume) },
+/**
+ * The composition root: every long-lived object is created here once, on first request, and handed to whoever
+ * names it. `shell` is what `loadAppShell` loaded.
+ */
+export function appConfig(shell: AppShell): ApplicationConfig {
+  return {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      provideIonic({
+        backButtonText: '',
+        swipeBackEnabled: false,
+        innerHTMLTemplatesEnabled: false,
+        // The root component handles the hardware back button itself.
+        hardwareBackButton: false,
+      }),
 
-    // The root component's collaborators: the shared service first, then the tone player.
-    {
-      provide: ROOT_SERVICES,
-      useFactory: (): RootServices => {
-        const myShares = inject(SharedAppService);
-        const tonePlayer = inject(TONE_PLAYER);
-        const platform = inject(APP_PLATFORM);
-        const ionicPlatform = inject(IonicPlatform);
-        const doc = inject(DOCUMENT);
-        return {
-          myShares,
-          tonePlayer,
-          headsetDetect: inject(HeadsetMonitor),
-          platform: {
-            ready: () => ionicPlatform.ready(),
-            is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]),
-          },
-          lifecycle: platform.lifecycle,
-          statusBar: platform.statusBar,
-          splashScreen: platform.splashScreen,
-          textZoom: platform.textZoom,
-          language: platform.language,
-          ui: inject(UiService),
-          systemTheme: browserSystemTheme(doc.defaultView ?? window),
-          body: doc.body,
-        };
-      },
-    },
-
-    provideAppInitializer(() => {
-      const platform = inject(APP_PLATFORM);
-      const injector = inject(Injector);
-      // Every lazily loaded screen opens with the whole service; at start-up the load of the user record asks for it.
-      const shares = () => injector.get(SharedAppService);
-      setScreenPrerequisite(() => shares().whenLoaded());
-      const win = inject(DOCUMENT).defaultView;
-      if (!win) return;
-      installWindowHooks(
-        win,
-        {
-          textZoom: platform.textZoom,
-          mediaVolume: platform.mediaVolume,
-          audioRoute: platform.audioRoute,
-          btSerial: platform.btSerial,
-          headset: platform.headset,
-          qrScanner: platform.qrScanner,
-          wechat: platform.wechat,
+      // Platform services.
+      {
+        provide: UI_ZONE,
+        useFactory: (): UiZone => {
+          const zone = inject(NgZone);
+          return { run: (fn) => zone.run(fn) };
         },
-        appLifecycle(),
-        shares,
-        (name) => injector.get(UiService).showTab(name),
-      );
-    }),
-  ],
-};
+      },
+      {
+        provide: APP_PLATFORM,
+        useFactory: (): AppPlatform => {
+          const platform: AppPlatform = { ...createWebServices(inject(UI_ZONE)), ...shell.plugins };
+          platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
+          // On a phone the location checks before a scan are the BLE plugin's, loaded on first use.
+          if (isNativeApp()) platform.permissions = nativePermissionChecks(platform.permissions);
+          return platform;
+        },
+      },
+      { provide: EXTERNAL_OPENER, useFactory: () => inject(APP_PLATFORM).externalOpener },
+      { provide: HAPTIC_FEEDBACK, useFactory: () => inject(APP_PLATFORM).haptics },
+
+      // Single instances.
+      { provide: HeadsetMonitor, useFactory: () => new HeadsetMonitor(inject(APP_PLATFORM).headset, inject(UI_ZONE)) },
+      {
+        provide: SharedAppService,
+        useFactory: () => {
+          const platform = inject(APP_PLATFORM);
+          // Collaborators in the order the service names them.
+          const http = new FetchHttpClient();
+          const file = platform.files;
+          const diagnostic = platform.permissions;
+          const ionicPlatform = inject(IonicPlatform);
+          const headsetDetect = inject(HeadsetMonitor);
+          const zone = inject(UI_ZONE);
+          const ui = inject(UiService);
+          const overlays = ui.controllers;
+          const win = inject(DOCUMENT).defaultView;
+          // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
+          // together on first use (shares-core.ts).
+          const deviceStack = (): Promise<SharesDeviceStack> => {
+            // The connect screen comes next at start-up, as a modal: it reconnects the remembered devices once the user
+            // record is in. Its code and the overlay code load alongside.
+            appScreens.DevicePage.load().catch(() => undefined);
+            ui.prepareOverlays();
+            // On a phone the phone's own stack, in a browser the simulated devices.
+            const created = isNativeApp()
+              ? import('./native-device-stack').then(({ createNativeDeviceStack }) => createNativeDeviceStack(zone))
+              : import('./device-stack').then(({ createDeviceStack }) => createDeviceStack(zone));
+            return created.then((stack) => {
+              if (win && stack.sim) installDeviceHooks(win, stack.sim);
+              return stack;
+            });
+          };
+          return new SharedAppService({
+            http,
+            file,
+            diagnostic,
+            platform: { is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]) },
+            headsetDetect,
+            storage: platform.storage,
+            mediaPlayer: platform.mediaPlayer,
+            bluetoothSerial: platform.btSerial,
+            zone,
+            overlays,
+            deviceInfo: platform.deviceInfo,
+            network: platform.network,
+            encryptor: platform.encryptor,
+            secretStore: platform.secrets,
+            mediaVolume: platform.mediaVolume,
+            audioRoute: platform.audioRoute,
+            videoPlayer: platform.videoPlayer,
+            wechatSdk: platform.wechat,
+            config: {
+              serviceEndpoint: environment.serviceEndpoint,
+              appStoreId: APP_STORE_ID,
+              wechatMiniProgramId: environment.wechatMiniProgramId,
+            },
+            deviceStack,
+          });
+        },
+      },
+      { provide: WIDGET_SHARES, useExisting: SharedAppService },
+      { provide: TONE_PLAYER, useFactory: (): TonePlayerState => ({ myShares: null, context: null }) },
+      {
+        provide: QrScanOverlay,
+        useFactory: () =>
+          new QrScanOverlay(inject(APP_PLATFORM).qrScanner, new DomQrOverlayView(inject(DOCUMENT)), inject(UI_ZONE)),
+      },
+      { provide: SystemVolumeSetter, useFactory: () => new SystemVolumeSetter(inject(APP_PLATFORM).mediaVolume) },
+
+      // The root component's collaborators: the shared service first, then the tone player.
+      {
+        provide: ROOT_SERVICES,
+        useFactory: (): RootServices => {
+          const myShares = inject(SharedAppService);
+          const tonePlayer = inject(TONE_PLAYER);
+          const platform = inject(APP_PLATFORM);
+          const ionicPlatform = inject(IonicPlatform);
+          const doc = inject(DOCUMENT);
+          return {
+            myShares,
+            tonePlayer,
+            headsetDetect: inject(HeadsetMonitor),
+            platform: {
+              ready: () => ionicPlatform.ready(),
+              is: (name) => ionicPlatform.is(name as Parameters<IonicPlatform['is']>[0]),
+            },
+            lifecycle: platform.lifecycle,
+            statusBar: platform.statusBar,
+            splashScreen: platform.splashScreen,
+            textZoom: platform.textZoom,
+            language: platform.language,
+            ui: inject(UiService),
+            systemTheme: browserSystemTheme(doc.defaultView ?? window),
+            body: doc.body,
+          };
+        },
+      },
+
+      provideAppInitializer(() => {
+        const injector = inject(Injector);
+        // Every lazily loaded screen opens with the whole service; at start-up the load of the user record asks for it.
+        const shares = () => injector.get(SharedAppService);
+        setScreenPrerequisite(() => shares().whenLoaded());
+        const win = inject(DOCUMENT).defaultView;
+        if (!win) return;
+        installWindowHooks(win, shell.simulated, appLifecycle(), shares, (name) =>
+          injector.get(UiService).showTab(name),
+        );
+      }),
+    ],
+  };
+}

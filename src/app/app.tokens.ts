@@ -1,14 +1,17 @@
 import { InjectionToken } from '@angular/core';
 
-import type { WebShellPlatform } from '../platform';
+import type { DeviceStackKeys, Platform } from '../platform';
 import type { ToneAudioContext } from '../platform/audio';
 import type { UiZone } from '../platform/ui-zone';
 
+/** Every platform service of the app but the device stack, which loads on first use (device-stack.ts). */
+export type AppPlatform = Omit<Platform, DeviceStackKeys>;
+
 /**
- * Every platform service of the app but the device stack, one adapter each (web adapters with the native-only
- * plugins simulated). The device stack loads on first use (device-stack.ts).
+ * The app's platform services, one adapter each: the web view's and Capacitor's, and the shell plugins the
+ * composition root chose (simulated in a browser, real or absent on a phone).
  */
-export const APP_PLATFORM = new InjectionToken<WebShellPlatform>('AppPlatform');
+export const APP_PLATFORM = new InjectionToken<AppPlatform>('AppPlatform');
 
 /** Brings plugin callbacks back onto the framework's zone. */
 export const UI_ZONE = new InjectionToken<UiZone>('UiZone');

@@ -56,14 +56,15 @@ declare global {
   }
 }
 
+/** `sim` is null when the shell plugins are not the simulated ones (on a phone): then there is no `window.velSim`. */
 export function installWindowHooks(
   win: Window,
-  sim: SimHooks,
+  sim: SimHooks | null,
   lifecycle: BrowserLifecycle,
   shares: () => unknown,
   showTab: (name: string) => Promise<boolean> = () => Promise.resolve(false),
 ): void {
-  win.velSim = sim;
+  if (sim) win.velSim = sim;
   win.velApp = {
     pressBack: () => lifecycle.pressBack(),
     showTab,

@@ -1,33 +1,18 @@
 import type { DeviceStackKeys, Platform, WebPlatformOptions } from './index';
-import { AesGcmTextEncryptor } from './common/aes-gcm-text-encryptor';
-import { SimAudioRoute, SimMediaVolume } from './sim/sim-audio';
+import type { SoundLevelMeter } from './audio';
+import { SimAudioRoute, SimMediaVolume, SimSoundLevelMeter } from './sim/sim-audio';
 import { SimHeadsetDetection } from './sim/sim-headset';
 import { SimBluetoothSerial } from './sim/sim-phone';
 import { SimQrScanner } from './sim/sim-qr-scanner';
 import { immediateZone, SimTextZoom } from './sim/sim-shell';
 import { SimWechat } from './sim/sim-wechat';
-import { BrowserAudioContextFactory, HtmlMediaPlayer, WebSoundLevelMeter } from './web/web-audio';
-import { CapacitorFileAccess } from './web/web-files';
-import {
-  BrowserPermissionChecks,
-  CapacitorDeviceInfo,
-  CapacitorNetworkMonitor,
-  CapacitorPreferredLanguage,
-} from './web/web-phone';
-import {
-  CapacitorAppLifecycle,
-  CapacitorHaptics,
-  CapacitorSplashScreen,
-  CapacitorStatusBar,
-  SystemBrowserOpener,
-} from './web/web-shell';
-import { PreferencesStorage } from './web/web-storage';
-import { HtmlVideoPlayer } from './web/web-video-player';
-import { createIndexedDbSecretStore } from './web/indexeddb-secret-store';
+import { WebSoundLevelMeter } from './web/web-audio';
+import { createWebServices } from './web/web-services';
 
 /*
- * The platform the app starts with in a browser. It imports nothing of the device stack (the BLE central, the
- * Kesto and ORLA plugins), which the app loads on first use from web-devices.ts.
+ * The platform the app starts with in a browser: the web services and the simulated shell plugins. It imports
+ * nothing of the device stack (the BLE central, the Kesto and ORLA plugins), which the app loads on first use from
+ * web-devices.ts. A phone never loads this module (native/native-shell.ts holds its shell plugins).
  */
 
 /** The native-only plugins the app's shell uses, simulated in a browser and in tests; their knobs are public. */
@@ -56,30 +41,23 @@ export function simulatedShellPlugins(): SimulatedShellPlugins {
   };
 }
 
+/** The shell plugins in a browser: all simulated, and no text-zoom plugin (a browser has none). */
+export function browserShellPlugins(): SimulatedShellPlugins {
+  const simulated = simulatedShellPlugins();
+  simulated.textZoom.present = false;
+  return simulated;
+}
+
+/** The microphone meter in a browser: the simulated one stands in where the browser has no microphone interface. */
+export function browserSoundMeter(): SoundLevelMeter {
+  return new WebSoundLevelMeter(new SimSoundLevelMeter());
+}
+
 /** The browser platform without the device stack; `createWebDevices` (web-devices.ts) makes that one. */
 export function createWebShellPlatform(options: Pick<WebPlatformOptions, 'zone'> = {}): WebShellPlatform {
-  const simulated = simulatedShellPlugins();
-  // A browser has no text-zoom plugin.
-  simulated.textZoom.present = false;
   return {
-    ...simulated,
-    storage: new PreferencesStorage(),
-    files: new CapacitorFileAccess(),
-    deviceInfo: new CapacitorDeviceInfo(),
-    language: new CapacitorPreferredLanguage(),
-    network: new CapacitorNetworkMonitor(),
-    permissions: new BrowserPermissionChecks(),
-    statusBar: new CapacitorStatusBar(),
-    splashScreen: new CapacitorSplashScreen(),
-    haptics: new CapacitorHaptics(),
-    lifecycle: new CapacitorAppLifecycle(),
-    externalOpener: new SystemBrowserOpener(),
-    videoPlayer: new HtmlVideoPlayer(),
-    audioContextFactory: new BrowserAudioContextFactory(),
-    mediaPlayer: new HtmlMediaPlayer(),
-    soundMeter: new WebSoundLevelMeter(),
-    encryptor: new AesGcmTextEncryptor(),
-    secrets: createIndexedDbSecretStore(),
-    zone: options.zone ?? immediateZone,
+    ...createWebServices(options.zone ?? immediateZone),
+    ...browserShellPlugins(),
+    soundMeter: browserSoundMeter(),
   };
 }

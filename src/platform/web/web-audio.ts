@@ -7,7 +7,6 @@ import type {
   SoundLevelMeter,
   ToneAudioContext,
 } from '../audio';
-import { SimSoundLevelMeter } from '../sim/sim-audio';
 
 export class BrowserAudioContextFactory implements AudioContextFactory {
   create(): ToneAudioContext {
@@ -80,28 +79,34 @@ const METER_INTERVAL_MS = 250;
 
 /**
  * The microphone level through getUserMedia and an AnalyserNode: the RMS of each frame as 20·log10 of its
- * 16-bit amplitude, 0 to about 90 dB. A browser without a microphone interface uses the simulated meter.
+ * 16-bit amplitude, 0 to about 90 dB. Where the web view has no microphone interface the `fallback` meter answers
+ * when one is given (the simulated one in a browser); without one the meter delivers nothing.
  */
 export class WebSoundLevelMeter implements SoundLevelMeter {
-  private readonly fallback = new SimSoundLevelMeter();
   private session: { readings: Subject<number>; stop: () => void } | null = null;
+
+  constructor(private readonly fallback: SoundLevelMeter | null = null) {}
 
   private get hasMicrophone(): boolean {
     return typeof navigator !== 'undefined' && typeof navigator.mediaDevices?.getUserMedia === 'function';
   }
 
+  private get standIn(): SoundLevelMeter | null {
+    return this.hasMicrophone ? null : this.fallback;
+  }
+
   isListening(): Promise<boolean> {
-    return this.hasMicrophone ? Promise.resolve(this.session !== null) : this.fallback.isListening();
+    return this.standIn ? this.standIn.isListening() : Promise.resolve(this.session !== null);
   }
 
   start(): Observable<number> {
-    if (!this.hasMicrophone) return this.fallback.start();
+    if (this.standIn) return this.standIn.start();
     this.session ??= this.open();
     return this.session.readings.asObservable();
   }
 
   delete(): Promise<void> {
-    if (!this.hasMicrophone) return this.fallback.delete();
+    if (this.standIn) return this.standIn.delete();
     if (!this.session) return Promise.reject(new Error('No meter to delete'));
     this.session.stop();
     this.session.readings.complete();
@@ -113,8 +118,8 @@ export class WebSoundLevelMeter implements SoundLevelMeter {
     const readings = new Subject<number>();
     let stopped = false;
     let release: () => void = () => undefined;
-    navigator.mediaDevices
-      .getUserMedia({ audio: true })
+    Promise.resolve()
+      .then(() => navigator.mediaDevices.getUserMedia({ audio: true }))
       .then((stream) => {
         if (stopped) {
           stream.getTracks().forEach((track) => track.stop());
