@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
@@ -18,13 +18,38 @@ function manifestPermissions(xml: string): Map<string, Record<string, string>> {
   return permissions;
 }
 
+/** The string lists of a property list's top-level keys. */
+function plistArrays(xml: string): Map<string, string[]> {
+  return new Map(
+    [...xml.matchAll(/<key>([^<]+)<\/key>\s*<array>([\s\S]*?)<\/array>/g)].map(([, k, v]) => [
+      k,
+      [...v.matchAll(/<string>([^<]*)<\/string>/g)].map(([, item]) => item),
+    ]),
+  );
+}
+
+/** The app's dependencies that are Capacitor plugins with native code, by platform. */
+function nativePlugins(): { name: string; android: boolean; swiftPackage: boolean }[] {
+  const dependencies = Object.keys(JSON.parse(read('package.json')).dependencies as Record<string, string>);
+  return dependencies
+    .filter((name) => !['@capacitor/core', '@capacitor/android', '@capacitor/ios'].includes(name))
+    .map((name) => ({ name, meta: JSON.parse(read(`node_modules/${name}/package.json`)) }))
+    .filter(({ meta }) => meta.capacitor)
+    .map(({ name, meta }) => ({
+      name,
+      android: Boolean(meta.capacitor.android),
+      swiftPackage: existsSync(join(root, 'node_modules', name, 'Package.swift')),
+    }));
+}
+
 /** The text values of a property list's top-level keys. */
 function plistStrings(xml: string): Map<string, string> {
   return new Map([...xml.matchAll(/<key>([^<]+)<\/key>\s*<string>([^<]*)<\/string>/g)].map(([, k, v]) => [k, v]));
 }
 
 describe('the Android project', () => {
-  const permissions = manifestPermissions(read('android/app/src/main/AndroidManifest.xml'));
+  const manifest = read('android/app/src/main/AndroidManifest.xml');
+  const permissions = manifestPermissions(manifest);
 
   it.each([
     // name, flags, highest Android API level (30: Android 11) or none
@@ -37,11 +62,32 @@ describe('the Android project', () => {
     ['RECORD_AUDIO', undefined, undefined],
     ['MODIFY_AUDIO_SETTINGS', undefined, undefined],
     ['INTERNET', undefined, undefined],
+    ['CAMERA', undefined, undefined],
   ])('asks for %s (flags %s, up to API level %s)', (name, flags, maxSdk) => {
     const permission = permissions.get(name);
     expect(permission).toBeDefined();
     expect(permission?.['android:usesPermissionFlags']).toBe(flags);
     expect(permission?.['android:maxSdkVersion']).toBe(maxSdk);
+  });
+
+  it('holds the app upright', () => {
+    const activities = [...manifest.replace(/<!--[\s\S]*?-->/g, '').matchAll(/<activity\b[^>]*>/g)].map(([a]) => a);
+    expect(activities).toHaveLength(1);
+    expect(activities[0]).toMatch(/\sandroid:screenOrientation="portrait"/);
+  });
+
+  it('builds every native plugin of the dependencies, as the sync writes them', () => {
+    const settings = read('android/capacitor.settings.gradle');
+    const build = read('android/app/capacitor.build.gradle');
+    const plugins = nativePlugins().filter((p) => p.android);
+    expect(plugins.map((p) => p.name)).toEqual(
+      expect.arrayContaining(['@capacitor/text-zoom', '@capacitor-mlkit/barcode-scanning']),
+    );
+    for (const { name } of plugins) {
+      const project = name.replace(/^@/, '').replace('/', '-');
+      expect(settings).toContain(`project(':${project}').projectDir = new File('../node_modules/${name}/android')`);
+      expect(build).toContain(`implementation project(':${project}')`);
+    }
   });
 
   it('carries the app id and name of the packaging settings', () => {
@@ -54,9 +100,34 @@ describe('the Android project', () => {
 
 describe('the iOS project', () => {
   const info = plistStrings(read('ios/App/App/Info.plist'));
+  const lists = plistArrays(read('ios/App/App/Info.plist'));
 
-  it.each(['NSBluetoothAlwaysUsageDescription', 'NSMicrophoneUsageDescription'])('explains %s', (key) => {
-    expect(info.get(key)?.trim()).toMatch(/^Velora uses .{20,}/);
+  it.each(['NSBluetoothAlwaysUsageDescription', 'NSMicrophoneUsageDescription', 'NSCameraUsageDescription'])(
+    'explains %s',
+    (key) => {
+      expect(info.get(key)?.trim()).toMatch(/^Velora uses .{20,}/);
+    },
+  );
+
+  it('holds the app upright on an iPhone', () => {
+    expect(lists.get('UISupportedInterfaceOrientations')).toEqual(['UIInterfaceOrientationPortrait']);
+  });
+
+  it('takes every native plugin of the dependencies that has a Swift package, as the sync writes them', () => {
+    const manifest = read('ios/App/CapApp-SPM/Package.swift');
+    const packages = [
+      ...manifest.matchAll(/\.package\(name: "([^"]+)", path: "\.\.\/\.\.\/\.\.\/node_modules\/([^"]+)"\)/g),
+    ];
+    const listed = packages.map(([, , path]) => path);
+    const plugins = nativePlugins();
+    expect(listed.sort()).toEqual(
+      plugins
+        .filter((p) => p.swiftPackage)
+        .map((p) => p.name)
+        .sort(),
+    );
+    for (const [, product] of packages)
+      expect(manifest).toContain(`.product(name: "${product}", package: "${product}")`);
   });
 
   it('carries the app id and name of the packaging settings', () => {
