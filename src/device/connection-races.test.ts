@@ -1,8 +1,12 @@
 // Races of the device link's connection layer: connects cancelled while pending, replies that cross requests, the
-// parameter-reply length boundary and the clean-up of a lost link.
+// parameter-reply length boundary, the clean-up of a lost link, and a scan started while a stop is pending.
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import { FW1, FW2, connectPlain, lateCentral, makeLink, track } from './test-kit';
+import type { ScanResult } from '@capacitor-community/bluetooth-le';
+
+import { NativeBleCentral, type BleClientCalls } from '../platform/native/native-ble-central';
+import { DeviceLinkService } from './device-link.service';
+import { FW1, FW2, connectPlain, immediateZone, lateCentral, makeLink, track } from './test-kit';
 
 const pass = (ms: number) => vi.advanceTimersByTimeAsync(ms);
 
@@ -99,5 +103,76 @@ describe('a lost link', () => {
     sim.clearLog(device.id);
     await pass(3000);
     expect(sim.received(device.id)).toEqual([]);
+  });
+});
+
+describe('a scan started while a stop is pending', () => {
+  /** The BLE plugin's client with a radio whose stop answers `stopDelay` ms late; `advertise` sends a result. */
+  function lateStopLink(stopDelay: number) {
+    let onScan: ((result: ScanResult) => void) | null = null;
+    const calls: string[] = [];
+    const answers: Partial<Record<keyof BleClientCalls, (...args: never[]) => Promise<unknown>>> = {
+      initialize: () => Promise.resolve(),
+      isEnabled: () => Promise.resolve(true),
+      requestLEScan: ((_options: unknown, callback: (result: ScanResult) => void) => {
+        onScan = callback;
+        return Promise.resolve();
+      }) as never,
+      stopLEScan: () => new Promise((resolve) => setTimeout(resolve, stopDelay)),
+    };
+    const client = new Proxy({} as BleClientCalls, {
+      get:
+        (_, name: keyof BleClientCalls) =>
+        (...args: never[]) => {
+          calls.push(name);
+          return answers[name]?.(...args) ?? Promise.resolve();
+        },
+    });
+    const central = new NativeBleCentral({ client, platform: 'android', zone: immediateZone, log: () => undefined });
+    const link = new DeviceLinkService(central, {
+      nativeDevice: { platform: 'android' },
+      zone: immediateZone,
+      logger: { log: () => undefined },
+    });
+    let scanStops = 0;
+    link.scanStopSubject$.subscribe(() => scanStops++);
+    const advertise = (deviceId: string) => onScan?.({ device: { deviceId, name: 'RIG-LD12' }, rssi: -50 });
+    return { link, calls, advertise, stops: () => scanStops };
+  }
+
+  it('the stop ends only the scan under way at its call; the new scan, its results and its countdown go on', async () => {
+    // The reconnect run: stop the scan, start a 30 s scan 200 ms later; the plugin's stop answers after 300 ms.
+    const k = lateStopLink(300);
+    const first: string[] = [];
+    const second: string[] = [];
+    k.link.startScan(5).subscribe((r) => first.push(r.id));
+    await pass(100);
+    void k.link.stopScan();
+    await pass(200);
+    k.link.startScan(30).subscribe((r) => second.push(r.id));
+    await pass(150);
+    expect(k.stops()).toBe(0);
+    expect(k.link.searching).toBeGreaterThan(28);
+    k.advertise('AA:00:00:00:00:01');
+    expect([first, second]).toEqual([[], ['AA:00:00:00:00:01']]);
+    // The new scan ends with its own countdown, once.
+    await pass(32_000);
+    expect([k.stops(), k.link.searching]).toEqual([1, 0]);
+    k.advertise('AA:00:00:00:00:02');
+    expect(second).toEqual(['AA:00:00:00:00:01']);
+  });
+
+  it('a stop with no scan started meanwhile ends the countdown once its answer comes', async () => {
+    const k = lateStopLink(300);
+    const seen: string[] = [];
+    k.link.startScan(30).subscribe((r) => seen.push(r.id));
+    await pass(100);
+    void k.link.stopScan();
+    await pass(100);
+    expect(k.stops()).toBe(0);
+    await pass(250);
+    expect([k.stops(), k.link.searching]).toEqual([1, 0]);
+    k.advertise('AA:00:00:00:00:01');
+    expect(seen).toEqual([]);
   });
 });

@@ -65,6 +65,8 @@ export class DeviceLinkConnection extends DeviceWritePath {
 
   private connectAttempts: Record<string, ConnectAttempt> = {};
   private scanSubs: Subscription[] = [];
+  /** Counts the countdowns started, so that a stop can tell whether a scan began while it was pending. */
+  private scanRun = 0;
 
   // Scanning
 
@@ -99,13 +101,19 @@ export class DeviceLinkConnection extends DeviceWritePath {
     return results.asObservable();
   }
 
-  /** Stops the radio scan; on success the countdown ends and `scanStopSubject$` is emitted. A failure is logged. */
+  /**
+   * Stops the radio scan. On success the scans under way at the call end, and so do the countdown and
+   * `scanStopSubject$` unless a scan was started while the stop was pending: that scan and its countdown go on.
+   * A failure is logged and the scans go on.
+   */
   stopScan(): Promise<void> {
+    const stopping = [...this.scanSubs];
+    const run = this.scanRun;
     return this.ble.stopScan().then(
       () => {
-        this.scanSubs.forEach((sub) => sub.unsubscribe());
-        this.scanSubs = [];
-        this.endCountdown();
+        stopping.forEach((sub) => sub.unsubscribe());
+        this.scanSubs = this.scanSubs.filter((sub) => !stopping.includes(sub));
+        if (this.scanRun === run) this.endCountdown();
       },
       (err) => this.log('Stop scan failed: ' + String(err?.errorMessage ?? err)),
     );
@@ -146,6 +154,7 @@ export class DeviceLinkConnection extends DeviceWritePath {
    */
   private startCountdown(seconds: number, onEnd: () => void): void {
     this.cancelScanTimer();
+    this.scanRun += 1;
     this.searching = seconds + 1;
     const tick = (): void => {
       this.scanTimer = null;
