@@ -52,6 +52,9 @@ export interface BleError {
   errorMessage: string;
 }
 
+/** The `errorMessage` of a central that may not use Bluetooth: the wearer refused the permission a scan needs. */
+export const BLE_PERMISSION_REFUSED = 'Bluetooth permission refused';
+
 export interface BleCentral {
   /**
    * Scans for peripherals advertising any of `services` (an empty list: all peripherals). The stream delivers
@@ -61,7 +64,10 @@ export interface BleCentral {
   startScan(services: string[]): Observable<BleScanResult>;
   /** Stops the scan; resolves once stopped. */
   stopScan(): Promise<void>;
-  /** Adapter state: resolves when Bluetooth is on, rejects when it is off. */
+  /**
+   * Adapter state: resolves when Bluetooth is on, rejects when it is off, or with `BLE_PERMISSION_REFUSED` when the
+   * app may not use it.
+   */
   isEnabled(): Promise<void>;
 
   /**

@@ -1,3 +1,4 @@
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { Capacitor } from '@capacitor/core';
 
 import type { BleCentral } from '../ble-central';
@@ -5,6 +6,7 @@ import type { KestoControlPlugin } from '../kesto-control';
 import type { OrlaControlPlugin } from '../orla-control';
 import type { PermissionChecks } from '../permissions';
 import type { UiZone } from '../ui-zone';
+import type { BlePluginStart } from './ble-start';
 import { deferredBleCentral } from './deferred-ble-central';
 import { UnavailableKestoControl, UnavailableOrlaControl } from './unavailable-plugins';
 
@@ -13,17 +15,34 @@ export function isNativeApp(): boolean {
   return Capacitor.isNativePlatform();
 }
 
+/** The BLE plugin's client and its start, which the central and the permission checks share; loaded on first use. */
+let blePlugin: Promise<{ client: BleClientInterface; start: BlePluginStart }> | null = null;
+
+function loadBlePlugin(): Promise<{ client: BleClientInterface; start: BlePluginStart }> {
+  blePlugin ??= Promise.all([import('@capacitor-community/bluetooth-le'), import('./ble-start')]).then(
+    ([{ BleClient }, { BlePluginStart }]) => {
+      // The central keeps each peripheral's operations in order itself.
+      BleClient.disableQueue();
+      return { client: BleClient, start: new BlePluginStart(BleClient) };
+    },
+    (err: unknown) => {
+      blePlugin = null;
+      throw err;
+    },
+  );
+  return blePlugin;
+}
+
 /** The phone's own BLE central; the plugin and the adapter are loaded on first use. */
 export function nativeBleCentral(zone: UiZone): BleCentral {
   return deferredBleCentral(async () => {
-    const [{ BleClient }, { NativeBleCentral }] = await Promise.all([
-      import('@capacitor-community/bluetooth-le'),
+    const [{ client, start }, { NativeBleCentral }] = await Promise.all([
+      loadBlePlugin(),
       import('./native-ble-central'),
     ]);
-    // The central keeps each peripheral's operations in order itself.
-    BleClient.disableQueue();
     return new NativeBleCentral({
-      client: BleClient,
+      client,
+      start,
       platform: Capacitor.getPlatform() === 'ios' ? 'ios' : 'android',
       zone,
     });
@@ -53,8 +72,8 @@ export function nativeDevices(zone: UiZone): {
 export function nativePermissionChecks(webView: PermissionChecks): PermissionChecks {
   let loading: Promise<PermissionChecks> | null = null;
   const checks = (): Promise<PermissionChecks> =>
-    (loading ??= Promise.all([import('@capacitor-community/bluetooth-le'), import('./native-permissions')]).then(
-      ([{ BleClient }, { NativePermissionChecks }]) => new NativePermissionChecks({ client: BleClient, webView }),
+    (loading ??= Promise.all([loadBlePlugin(), import('./native-permissions')]).then(
+      ([{ client, start }, { NativePermissionChecks }]) => new NativePermissionChecks({ client, start, webView }),
       (err: unknown) => {
         loading = null;
         throw err;

@@ -2,7 +2,13 @@ import type { BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import type { Observable } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-import type { BleCentral, BleError, BlePeripheralData, BleScanResult } from '../ble-central';
+import {
+  BLE_PERMISSION_REFUSED,
+  type BleCentral,
+  type BleError,
+  type BlePeripheralData,
+  type BleScanResult,
+} from '../ble-central';
 import { CENTRAL_UNAVAILABLE, deferredBleCentral } from './deferred-ble-central';
 import {
   BLUETOOTH_OFF,
@@ -291,13 +297,19 @@ describe('failures and time limits become plain rejections', () => {
     await expect(k.central.isEnabled()).rejects.toEqual({ errorMessage: 'Bluetooth state unknown' });
     expect(k.log).toHaveBeenCalledWith(expect.stringContaining('unexpected shape'));
 
-    const denied = kit();
-    denied.fake.on('initialize', () => Promise.reject(new Error('Permission denied.')));
-    await expect(denied.central.isEnabled()).rejects.toEqual({ errorMessage: 'Bluetooth is unavailable' });
-    // Asked again on the next use (the permission may have been given in the settings since).
-    denied.fake.on('initialize', () => undefined);
-    await expect(denied.central.isEnabled()).resolves.toBeUndefined();
-    expect(denied.fake.count('initialize')).toBe(2);
+    for (const [refusal, errorMessage] of [
+      ['Permission denied.', BLE_PERMISSION_REFUSED],
+      ['BLE permission denied', BLE_PERMISSION_REFUSED],
+      ['BLE is not supported.', 'Bluetooth is unavailable'],
+    ]) {
+      const denied = kit();
+      denied.fake.on('initialize', () => Promise.reject(new Error(refusal)));
+      await expect(denied.central.isEnabled()).rejects.toEqual({ errorMessage });
+      // Asked again on the next use (the permission may have been given in the settings since).
+      denied.fake.on('initialize', () => undefined);
+      await expect(denied.central.isEnabled()).resolves.toBeUndefined();
+      expect(denied.fake.count('initialize')).toBe(2);
+    }
   });
 
   it('a read answered without a value, or with something else than bytes, fails and is logged', async () => {

@@ -1,17 +1,19 @@
 import type { BleClientInterface, BleService, ScanResult } from '@capacitor-community/bluetooth-le';
 import { Observable, type Subscriber } from 'rxjs';
 
-import type {
-  BleAdvertising,
-  BleCentral,
-  BleCharacteristicInfo,
-  BleError,
-  BleIosAdvertisement,
-  BlePeripheralData,
-  BleScanResult,
+import {
+  BLE_PERMISSION_REFUSED,
+  type BleAdvertising,
+  type BleCentral,
+  type BleCharacteristicInfo,
+  type BleError,
+  type BleIosAdvertisement,
+  type BlePeripheralData,
+  type BleScanResult,
 } from '../ble-central';
 import { fullUuid, normalizeUuid } from '../common/ble-uuid';
 import type { UiZone } from '../ui-zone';
+import type { BleStart } from './ble-start';
 
 /**
  * The phone's BLE central over the Capacitor BLE plugin's client. The client's calls are taken as it documents
@@ -76,6 +78,8 @@ export interface NativeBleOptions {
   zone: UiZone;
   timeouts?: Partial<NativeBleTimeouts>;
   log?: (message: string) => void;
+  /** The plugin's start, when the permission checks share it; the plugin's own `initialize` otherwise. */
+  start?: BleStart;
 }
 
 /** What went wrong, as the app is told it: the text when the plugin failed, and when it did not answer in time. */
@@ -112,6 +116,9 @@ function bytesOfView(value: unknown): ArrayBuffer | null {
   if (!(value instanceof DataView)) return null;
   return new Uint8Array(value.buffer, value.byteOffset, value.byteLength).slice().buffer;
 }
+
+/** How the plugin's start tells that the wearer refused its permissions (Android, then iOS). */
+const PERMISSION_DENIED = /^(Permission denied\.|BLE permission denied)$/;
 
 function reason(err: unknown): string {
   if (err instanceof Error) return err.message;
@@ -160,6 +167,7 @@ export class NativeBleCentral implements BleCentral {
   private readonly zone: UiZone;
   private readonly limits: NativeBleTimeouts;
   private readonly log: (message: string) => void;
+  private readonly start: BleStart;
   private readonly links = new Map<string, Link>();
   private readonly scans = new Set<ScanSubscriber>();
   /** Names, signal and advertising data seen last, by peripheral id, for the connect answer. */
@@ -172,6 +180,7 @@ export class NativeBleCentral implements BleCentral {
     this.zone = options.zone;
     this.limits = { ...NATIVE_BLE_TIMEOUTS, ...options.timeouts };
     this.log = options.log ?? ((message) => console.log(message));
+    this.start = options.start ?? { ready: () => this.client.initialize({ androidNeverForLocation: true }) };
   }
 
   // ---- adapter and scanning ----
@@ -404,14 +413,17 @@ export class NativeBleCentral implements BleCentral {
     );
   }
 
-  /** Initialises the plugin once (on Android this asks for the Bluetooth permissions); a failure is tried again. */
+  /**
+   * Initialises the plugin once (on Android this asks for the Bluetooth permissions); a failure is tried again. A
+   * refused permission fails with `BLE_PERMISSION_REFUSED`.
+   */
   private ready(): Promise<void> {
-    this.initializing ??= this.call('initialize', undefined, this.limits.initialize, () =>
-      this.client.initialize({ androidNeverForLocation: true }),
-    ).catch((error: BleError) => {
-      this.initializing = null;
-      throw error;
-    });
+    this.initializing ??= this.call('initialize', undefined, this.limits.initialize, () => this.start.ready()).catch(
+      (error: BleError) => {
+        this.initializing = null;
+        throw error;
+      },
+    );
     return this.initializing;
   }
 
@@ -475,7 +487,7 @@ export class NativeBleCentral implements BleCentral {
       link.connectSubs.clear();
       this.deliver(() => subs.forEach((sub) => sub.error(failure)));
       const auto = link.auto;
-      if (auto && text === FAILURES.initialize[0]) {
+      if (auto && (text === FAILURES.initialize[0] || text === BLE_PERMISSION_REFUSED)) {
         // Without Bluetooth (or its permission) trying again is useless: the automatic connection ends here.
         link.auto = null;
         this.deliver(() => auto.onDisconnect(failure));
@@ -679,7 +691,8 @@ export class NativeBleCentral implements BleCentral {
         const timedOut = err instanceof TimedOut;
         const what = timedOut ? `timed out after ${limit} ms` : `failed: ${reason(err)}`;
         this.log(`BLE ${op}${id ? ` of ${id}` : ''} ${what}`);
-        reject(this.error(FAILURES[op][timedOut ? 1 : 0], id));
+        const refused = op === 'initialize' && !timedOut && PERMISSION_DENIED.test(reason(err));
+        reject(this.error(refused ? BLE_PERMISSION_REFUSED : FAILURES[op][timedOut ? 1 : 0], id));
       };
       const timer = setTimeout(() => settle(new TimedOut()), limit);
       try {

@@ -1,24 +1,33 @@
+import type { BleClientInterface } from '@capacitor-community/bluetooth-le';
 import { describe, expect, it, vi } from 'vitest';
 
 import type { AndroidPermission } from '../permissions';
 import { SimPermissionChecks } from '../sim/sim-phone';
 import { nativePermissionChecks } from './index';
+import { BLE_PERMISSION_REFUSED } from '../ble-central';
+import { BlePluginStart } from './ble-start';
+import { NativeBleCentral, type BleClientCalls } from './native-ble-central';
 import { NativePermissionChecks, type BlePermissionCalls } from './native-permissions';
+
+/** The plugin's calls the checks make, with the start they share with the central. */
+type PluginCalls = BlePermissionCalls & Pick<BleClientInterface, 'initialize' | 'isEnabled'>;
 
 const plugin = vi.hoisted(() => ({ client: null as unknown }));
 vi.mock('@capacitor-community/bluetooth-le', () => ({ BleClient: plugin.client }));
 
 /** The plugin's client as its documentation describes it; each test sets the answers it needs. */
-function fakeClient(answers: Partial<{ [K in keyof BlePermissionCalls]: () => Promise<unknown> }> = {}) {
-  const calls: [keyof BlePermissionCalls, ...unknown[]][] = [];
+function fakeClient(answers: Partial<{ [K in keyof PluginCalls]: () => Promise<unknown> }> = {}) {
+  const calls: [keyof PluginCalls, ...unknown[]][] = [];
   const call =
-    <K extends keyof BlePermissionCalls>(name: K) =>
+    <K extends keyof PluginCalls>(name: K) =>
     (...args: unknown[]) => {
       calls.push([name, ...args]);
       return (answers[name]?.() ?? Promise.resolve()) as never;
     };
-  const client: BlePermissionCalls = {
+  const client: PluginCalls & { disableQueue(): void } = {
+    disableQueue: () => undefined,
     initialize: call('initialize'),
+    isEnabled: call('isEnabled'),
     isLocationEnabled: call('isLocationEnabled'),
     openLocationSettings: call('openLocationSettings'),
     openAppSettings: call('openAppSettings'),
@@ -30,7 +39,12 @@ function kit(answers: Parameters<typeof fakeClient>[0] = {}) {
   const fake = fakeClient(answers);
   const webView = new SimPermissionChecks();
   const log = vi.fn();
-  const checks = new NativePermissionChecks({ client: fake.client, webView, log });
+  const checks = new NativePermissionChecks({
+    client: fake.client,
+    start: new BlePluginStart(fake.client),
+    webView,
+    log,
+  });
   return { ...fake, webView, log, checks };
 }
 
@@ -88,5 +102,40 @@ describe('the phone permission checks', () => {
     expect(await k.checks.hasPermission('RECORD_AUDIO')).toBe(false);
     expect(await k.checks.isWifiAvailable()).toBe(false);
     expect(k.calls).toEqual([]);
+  });
+});
+
+describe('the check before a scan: the permission, then Bluetooth', () => {
+  it('starts the plugin once per check; a refused permission is also the Bluetooth check’s answer', async () => {
+    let granted = false;
+    const fake = fakeClient({
+      initialize: () => (granted ? Promise.resolve() : Promise.reject(new Error('Permission denied.'))),
+      isEnabled: () => Promise.resolve(true),
+    });
+    const start = new BlePluginStart(fake.client);
+    const webView = new SimPermissionChecks();
+    const checks = new NativePermissionChecks({ client: fake.client, start, webView, log: () => undefined });
+    const central = new NativeBleCentral({
+      client: fake.client as unknown as BleClientCalls,
+      start,
+      platform: 'android',
+      zone: { run: (fn) => fn() },
+      log: () => undefined,
+    });
+    const names = () => fake.calls.map(([name]) => name);
+
+    expect(await checks.hasPermission('ACCESS_COARSE_LOCATION')).toBe(false);
+    await expect(central.isEnabled()).rejects.toEqual({ errorMessage: BLE_PERMISSION_REFUSED });
+    expect(names()).toEqual(['initialize']);
+    // Without a new question the central asks again on its next use.
+    await expect(central.isEnabled()).rejects.toEqual({ errorMessage: BLE_PERMISSION_REFUSED });
+    expect(names()).toEqual(['initialize', 'initialize']);
+
+    // Granted in the settings since: the next check starts the plugin, and the Bluetooth check takes that start.
+    granted = true;
+    expect(await checks.hasPermission('ACCESS_COARSE_LOCATION')).toBe(true);
+    await expect(central.isEnabled()).resolves.toBeUndefined();
+    expect(await checks.hasPermission('ACCESS_FINE_LOCATION')).toBe(true);
+    expect(names()).toEqual(['initialize', 'initialize', 'initialize', 'isEnabled']);
   });
 });

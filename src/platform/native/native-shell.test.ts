@@ -180,8 +180,10 @@ describe("the phone's shell plugins", () => {
     await expect(bridge.openBrightfenMiniProgramInServicePage()).rejects.toBeUndefined();
     // Called past the bridge, the adapter fails too.
     await expect(wechat.isInstalled()).rejects.toThrow(PLUGIN_NOT_PRESENT);
-    await expect(wechat.auth()).rejects.toThrow(PLUGIN_NOT_PRESENT);
-    await expect(wechat.launchMiniProgram()).rejects.toThrow(PLUGIN_NOT_PRESENT);
+    await expect(wechat.auth('snsapi_userinfo', 'tolvex_1')).rejects.toThrow(PLUGIN_NOT_PRESENT);
+    await expect(wechat.launchMiniProgram({ userName: 'gh_x', path: 'p', miniprogramType: 'release' })).rejects.toThrow(
+      PLUGIN_NOT_PRESENT,
+    );
   });
 
   it('without headphone detection the state stays false and no event arrives; no Bluetooth serial device', async () => {

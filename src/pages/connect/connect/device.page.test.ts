@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import type { DeviceRecord } from '../../../device/types';
 import { FakeLink, FakePermissions, FakeQrScanner, FakeShares, FakeUi, flush } from '../testing/connect-fakes';
+import { BLE_PERMISSION_REFUSED } from '../../../platform/ble-central';
 import { parseBoxCode } from './device-box-code';
 import { DevicePage, type ListEntry } from './device.page';
 
@@ -201,6 +202,30 @@ describe('DevicePage phone checks and reconnect run', () => {
       ui.last('alert').press('open_location');
       expect(permissions.calls.at(-1)).toEqual(['openLocationSettings']);
     }
+  });
+
+  it.each<[string, 'android' | 'ios', string[]]>([
+    ['Android, after the hint of the phone checks', 'android', ['need_location_permission']],
+    ['iOS, with no phone checks', 'ios', ['need_location_permission']],
+  ])('a refused Bluetooth permission is told as the permission, never as Bluetooth off: %s', async (_, os, alerts) => {
+    const { page, shares, permissions, ui, link } = setup();
+    shares.os = os;
+    permissions.permission = false;
+    link.bluetoothOn = false;
+    link.bluetoothError = { errorMessage: BLE_PERMISSION_REFUSED };
+    void page.onStartScan();
+    await flush();
+    if (os === 'android') ui.last('alert').press('confirm');
+    await flush(10);
+    expect(ui.alertMessages).toEqual(alerts);
+    expect(link.names).toContain('isEnabled');
+    expect(link.names).not.toContain('startScan');
+    // The next check tells it again.
+    void page.onStartScan();
+    await flush();
+    if (os === 'android') ui.last('alert').press('confirm');
+    await flush(10);
+    expect(ui.alertMessages).toEqual([...alerts, ...alerts]);
   });
 
   it('a question about the permission that fails counts as missing', async () => {

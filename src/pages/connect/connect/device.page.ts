@@ -22,6 +22,7 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { QrScanOverlay } from '../../../device/qr-scan-overlay';
 import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
+import { BLE_PERMISSION_REFUSED, type BleError } from '../../../platform/ble-central';
 import { KESTO_UNAVAILABLE } from '../../../platform/kesto-control';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
@@ -113,6 +114,8 @@ export class DevicePage implements OnInit, OnDestroy {
   connectedInfo: DeviceList | null = null;
   connectLookup: DeviceList | null = null;
   tryConnectingFlag = false;
+  /** The phone checks under way told the wearer of the missing location permission. */
+  private permissionHinted = false;
   scan2ConnectLookup: BoxSerials = {};
   scan2ConnectTimer: ReturnType<typeof setTimeout> | null = null;
   popover: OverlayHandle | null = null;
@@ -348,6 +351,7 @@ export class DevicePage implements OnInit, OnDestroy {
 
   /** On Android: the coarse-location permission hint, then the location service; resolves when scanning may go on. */
   checkLocationFeature(): Promise<void> {
+    this.permissionHinted = false;
     if (!this.isAndroid) return Promise.resolve();
     const permissions = this.phone.permissions;
     return new Promise<void>((resolve) => {
@@ -371,14 +375,7 @@ export class DevicePage implements OnInit, OnDestroy {
           (err) => console.log('Diagnostic isLocationEnabled err: ', err),
         );
       };
-      const hintPermission = (): void => {
-        void this.ui.alert({
-          header: this.t('hint'),
-          message: this.t('need_location_permission'),
-          backdropDismiss: false,
-          buttons: [{ text: this.t('confirm'), handler: () => checkService() }],
-        });
-      };
+      const hintPermission = (): void => this.hintPermission(() => checkService());
       permissions.hasPermission('ACCESS_COARSE_LOCATION').then(
         (granted) => (granted ? checkService() : hintPermission()),
         () => hintPermission(),
@@ -386,15 +383,33 @@ export class DevicePage implements OnInit, OnDestroy {
     });
   }
 
-  /** True when Bluetooth is on; otherwise tells the wearer to switch it on. */
+  /**
+   * True when Bluetooth is on; otherwise tells the wearer to switch it on. When the app may not use Bluetooth because
+   * the permission was refused, the wearer is told of the permission instead, unless the phone checks just did.
+   */
   private async checkBluetooth(): Promise<boolean> {
     try {
       await this.myble.isEnabled();
       return true;
-    } catch {
-      this.hintAlert('please_enable_bt');
+    } catch (err) {
+      if ((err as Partial<BleError> | null)?.errorMessage !== BLE_PERMISSION_REFUSED) {
+        this.hintAlert('please_enable_bt');
+      } else if (!this.permissionHinted) {
+        this.hintPermission();
+      }
       return false;
     }
+  }
+
+  /** The location permission's hint; Confirm goes on with `next`. */
+  private hintPermission(next: () => void = () => undefined): void {
+    this.permissionHinted = true;
+    void this.ui.alert({
+      header: this.t('hint'),
+      message: this.t('need_location_permission'),
+      backdropDismiss: false,
+      buttons: [{ text: this.t('confirm'), handler: () => next() }],
+    });
   }
 
   // Reconnecting the listed devices.

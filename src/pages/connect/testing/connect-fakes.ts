@@ -71,6 +71,8 @@ export class FakeLink {
   readonly connectingWaitDelay = 60000;
   iosConnectedDevices: ScanResult[] = [];
   bluetoothOn = true;
+  /** What the Bluetooth check rejects with while `bluetoothOn` is false. */
+  bluetoothError: unknown = new Error('off');
   /** The scan results the test sends. */
   readonly scanResults = new Subject<ScanResult>();
   /** What the next disconnects answer; resolves by default. */
@@ -78,7 +80,7 @@ export class FakeLink {
 
   isEnabled(): Promise<void> {
     this.calls.push(['isEnabled']);
-    return this.bluetoothOn ? Promise.resolve() : Promise.reject(new Error('off'));
+    return this.bluetoothOn ? Promise.resolve() : Promise.reject(this.bluetoothError);
   }
 
   startScan(seconds: number, replay: boolean): Observable<ScanResult> {
