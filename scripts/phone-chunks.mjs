@@ -33,27 +33,32 @@ export const BROWSER_NEEDS = [
 
 const OTHER = { phone: 'browser', browser: 'phone' };
 
-/** The source modules (repository paths) in the chunks that `branch` loads. */
+/** The chunks reached from `from` through imports of the given kinds. */
+function reach(outputs, from, kinds, skip = () => false) {
+  const seen = new Set();
+  const queue = [...from];
+  while (queue.length > 0) {
+    const file = queue.shift();
+    if (seen.has(file) || !outputs[file] || skip(file)) continue;
+    seen.add(file);
+    for (const { path, kind } of outputs[file].imports ?? []) if (kinds.includes(kind)) queue.push(path);
+  }
+  return seen;
+}
+
+/**
+ * The source modules (repository paths) in the chunks that `branch` loads: the entry and what it imports
+ * statically, which every start loads, then every lazily loaded chunk but those holding a module of the other branch.
+ */
 export function branchModules(metafile, branch) {
   const outputs = metafile.outputs;
   const other = new Set(BRANCH_MODULES[OTHER[branch]]);
   const entries = Object.keys(outputs).filter((file) => outputs[file].entryPoint === 'src/main.ts');
   if (entries.length !== 1) throw new Error(`expected one chunk built from src/main.ts, found ${entries.length}`);
-  const seen = new Set();
-  const modules = new Set();
-  const queue = [...entries];
-  while (queue.length > 0) {
-    const file = queue.shift();
-    if (seen.has(file) || !outputs[file]) continue;
-    seen.add(file);
-    const inputs = Object.keys(outputs[file].inputs);
-    if (inputs.some((input) => other.has(input))) continue;
-    inputs.forEach((input) => modules.add(input));
-    for (const { path, kind } of outputs[file].imports ?? []) {
-      if (kind === 'import-statement' || kind === 'dynamic-import') queue.push(path);
-    }
-  }
-  return modules;
+  const always = reach(outputs, entries, ['import-statement']);
+  const otherBranch = (file) => !always.has(file) && Object.keys(outputs[file].inputs).some((i) => other.has(i));
+  const loaded = reach(outputs, entries, ['import-statement', 'dynamic-import'], otherBranch);
+  return new Set([...loaded].flatMap((file) => Object.keys(outputs[file].inputs)));
 }
 
 /** The failures of both checks; empty when the build is as it should be. */
@@ -72,7 +77,7 @@ export function checkBranches(metafile) {
   if (simulated.length > 0) failures.push(`the phone branch loads simulated modules: ${simulated.join(', ')}`);
   const absent = BROWSER_NEEDS.filter((module) => !browser.has(module));
   if (absent.length > 0) failures.push(`the browser branch does not load ${absent.join(', ')}`);
-  return { failures, phone: phone.size, browser: browser.size };
+  return { failures, phone: phone.size, phoneSimulated: simulated.length, browser: browser.size };
 }
 
 function main([dir]) {
@@ -83,8 +88,8 @@ function main([dir]) {
   const result = checkBranches(JSON.parse(readFileSync(join(dir, 'stats.json'), 'utf8')));
   for (const failure of result.failures) console.error(failure);
   console.log(
-    `phone branch: ${result.phone} modules, none simulated; browser branch: ${result.browser} modules with the ` +
-      `simulated platform — ${result.failures.length === 0 ? 'ok' : 'FAILED'}`,
+    `phone branch: ${result.phone} modules, ${result.phoneSimulated} simulated; browser branch: ${result.browser} ` +
+      `modules — ${result.failures.length === 0 ? 'ok' : 'FAILED'}`,
   );
   process.exit(result.failures.length === 0 ? 0 : 1);
 }

@@ -74,6 +74,12 @@ describe('the chunks of each branch of the composition root', () => {
       /phone branch loads simulated modules: src\/platform\/sim\/sim-audio.ts/,
     ],
     [
+      'the browser platform in a chunk that every start loads',
+      ['src/platform/browser-platform.ts'],
+      [],
+      /phone branch loads simulated modules: src\/platform\/browser-platform.ts/,
+    ],
+    [
       'the browser platform in the phone shell',
       [],
       ['src/platform/browser-platform.ts'],
