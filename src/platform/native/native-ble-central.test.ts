@@ -881,6 +881,8 @@ describe('a link and what is left of an earlier one', () => {
     ['no bytes', { '8721': undefined }],
     ['bytes of another kind', { '8721': [0x33] }],
     ['a company identifier that is not a number', { abc: view([0x33]) }],
+    ['a company identifier with a number inside', { x87: view([0x33]) }],
+    ['a company identifier that only starts with one', { '87x': view([0x33]) }],
     ['a company identifier beyond two bytes', { '65536': view([0x33]) }],
   ])('iOS manufacturer data with %s is left out and logged; the result still comes', async (_l, data) => {
     const k = kit('ios');
@@ -904,11 +906,12 @@ describe('a link and what is left of an earlier one', () => {
     ['an empty id', ''],
     ['a number for an id', 42],
     ['no id', undefined],
+    ['no peripheral at all', null],
   ])('a scan result with %s is dropped', async (_l, deviceId) => {
     const k = kit();
     const scan = watch<BleScanResult>(k.central.startScan([]));
     await pass(0);
-    k.fake.onScan?.({ device: { deviceId } } as ScanResult);
+    k.fake.onScan?.((deviceId === null ? {} : { device: { deviceId } }) as ScanResult);
     expect(scan.values).toEqual([]);
     expect(k.log).toHaveBeenCalledWith(expect.stringContaining('without a peripheral id'));
   });
