@@ -1,11 +1,12 @@
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
 
 import { FW2_LEFT, FW2_RIGHT } from './road';
-import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
+import { andWait, connectPair, recordOverlayEvents, startApp, startProfessionalDemo } from './screens';
 
 /**
  * Signing in and out with a pair connected, on an account whose setting remembers two older devices: the pair
  * stays connected on both ears, in the session and on the simulated devices, and "My Device" lists the pair.
+ * Signing in during simulate mode remembers none of its virtual devices, here or in the account's setting.
  */
 
 const API = '/backend/api';
@@ -51,6 +52,13 @@ const devicesNow = (page: Page) =>
     };
   });
 
+/** The ear and id of each remembered device of the user record. */
+const rememberedNow = (page: Page) =>
+  page.evaluate(() => {
+    const info = (window as any).velApp.shares.userLocalInfo?.details?.connectedInfo ?? {};
+    return Object.fromEntries(Object.entries(info).map(([ear, e]: [string, any]) => [ear, e?.id]));
+  });
+
 const PAIR = { session: { left: FW2_LEFT, right: FW2_RIGHT }, linked: [FW2_LEFT, FW2_RIGHT].sort() };
 
 test('signing in and out with a pair connected keeps the pair connected and listed in "My Device"', async ({
@@ -69,11 +77,7 @@ test('signing in and out with a pair connected keeps the pair connected and list
     ({ id, secret }) => (window as any).velApp.shares.login({ client_id: id, client_secret: secret, scope: 'basic' }),
     { id: loginId, secret: PASSWORD },
   );
-  const remembered = () =>
-    page.evaluate(() => {
-      const info = (window as any).velApp.shares.userLocalInfo?.details?.connectedInfo ?? {};
-      return Object.fromEntries(Object.entries(info).map(([ear, e]: [string, any]) => [ear, e?.id]));
-    });
+  const remembered = () => rememberedNow(page);
   await expect.poll(remembered).toEqual(PAIR.session);
 
   // "My Device" of the connect screen lists the pair, both connected; opening it drops nothing.
@@ -90,4 +94,51 @@ test('signing in and out with a pair connected keeps the pair connected and list
   await expect.poll(() => page.evaluate(() => (window as any).velApp.shares.authToken)).toBeNull();
   expect(await devicesNow(page)).toEqual(PAIR);
   expect(await remembered()).toEqual(PAIR.session);
+});
+
+test("signing in during simulate mode remembers no virtual device, in the app or in the account's setting", async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  const loginId = await accountWithOlderDevices(page.request, '8613900000542');
+  await recordOverlayEvents(page);
+  await startApp(page, 'light');
+  await page.evaluate(() => ((window as any).velApp.shares.enableAccountFeature = true));
+  await startProfessionalDemo(page);
+  const virtual: string[] = await page.evaluate(() =>
+    (window as any).velApp.shares.curSession.connectedDevices.map((d: { id: string }) => d.id),
+  );
+  expect(virtual).toHaveLength(2);
+
+  await page.evaluate(
+    ({ id, secret }) => (window as any).velApp.shares.login({ client_id: id, client_secret: secret, scope: 'basic' }),
+    { id: loginId, secret: PASSWORD },
+  );
+  const OLDER = { left: 'AA:00:00:00:0E:01', right: 'AA:00:00:00:0E:02' };
+  await expect.poll(() => rememberedNow(page)).toEqual(OLDER);
+  // What the phone stored and what the account's setting holds: the account's devices, no virtual one.
+  const stored = () =>
+    page.evaluate(() => {
+      const text = localStorage.getItem('CapacitorStorage.localDataCache');
+      const info = text ? (JSON.parse(text).details?.connectedInfo ?? {}) : {};
+      return Object.fromEntries(Object.entries(info).map(([ear, e]: [string, any]) => [ear, e?.id]));
+    });
+  await expect.poll(stored).toEqual(OLDER);
+  const token = await page.evaluate(() => (window as any).velApp.shares.authToken as string);
+  const setting = await (await page.request.get(`${API}/user/setting`, { headers: { 'Auth-Token': token } })).json();
+  expect(Object.values(setting.details.connectedInfo).map((e: any) => e.id)).toEqual(Object.values(OLDER));
+
+  // A rename of a virtual device keeps them out too.
+  await page.evaluate(() => {
+    const shares = (window as any).velApp.shares;
+    shares.updateDeviceName(shares.curSession.connectedDevices[0], 'Renamed');
+  });
+  expect(await rememberedNow(page)).toEqual(OLDER);
+
+  // "My Device" of the connect screen lists the account's devices, not the virtual ones.
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .setting-button').click());
+  await expect(page.locator('page-device .my-device .device-row .row-label')).toHaveText([
+    /^L: Older left/,
+    /^R: Older right/,
+  ]);
 });

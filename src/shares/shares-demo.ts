@@ -117,8 +117,10 @@ export class SharesDemo extends SharesKestoWrites {
     return entry?.settings ?? builtInProductMap()[KESTO_PID].settings!;
   }
 
-  /** Real devices leave without events, their pending writes dropped first. */
+  /** Real devices leave without events, their pending writes dropped first; the session notes which they were. */
   private leaveRealDevices(): void {
+    const session = this.curSession;
+    if (session && !this.holdsVirtualDevices()) session.realDevices = [...(session.connectedDevices ?? [])];
     this.cancelBufferedWrites();
     this.disconnectCurrentDevices(true);
   }

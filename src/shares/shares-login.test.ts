@@ -173,6 +173,58 @@ describe('the remembered devices at a login', () => {
   });
 });
 
+describe('a login while virtual devices stand in', () => {
+  const idsOf = (info: Record<string, { id?: string } | undefined> | undefined) =>
+    Object.fromEntries(Object.entries(info ?? {}).map(([ear, e]) => [ear, e?.id]));
+  const older = (id: string) => ({ id, sn: 'SN-' + id, name: 'Older ' + id });
+  const pair = () => [testDevice('pair-l', 'left'), testDevice('pair-r', 'right')];
+  const ACCOUNT = { left: 'old-l', right: 'old-r', other: 'old-o' };
+  const PAIR_KEPT = { left: 'pair-l', right: 'pair-r', other: 'old-o' };
+
+  it.each([
+    ['simulate mode', undefined, 'demo', ACCOUNT, false],
+    ['simulate mode, in memory (skipSave)', undefined, 'demo', ACCOUNT, true],
+    ['simulate mode entered from a connected pair', pair, 'demo', PAIR_KEPT, false],
+    ['simulate mode entered from a connected pair, in memory (skipSave)', pair, 'demo', PAIR_KEPT, true],
+    ['the remote-fitting mode entered from a connected pair', pair, 'remote', PAIR_KEPT, false],
+    ['the remote-fitting mode', undefined, 'remote', ACCOUNT, false],
+  ] as const)(
+    "%s: no virtual device is remembered or sent; the real devices of before, else the account's, stay",
+    async (_, realDevices, mode, expected, skip) => {
+      const t = await onLoopback();
+      const phone = await registered(t.s);
+      await t.s.login(basic(phone), true);
+      await asUser(t.s, 'POST', '/backend/api/user/setting', {
+        connectedInfo: { left: older('old-l'), right: older('old-r'), other: older('old-o') },
+      });
+      t.s.authToken = null;
+      if (realDevices) t.s.curSession = testSession(realDevices());
+      if (mode === 'demo') t.s.goDemoMode('professional');
+      else
+        t.s.goFittingRequestMode([
+          { sn: 'REQ-L', channel: 'left' },
+          { sn: 'REQ-R', channel: 'right' },
+        ] as any);
+      const virtual = t.s.curSession!.connectedDevices!.map((d) => d.id);
+      await t.s.login(basic(phone), skip);
+      expect(idsOf(t.s.userLocalInfo.details?.connectedInfo)).toEqual(expected);
+      if (!skip) {
+        await t.s.storageIdle();
+        const stored = idsOf(storedJson(t.storage).details.connectedInfo);
+        expect(stored).toEqual(expected);
+        expect(Object.values(stored).some((id) => virtual.includes(id!))).toBe(false);
+        await vi.waitFor(async () => {
+          const setting = (await asUser(t.s, 'GET', '/backend/api/user/setting')).body as { details: any };
+          expect(idsOf(setting.details.connectedInfo)).toEqual(expected);
+        }, ANSWERED);
+      }
+      // A later save of the session (a rename of a virtual device) remembers no virtual device either.
+      t.s.updateDeviceName(t.s.curSession!.connectedDevices![0], 'Renamed');
+      expect(idsOf(t.s.userLocalInfo.details?.connectedInfo)).toEqual(expected);
+    },
+  );
+});
+
 describe('roles', () => {
   it.each([
     [['fitter'], true, false],

@@ -136,10 +136,12 @@ export class SharesLogin extends SharesWdrc {
     const scope = credentials?.scope;
     if (scope && scope !== 'auth_code') record.scope = scope;
     // The account's remembered devices do not displace the session's: those stay remembered under their ears,
-    // and the account's setting learns them when the login is stored.
-    const sessionDevices = (this.curSession?.connectedDevices?.length ?? 0) > 0;
+    // and the account's setting learns them when the login is stored. While virtual devices stand in, the session's
+    // devices are the real ones it held before them.
+    const devices = this.realSessionDevices(true);
+    const sessionDevices = devices.length > 0;
     if (skipSave) {
-      if (sessionDevices) this.rememberSessionDevices();
+      if (sessionDevices) this.rememberSessionDevices(devices);
       return;
     }
     try {
@@ -152,7 +154,7 @@ export class SharesLogin extends SharesWdrc {
     } catch (err) {
       console.log('Login secrets not stored: ' + (err instanceof Error ? err.message : 'encryption failed'));
     }
-    if (sessionDevices) this.saveConnectedDevices();
+    if (sessionDevices) this.saveConnectedDevices(devices);
     else this.saveCurrentUserInfo();
   }
 

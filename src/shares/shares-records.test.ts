@@ -558,3 +558,95 @@ describe('backend records nested too deeply', () => {
     expect(lookup['S1'].records.map((r) => r.date)).toEqual([1]);
   });
 });
+
+describe('what a save and a look-up keep', () => {
+  const fitting = (date: number, low: number) => ({
+    date,
+    fittingMethod: 'hearingcheck',
+    fittingRange: [{ hz: 500, channel: 'left', deviceChannel: 'left', low }],
+  });
+
+  it.each([
+    ['a fitting record', (s: any) => s.saveFittingRecords([fitting(0, 9).fittingRange[0]], 'hearingcheck')],
+    ['an archive', (s: any) => s.saveMarkRecords('Evening')],
+  ])("%s joins the device's earlier fitting records and archives, which stay", async (_, save) => {
+    const t = await loaded();
+    t.s.curSession = testSession([testDevice('L', 'left')]);
+    const earlier = [fitting(1, 3), { date: 2, name: 'Morning', params: { volume: 4 } }];
+    t.s.userLocalInfo.fittingRecLookup = { 'SN-L': { records: [...earlier] } };
+    save(t.s);
+    const records = t.s.userLocalInfo.fittingRecLookup['SN-L'].records;
+    expect(records.slice(0, 2)).toEqual(earlier);
+    expect(records).toHaveLength(3);
+    await t.s.storageIdle();
+    expect(storedJson(t.storage).fittingRecLookup['SN-L'].records).toHaveLength(3);
+  });
+
+  it('an archive of a device without parameters is saved without them', async () => {
+    const t = await loaded();
+    t.s.curSession = testSession([testDevice('L', 'left', { params: undefined })]);
+    t.s.saveMarkRecords('Evening');
+    expect(t.s.userLocalInfo.fittingRecLookup['SN-L'].records).toEqual([
+      { date: expect.any(Number), name: 'Evening', params: undefined },
+    ]);
+  });
+
+  it('the last data of an ear skips audiograms and both-ears tests, however new, even ones with points of that ear', () => {
+    const { s } = createRecordsService();
+    const wanted = { checkedBy: 'headset', otograph: [point('left', 30)], date: 10 };
+    s.myOtoRecords = [
+      wanted,
+      { checkedBy: 'headset', isAudiogram: true, otograph: [point('left', 70)], date: 30 },
+      { checkedBy: 'headset', isBothChannel: true, otograph: [point('left', 80), point('both', 80)], date: 20 },
+    ];
+    expect(s.getLastCheckingDataByChannel('left', 'headset')).toEqual(wanted.otograph);
+  });
+
+  it.each([
+    ['newest listed first', [5, 2, 3], 5],
+    ['newest listed in the middle', [2, 5, 3], 5],
+    ['newest listed last', [2, 3, 5], 5],
+  ])('the hearing result of the in-ear fittings takes the newest of each ear (%s)', (_, dates, newest) => {
+    const { s } = createRecordsService();
+    const fit = (date: number, ear: string) => ({
+      date,
+      fittingMethod: 'inEarAudibleTone',
+      fittingRange: [{ hz: 500, deviceChannel: ear, channel: ear, low: date }],
+    });
+    s.userLocalInfo.fittingRecLookup = {
+      L: { records: dates.map((d) => fit(d, 'left')) },
+      R: { records: [...dates].reverse().map((d) => fit(d + 1, 'right')) },
+      O: { records: [fit(99, 'other')] },
+    };
+    expect(s.getOtoFromFittingRecord()).toMatchObject({
+      date: newest + 1,
+      leftLowAvg: newest,
+      rightLowAvg: newest + 1,
+      otograph: [
+        { channel: 'left', low: newest },
+        { channel: 'right', low: newest + 1 },
+      ],
+    });
+  });
+
+  it.each<[string, unknown[], Partial<OtoRecord>]>([
+    ['a null point', [null, point('left', 40), point('right', 60)], { leftLowAvg: 40, rightLowAvg: 60, lowAvg: 50 }],
+    ['a NaN level', [point('left', NaN), point('left', 40), point('right', 60)], { leftLowAvg: 40, lowAvg: 50 }],
+    ['only NaN levels on an ear', [point('left', NaN), point('right', 60)], { leftLowAvg: null, lowAvg: null }],
+  ])('the start-up fix of an audiogram with %s averages over the levels it has', async (_, otograph, expected) => {
+    const { s } = await loaded();
+    s.userLocalInfo.myOtoRecords = [{ isAudiogram: true, otograph }];
+    s.fixupOtoRecords();
+    expect(s.userLocalInfo.myOtoRecords[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['no list', {}],
+    ['a list that is not one', { myOtoRecords: 'none' }],
+  ])('the start-up fix with %s stored changes nothing', async (_, record) => {
+    const { s } = await loaded(record);
+    const before = structuredClone(s.userLocalInfo);
+    expect(() => s.fixupOtoRecords()).not.toThrow();
+    expect(s.userLocalInfo).toEqual(before);
+  });
+});

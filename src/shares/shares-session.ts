@@ -20,6 +20,8 @@ export interface SessionState {
   demoMode?: boolean;
   /** A professional works on the virtual devices of a remote fitting request. */
   fittingMode?: boolean;
+  /** The real devices the session held when virtual ones took their place: a login keeps them remembered. */
+  realDevices?: DeviceRecord[];
 }
 
 /** A scan result as the found-device parse sees it: the Q5x name test keeps the name as received in `_name`. */

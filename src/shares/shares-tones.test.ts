@@ -389,3 +389,130 @@ describe('audio output', () => {
     expect(demo).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('pure-tone mode over a device that walks away', () => {
+  const V4_AT_7: SimDeviceProfile = { ...FW1_V4, initial: { volume: 7, program: 2, bands: [6, 6, 7, 8, 8] } };
+
+  /**
+   * Connected and put into pure-tone mode, walked out; `whileAway` runs while it is out of the session; then back
+   * in range and reconnected. What the device was sent after its read, its state and the app's record of it.
+   */
+  async function awayAndBack(profile: SimDeviceProfile, whileAway: (t: any) => void = () => undefined) {
+    const t = await connectedDevice(profile);
+    const { s, sim, id, device } = t;
+    s.setPuretoneMode(device, true);
+    await pass(200);
+    sim.walkOut(id);
+    await pass(500);
+    expect(s.getDeviceById(id)).toBeNull();
+    whileAway(t);
+    sim.walkIn(id);
+    sim.clearLog(id);
+    const connecting = s.connectReadDevice(device, 'left', false, true);
+    await pass(3000);
+    await connecting;
+    await pass(1000);
+    const notes = sim.received(id).flatMap((e) => e.notes);
+    const afterRead = notes
+      .slice(notes.lastIndexOf('parameter request') + 1)
+      .filter((n) => n !== 'sleep' && n !== 'version request');
+    return { ...t, afterRead, state: sim.state(id) as SimFw1State, back: s.getDeviceById(id)! };
+  }
+
+  it('taken out of the mode while away (a screen left): the settings of before are still given back', async () => {
+    const { state, back } = await awayAndBack(V4_AT_7, ({ s, device }) => s.setPuretoneMode(device, false));
+    expect([state.volume, state.program, state.bands, back.params?.volume]).toEqual([7, 2, [6, 6, 7, 8, 8], 7]);
+  });
+
+  it("after the restore the app's own program, volume and bands are the ones given back", async () => {
+    const kept = { program: 3, volume: 5, bands: [2, 3, 4, 5, 6] };
+    const { state, back } = await awayAndBack(V4_AT_7, ({ s, id }) => (s.pureToneHeld[id] = kept));
+    expect([back.params?.program, back.params?.volume, back.params?.bands]).toEqual([3, 5, [2, 3, 4, 5, 6]]);
+    expect([state.program, state.volume, state.bands]).toEqual([3, 5, [2, 3, 4, 5, 6]]);
+  });
+
+  it('a firmware-2 device: tone stop and microphone on, its settings left alone', async () => {
+    const { afterRead, back, s } = await awayAndBack(FW2_CC);
+    expect(afterRead.slice(0, 2)).toEqual(['tone stopped', 'microphone on']);
+    expect(afterRead.filter((n) => /^(program|volume|band)/.test(n))).toEqual([]);
+    expect(s.pureToneHeld[back.id]).toBeUndefined();
+  });
+
+  it.each<[string, Record<string, unknown>, string[]]>([
+    ['nothing kept but bands', { bands: [6, 6, 7, 8, 8] }, ['band 0 level 6', 'band 4 level 8']],
+    ['a null program and a NaN volume', { program: null, volume: NaN, bands: [6] }, ['band 0 level 6']],
+    [
+      'null and NaN bands',
+      { program: 3, volume: 4, bands: [null, NaN, 7] },
+      ['program 3', 'volume 4', 'band 2 level 7'],
+    ],
+    ['no bands', { program: 3 }, ['program 3']],
+  ])('kept settings with %s: only the levels it has are written', async (_l, kept, written) => {
+    const { afterRead, back } = await awayAndBack(V4_AT_7, ({ s, id }) => (s.pureToneHeld[id] = kept));
+    for (const note of written) expect(afterRead).toContain(note);
+    expect(afterRead.filter((n) => /NaN|null|undefined/.test(n))).toEqual([]);
+    const params = back.params!;
+    for (const key of ['program', 'volume'] as const) {
+      expect(Number.isFinite(params[key])).toBe(true);
+    }
+    expect(params.bands!.every((b) => Number.isFinite(b))).toBe(true);
+  });
+
+  it('a Kesto device is never held: nothing to give back when it returns', async () => {
+    const { s, device } = await connectedKesto();
+    s.setPuretoneMode(device, true);
+    expect(s.pureToneHeld).toEqual({});
+  });
+});
+
+describe('tone scales and levels', () => {
+  it.each<[string, Partial<DeviceRecord>, number]>([
+    ['firmware 2 without the ten-level flag', { params: { firmware: 2 } }, 10],
+    ['firmware 1 without it', { params: { firmware: 1 } }, 7],
+    ['firmware 1 with it', { params: { firmware: 1 }, dwtFlag: true }, 10],
+    ['a Kesto device', { isKestoFlag: true }, 10],
+    ['no parameters', { params: undefined }, 7],
+  ])('%s plays up to level %s', (_l, fields, top) => {
+    const { s } = makeSessionService();
+    expect(s.toneScaleOf(record('D', fields)).maxVal).toBe(top);
+  });
+
+  it.each([NaN, Infinity, -Infinity])('a tone at level %s is not played, and the last tone stays', async (level) => {
+    const { s, device, bytes } = await connectedDevice(FW2_CC);
+    s.playToneByDevice(device, 1000, 4);
+    await pass(500);
+    const sent = bytes();
+    expect(sent).toHaveLength(2);
+    s.playToneByDevice(device, 1000, level);
+    await pass(500);
+    expect(bytes()).toEqual(sent);
+    expect(s.lastToneCfg[device.id]).toEqual({ hz: 1000, level: 4 });
+  });
+
+  it.each([
+    [0, false],
+    [1, true],
+  ])('in-ear fitting on a firmware-1 device of version %s: %s', (version, able) => {
+    const { s } = makeSessionService();
+    expect(s.isPureToneEnabled(record('D', { params: { firmware: 1, version } }))).toBe(able);
+  });
+
+  it.each(['created', 'presented'])(
+    'the in-ear fitting question that cannot be %s: the check rejects',
+    async (step) => {
+      const t = makeSessionService();
+      t.s.addConnectedDevice(record('L', { channel: 'left', params: { firmware: 2 } }));
+      t.s.addConnectedDevice(record('R', { channel: 'right', params: { firmware: 1, version: 0 } }));
+      const broken = Promise.reject(new Error('no overlay'));
+      broken.catch(() => undefined);
+      if (step === 'created') vi.spyOn(t.s.alertCtrl, 'create').mockReturnValue(broken);
+      else
+        vi.spyOn(t.s.alertCtrl, 'create').mockResolvedValue({
+          present: () => broken,
+          dismiss: async () => true,
+          onDidDismiss: () => new Promise(() => undefined),
+        } as never);
+      await expect(t.s.checkPureToneEnabledForSelectedConnected()).rejects.toBeUndefined();
+    },
+  );
+});

@@ -427,20 +427,36 @@ export class SharesUserRecord extends SharesCatalogue {
 
   /**
    * Remembers the session's connected devices under their ears ("other" for a device with a channel type); ears
-   * without a device in the session keep their entry. Sends the details to the backend when logged in.
+   * without a device in the session keep their entry. Sends the details to the backend when logged in. Virtual
+   * devices (simulate and remote-fitting modes) are never remembered.
    */
-  saveConnectedDevices(): void {
-    const details = this.rememberSessionDevices();
+  saveConnectedDevices(devices: DeviceRecord[] = this.realSessionDevices()): void {
+    const details = this.rememberSessionDevices(devices);
     if (!details) return;
     if (this.authToken) this.setUserSetting(details).subscribe();
     this.saveCurrentUserInfo();
   }
 
+  /** Whether the session holds virtual devices (simulate or remote-fitting mode). */
+  protected holdsVirtualDevices(): boolean {
+    return !!(this.curSession?.demoMode || this.curSession?.fittingMode);
+  }
+
+  /**
+   * The session's real devices: its connected ones; while virtual devices stand in none, or with `heldBefore` the
+   * real ones it held before them.
+   */
+  protected realSessionDevices(heldBefore = false): DeviceRecord[] {
+    if (!this.holdsVirtualDevices()) return this.curSession?.connectedDevices ?? [];
+    return heldBefore ? (this.curSession?.realDevices ?? []) : [];
+  }
+
   /** The merge of `saveConnectedDevices` alone: the record's details after it, or nothing without a record. */
-  protected rememberSessionDevices(): NonNullable<UserRecord['details']> | undefined {
+  protected rememberSessionDevices(
+    devices: DeviceRecord[] = this.realSessionDevices(),
+  ): NonNullable<UserRecord['details']> | undefined {
     const record = this.userLocalInfo;
     if (!record) return undefined;
-    const devices: DeviceRecord[] = this.curSession?.connectedDevices ?? [];
     const entries: Record<string, ConnectedInfoEntry> = {};
     for (const device of devices) {
       const key = device.channelType ? 'other' : device.channel;

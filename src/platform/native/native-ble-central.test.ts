@@ -713,3 +713,218 @@ describe('the deferred central', () => {
     expect(scan.error).toEqual(unavailable);
   });
 });
+
+describe('a link and what is left of an earlier one', () => {
+  /** A promise the test answers itself. */
+  function held<T = void>() {
+    let answer!: (value: T) => void;
+    let fail!: (err: unknown) => void;
+    const promise = new Promise<T>((resolve, reject) => ((answer = resolve), (fail = reject)));
+    return { promise, answer, fail };
+  }
+
+  it('an end-of-link report of an earlier connection does not end the current one', async () => {
+    const k = kit();
+    await connected(k);
+    const earlier = k.fake.onDisconnect.get(ID)!;
+    await k.central.disconnect(ID);
+    const current = await connected(k);
+    earlier(ID);
+    expect(current.error).toBeUndefined();
+    await expect(k.central.isConnected(ID)).resolves.toBeUndefined();
+  });
+
+  it('an end-of-link report during a disconnect ends the link as the disconnect, not as a loss', async () => {
+    const k = kit();
+    const onDisconnect = vi.fn();
+    k.central.autoConnect(ID, vi.fn(), onDisconnect);
+    await pass(0);
+    const stream = watch<BlePeripheralData>(k.central.connect(ID));
+    await pass(0);
+    const leaving = held();
+    k.fake.on('disconnect', () => leaving.promise);
+    const done = settle(k.central.disconnect(ID));
+    await pass(0);
+    k.fake.onDisconnect.get(ID)!(ID);
+    expect(stream.error).toBeUndefined();
+    leaving.answer();
+    await pass(0);
+    expect(done.settled).toBe(true);
+    expect(stream.error).toEqual({ id: ID, errorMessage: DISCONNECTED });
+    expect(onDisconnect).toHaveBeenCalledExactlyOnceWith({ id: ID, errorMessage: DISCONNECTED });
+    await pass(NATIVE_BLE_TIMEOUTS.autoRetry * 3);
+    expect(k.fake.count('connect')).toBe(1);
+  });
+
+  it('a notification of an earlier connection does not reach the current one', async () => {
+    const k = kit();
+    await connected(k);
+    watch<ArrayBuffer>(k.central.startNotification(ID, 'FFF0', 'FFF1'));
+    await pass(0);
+    const earlier = k.fake.onNotify.get(`${ID}|${FFF1}`)!;
+    k.fake.onDisconnect.get(ID)!(ID);
+    await connected(k);
+    const notes = watch<ArrayBuffer>(k.central.startNotification(ID, 'FFF0', 'FFF1'));
+    await pass(0);
+    earlier(view([0x66]));
+    k.fake.onNotify.get(`${ID}|${FFF1}`)!(view([0x67]));
+    expect(notes.values.map(bytes)).toEqual([[0x67]]);
+  });
+
+  it('a link given up while its services are read is not connected when they arrive', async () => {
+    const k = kit();
+    const services = held<BleService[]>();
+    k.fake.on('getServices', () => services.promise);
+    const onConnect = vi.fn();
+    const stream = watch<BlePeripheralData>(k.central.connect(ID));
+    await pass(0);
+    await k.central.disconnect(ID);
+    k.central.autoConnect('OTHER', vi.fn(), vi.fn());
+    services.answer(FFF0_SERVICES);
+    await pass(0);
+    expect(stream.values).toEqual([]);
+    expect(stream.error).toEqual({ id: ID, errorMessage: DISCONNECTED });
+    expect(onConnect).not.toHaveBeenCalled();
+    await expect(k.central.isConnected(ID)).rejects.toEqual({ id: ID, errorMessage: NOT_CONNECTED });
+    await expect(k.central.write(ID, 'FFF0', 'FFF2', new Uint8Array([1]).buffer)).rejects.toEqual({
+      id: ID,
+      errorMessage: NOT_CONNECTED,
+    });
+  });
+
+  it('writes queued behind one still out when the link is lost are not sent after a quick reconnect', async () => {
+    const k = kit();
+    await connected(k);
+    const out = held();
+    k.fake.on('write', () => out.promise);
+    const first = settle(k.central.write(ID, 'FFF0', 'FFF2', new Uint8Array([1]).buffer));
+    const queued = settle(k.central.write(ID, 'FFF0', 'FFF2', new Uint8Array([2]).buffer));
+    await pass(0);
+    k.fake.onDisconnect.get(ID)!(ID);
+    k.fake.on('write', () => undefined);
+    await connected(k);
+    out.fail(new Error('Device disconnected'));
+    await pass(0);
+    expect(first.error?.errorMessage).toBe('Write failed');
+    expect(queued.error).toEqual({ id: ID, errorMessage: NOT_CONNECTED });
+    expect(
+      k.fake.calls.filter(([n]) => n === 'write').map((c) => bytes((c[4] as DataView).buffer as ArrayBuffer)),
+    ).toEqual([[1]]);
+    // The new link writes as usual.
+    await k.central.write(ID, 'FFF0', 'FFF2', new Uint8Array([3]).buffer);
+    expect(k.fake.count('write')).toBe(2);
+  });
+
+  it.each<[string, Method, Answer, number, boolean]>([
+    ['a connect without an answer', 'connect', never, CONNECT_LIMIT, true],
+    ['a service discovery without an answer', 'getServices', never, NATIVE_BLE_TIMEOUTS.answer, true],
+    ['a failed service discovery', 'getServices', () => Promise.reject(new Error('GATT 133')), 0, true],
+    ['a refused connect', 'connect', () => Promise.reject(new Error('Connection timeout.')), 0, false],
+  ])('%s: the stream fails; what the plugin may still hold is undone: %s', async (_l, method, rule, wait, undone) => {
+    const k = kit();
+    k.fake.on(method, rule);
+    const stream = watch<BlePeripheralData>(k.central.connect(ID));
+    await pass(wait);
+    expect(stream.error?.id).toBe(ID);
+    expect(k.fake.count('disconnect')).toBe(undone ? 1 : 0);
+    await expect(k.central.isConnected(ID)).rejects.toEqual({ id: ID, errorMessage: NOT_CONNECTED });
+  });
+
+  it('a second subscriber to a characteristic joins the first: both get every value, one plugin start', async () => {
+    const k = kit();
+    await connected(k);
+    const a = watch<ArrayBuffer>(k.central.startNotification(ID, 'FFF0', 'FFF1'));
+    const b = watch<ArrayBuffer>(k.central.startNotification(ID, 'fff0', 'fff1'));
+    await pass(0);
+    k.fake.onNotify.get(`${ID}|${FFF1}`)!(view([9]));
+    expect([a.values.map(bytes), b.values.map(bytes)]).toEqual([[[9]], [[9]]]);
+    expect(k.fake.count('startNotifications')).toBe(1);
+    b.unsubscribe();
+    k.fake.onNotify.get(`${ID}|${FFF1}`)!(view([10]));
+    expect(a.values.map(bytes)).toEqual([[9], [10]]);
+  });
+
+  it.each([
+    ['while a connect is under way', false],
+    ['on a connected link', true],
+  ])('autoConnect %s: told of the link once, with one plugin connect', async (_l, first) => {
+    const k = kit('ios');
+    const stream = watch<BlePeripheralData>(k.central.connect(ID));
+    if (first) await pass(0);
+    const onConnect = vi.fn();
+    k.central.autoConnect(ID, onConnect, vi.fn());
+    await pass(0);
+    expect(onConnect).toHaveBeenCalledExactlyOnceWith(stream.values[0]);
+    expect(k.fake.count('connect')).toBe(1);
+    // A newer autoConnect replaces it: the one before hears nothing more.
+    const newer = vi.fn();
+    k.central.autoConnect(ID, newer, vi.fn());
+    await pass(0);
+    expect([onConnect.mock.calls.length, newer.mock.calls.length]).toEqual([1, 1]);
+  });
+
+  it('autoConnect twice in a row on a connected link: only the newer is told', async () => {
+    const k = kit('ios');
+    await connected(k);
+    const [older, newer] = [vi.fn(), vi.fn()];
+    k.central.autoConnect(ID, older, vi.fn());
+    k.central.autoConnect(ID, newer, vi.fn());
+    await pass(0);
+    expect([older.mock.calls.length, newer.mock.calls.length]).toEqual([0, 1]);
+  });
+
+  it("a write sends the caller's bytes as they were at the call, also when it waits its turn", async () => {
+    const k = kit();
+    await connected(k);
+    const out = held();
+    k.fake.on('write', () => out.promise);
+    void k.central.write(ID, 'FFF0', 'FFF2', new Uint8Array([1]).buffer);
+    const buffer = new Uint8Array([0x41, 0x05]).buffer;
+    const waiting = settle(k.central.write(ID, 'FFF0', 'FFF2', buffer));
+    new Uint8Array(buffer).set([0xff, 0xff]);
+    k.fake.on('write', () => undefined);
+    out.answer();
+    await pass(0);
+    expect(waiting.settled).toBe(true);
+    expect(bytes((k.fake.last('write')![3] as DataView).buffer as ArrayBuffer)).toEqual([0x41, 0x05]);
+  });
+
+  it.each<[string, Record<string, unknown>]>([
+    ['no bytes', { '8721': undefined }],
+    ['bytes of another kind', { '8721': [0x33] }],
+    ['a company identifier that is not a number', { abc: view([0x33]) }],
+    ['a company identifier with a number inside', { x87: view([0x33]) }],
+    ['a company identifier that only starts with one', { '87x': view([0x33]) }],
+    ['a company identifier beyond two bytes', { '65536': view([0x33]) }],
+  ])('iOS manufacturer data with %s is left out and logged; the result still comes', async (_l, data) => {
+    const k = kit('ios');
+    const scan = watch<BleScanResult>(k.central.startScan([]));
+    await pass(0);
+    k.fake.onScan?.({ device: { deviceId: 'UUID-3' }, rssi: -60, manufacturerData: data as never });
+    expect(scan.values).toEqual([{ id: 'UUID-3', rssi: -60, advertising: {} }]);
+    expect(k.log).toHaveBeenCalledWith(expect.stringContaining('Manufacturer data of unexpected shape'));
+  });
+
+  it('iOS manufacturer data of the highest company identifier is kept whole', async () => {
+    const k = kit('ios');
+    const scan = watch<BleScanResult>(k.central.startScan([]));
+    await pass(0);
+    k.fake.onScan?.({ device: { deviceId: 'UUID-4' }, manufacturerData: { '65535': view([0x01]) } });
+    const advertising = scan.values[0].advertising as { kCBAdvDataManufacturerData?: ArrayBuffer };
+    expect(bytes(advertising.kCBAdvDataManufacturerData!)).toEqual([0xff, 0xff, 0x01]);
+  });
+
+  it.each<[string, unknown]>([
+    ['an empty id', ''],
+    ['a number for an id', 42],
+    ['no id', undefined],
+    ['no peripheral at all', null],
+  ])('a scan result with %s is dropped', async (_l, deviceId) => {
+    const k = kit();
+    const scan = watch<BleScanResult>(k.central.startScan([]));
+    await pass(0);
+    k.fake.onScan?.((deviceId === null ? {} : { device: { deviceId } }) as ScanResult);
+    expect(scan.values).toEqual([]);
+    expect(k.log).toHaveBeenCalledWith(expect.stringContaining('without a peripheral id'));
+  });
+});

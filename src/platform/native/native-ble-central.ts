@@ -663,10 +663,14 @@ export class NativeBleCentral implements BleCentral {
     return data;
   }
 
-  /** A GATT operation of the link, after the ones before it; its time limit counts from its own start. */
+  /**
+   * A GATT operation of the link, after the ones before it; its time limit counts from its own start. One asked
+   * for on an earlier connection of the link is never sent on a later one.
+   */
   private gatt<T>(link: Link, op: Operation, pluginLimit: number, run: () => Promise<T>): Promise<T> {
+    const attempt = link.attempt;
     const result = link.gatt.then(() => {
-      if (link.state !== 'connected') throw this.error(NOT_CONNECTED, link.id);
+      if (link.state !== 'connected' || link.attempt !== attempt) throw this.error(NOT_CONNECTED, link.id);
       return this.call(op, link.id, pluginLimit + this.limits.margin, run);
     });
     link.gatt = result.catch(() => undefined);
