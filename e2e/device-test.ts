@@ -1,7 +1,7 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
 import { connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT, receivedSince } from './road';
-import { andWait, connectPair } from './screens';
+import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
 
 /**
  * The device hearing test on the simulated pairs, as its browser tests drive it: the pairs, the road to the test,
@@ -133,4 +133,26 @@ export async function comeBack(page: Page, pair: Pair, ear: Ear): Promise<void> 
     },
     { id: pair.ids[ear], e: ear },
   );
+}
+
+/** Before the app starts: the page's clock, the overlay events, and no microphone. */
+export async function prepareTestPage(page: Page): Promise<void> {
+  await page.clock.install();
+  await recordOverlayEvents(page);
+  // Headless, the browser's microphone never answers: without it the simulated meter reads a quiet room.
+  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+}
+
+/** Starts the app with the pair connected; answers the page errors (filled as they come) and each device's state. */
+export async function startWithPair(page: Page, pair: Pair) {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await startApp(page, 'light');
+  await pair.connect(page);
+  const before = Object.fromEntries(
+    await Promise.all(
+      (['left', 'right'] as Ear[]).map(async (ear) => [ear, await simDevice(page, pair.ids[ear])] as const),
+    ),
+  ) as Record<Ear, Awaited<ReturnType<typeof simDevice>>>;
+  return { errors, before };
 }

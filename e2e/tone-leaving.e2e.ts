@@ -9,6 +9,8 @@ import {
   openDeviceTest,
   PAIRS,
   type Pair,
+  prepareTestPage,
+  startWithPair,
   simDevice,
   testScreen,
   tonesAfterLeaving,
@@ -16,7 +18,7 @@ import {
   walkOut,
 } from './device-test';
 import { connectKesto, dragThumb, pageNow } from './road';
-import { andWait, recordOverlayEvents, startApp } from './screens';
+import { andWait, startApp } from './screens';
 
 /**
  * Leaving the device hearing test at its edges, on the simulated pairs: Close at the countdown, NO then Exit in
@@ -114,10 +116,7 @@ const WAYS: Way[] = [
 ];
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
-  await recordOverlayEvents(page);
-  // Headless, the browser's microphone never answers: without it the simulated meter reads a quiet room.
-  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+  await prepareTestPage(page);
 });
 
 for (const pair of PAIRS) {
@@ -125,14 +124,8 @@ for (const pair of PAIRS) {
     for (const way of WAYS) {
       test(way.name, async ({ page }) => {
         test.setTimeout(150_000);
-        const errors: string[] = [];
-        page.on('pageerror', (err) => errors.push(String(err)));
-        await startApp(page, 'light');
-        await pair.connect(page);
+        const { errors, before } = await startWithPair(page, pair);
         const ears: Ear[] = ['left', 'right'];
-        const before = Object.fromEntries(
-          await Promise.all(ears.map(async (ear) => [ear, await simDevice(page, pair.ids[ear])] as const)),
-        );
 
         await openDeviceTest(page);
         const since = await way.leave(page, pair);

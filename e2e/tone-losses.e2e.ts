@@ -11,12 +11,14 @@ import {
   openDeviceTest,
   PAIRS,
   type Pair,
+  prepareTestPage,
+  startWithPair,
   simDevice,
   testScreen,
   untilAnswers,
 } from './device-test';
 import { pageNow, receivedSince } from './road';
-import { andWait, recordOverlayEvents, startApp } from './screens';
+import { andWait } from './screens';
 
 /**
  * Devices lost during the device hearing test, on the simulated pairs: an ear lost at the countdown or after its
@@ -185,10 +187,8 @@ const shownAverage = (levels: number[]) => {
 };
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
-  await recordOverlayEvents(page);
+  await prepareTestPage(page);
   await recordAlerts(page);
-  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
 });
 
 for (const pair of PAIRS) {
@@ -196,13 +196,7 @@ for (const pair of PAIRS) {
     for (const c of CASES) {
       test(c.name, async ({ page }) => {
         test.setTimeout(150_000);
-        const errors: string[] = [];
-        page.on('pageerror', (err) => errors.push(String(err)));
-        await startApp(page, 'light');
-        await pair.connect(page);
-        const before = Object.fromEntries(
-          await Promise.all(EARS.map(async (ear) => [ear, await simDevice(page, pair.ids[ear])] as const)),
-        );
+        const { errors, before } = await startWithPair(page, pair);
         const since = await pageNow(page);
         await openDeviceTest(page);
         const played: Played = { left: [], right: [] };
