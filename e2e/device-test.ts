@@ -1,6 +1,6 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT, receivedSince } from './road';
+import { connectKesto, connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT, receivedSince } from './road';
 import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
 
 /**
@@ -155,4 +155,24 @@ export async function startWithPair(page: Page, pair: Pair) {
     ),
   ) as Record<Ear, Awaited<ReturnType<typeof simDevice>>>;
   return { errors, before };
+}
+
+/** The simulated Kesto pair. */
+export const KESTO: Record<Ear, string> = { left: 'A4:C1:38:5E:20:11', right: 'A4:C1:38:5E:20:12' };
+
+/** Connects the Kesto pair from the Control tab: the classic home is the root, its control screen on top. */
+export async function connectKestoPair(page: Page): Promise<void> {
+  await page.waitForFunction(() => typeof (window as any).velSim?.addKesto === 'function');
+  await page.evaluate((ids) => {
+    const sim = (window as any).velSim;
+    sim.addKesto({ address: ids.left, ear: 'left', name: 'Hearing Aids KL', program: 1 });
+    sim.addKesto({ address: ids.right, ear: 'right', name: 'Hearing Aids KR', program: 1 });
+  }, KESTO);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
+  await page.locator('page-device .search-button').click();
+  await connectKesto(page, 'Hearing Aids KL', 'Left Ear');
+  await connectKesto(page, 'Hearing Aids KR', 'Right Ear');
+  await expect(page.locator('page-oldcontrol')).toHaveCount(1, { timeout: 30_000 });
+  await expect(page.locator('page-device')).toHaveCount(0, { timeout: 30_000 });
+  await page.clock.runFor(1000);
 }

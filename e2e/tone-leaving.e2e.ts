@@ -4,7 +4,9 @@ import {
   answer,
   appVolume,
   comeBack,
+  connectKestoPair,
   type Ear,
+  KESTO,
   notesSince,
   openDeviceTest,
   PAIRS,
@@ -17,7 +19,7 @@ import {
   untilAnswers,
   walkOut,
 } from './device-test';
-import { connectKesto, dragThumb, pageNow } from './road';
+import { dragThumb, pageNow } from './road';
 import { andWait, startApp } from './screens';
 
 /**
@@ -176,8 +178,6 @@ for (const pair of PAIRS) {
  * be read again.
  */
 test.describe('leaving the program band screen of a Kesto pair', () => {
-  const KESTO: Record<Ear, string> = { left: 'A4:C1:38:5E:20:11', right: 'A4:C1:38:5E:20:12' };
-
   const reads = (page: Page, id: string) =>
     page.evaluate(
       (deviceId) =>
@@ -199,19 +199,7 @@ test.describe('leaving the program band screen of a Kesto pair', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     await startApp(page, 'light');
-    await page.waitForFunction(() => typeof (window as any).velSim?.addKesto === 'function');
-    await page.evaluate((ids) => {
-      const sim = (window as any).velSim;
-      sim.addKesto({ address: ids.left, ear: 'left', name: 'Hearing Aids KL', program: 1 });
-      sim.addKesto({ address: ids.right, ear: 'right', name: 'Hearing Aids KR', program: 1 });
-    }, KESTO);
-    await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
-    await page.locator('page-device .search-button').click();
-    await connectKesto(page, 'Hearing Aids KL', 'Left Ear');
-    await connectKesto(page, 'Hearing Aids KR', 'Right Ear');
-    await expect(page.locator('page-oldcontrol')).toHaveCount(1, { timeout: 30_000 });
-    await expect(page.locator('page-device')).toHaveCount(0, { timeout: 30_000 });
-    await page.clock.runFor(1000);
+    await connectKestoPair(page);
     await page.locator('page-oldcontrol ion-segment-button.tab-mode').click();
 
     // The first entry reads both; Close and the back button without a change: the next entry reads nothing.

@@ -5,8 +5,10 @@ import {
   answersFree,
   appVolume,
   comeBack,
+  connectKestoPair,
   type Ear,
   isTone,
+  KESTO,
   notesSince,
   openDeviceTest,
   PAIRS,
@@ -18,7 +20,7 @@ import {
   untilAnswers,
 } from './device-test';
 import { pageNow, receivedSince } from './road';
-import { andWait } from './screens';
+import { andWait, startApp } from './screens';
 
 /**
  * Devices lost during the device hearing test, on the simulated pairs: an ear lost at the countdown or after its
@@ -51,15 +53,20 @@ async function recordAlerts(page: Page): Promise<void> {
   });
 }
 
-/** The playing device's tone, as the simulated device holds it. */
+/** The device's tone as the simulated device holds it, with the level index the app sent; null when it is silent. */
 const toneOf = (page: Page, id: string) =>
-  page.evaluate((deviceId) => (window as any).velSim.ble.state(deviceId).tone as { level: number } | null, id);
+  page.evaluate((deviceId) => {
+    const w = window as any;
+    const kesto = w.velSim.kestoControl.device(deviceId);
+    const on = kesto ? kesto.tone : w.velSim.ble.state(deviceId).tone;
+    return on ? { level: w.velApp.shares.lastToneCfg[deviceId]?.level as number } : null;
+  }, id);
 
 /**
  * Settles the current point at its first level: YES, then NO to the lower level. `fine` moves the clock in small
  * steps, so each answer comes at the first moment the buttons allow.
  */
-async function settlePoint(page: Page, pair: Pair, played: Played, fine: boolean): Promise<void> {
+async function settlePoint(page: Page, ids: Record<Ear, string>, played: Played, fine: boolean): Promise<void> {
   const until = async () => {
     if (!fine) return untilAnswers(page);
     await expect
@@ -75,7 +82,7 @@ async function settlePoint(page: Page, pair: Pair, played: Played, fine: boolean
   };
   await until();
   // One device plays at a time: the one whose tone is on.
-  const tones = await Promise.all(EARS.map((ear) => toneOf(page, pair.ids[ear])));
+  const tones = await Promise.all(EARS.map((ear) => toneOf(page, ids[ear])));
   const playing = EARS.filter((_, i) => tones[i] !== null);
   expect(playing, 'one device plays').toHaveLength(1);
   played[playing[0]].push(tones[EARS.indexOf(playing[0])]!.level);
@@ -89,21 +96,28 @@ async function walkOutLate(page: Page, pair: Pair, ear: Ear, button: 'NO' | 'Rec
   await andWait(page, 'ionAlertDidPresent', () =>
     page.evaluate((id) => (window as any).velSim.ble.walkOut(id), pair.ids[ear]),
   );
+  await answerLate(page, button, async () => {
+    if (button === 'Reconnect') await page.evaluate((id) => (window as any).velSim.ble.walkIn(id), pair.ids[ear]);
+  });
+}
+
+/** The lost-device alert stays up while the clock runs 20 s, then (after `first`) gets `button`. */
+async function answerLate(page: Page, button: string, first?: () => Promise<void>): Promise<void> {
   const alert = page.locator('ion-alert', { hasText: 'disconnected' });
   for (let i = 0; i < 20; i++) await page.clock.fastForward(1000);
-  if (button === 'Reconnect') await page.evaluate((id) => (window as any).velSim.ble.walkIn(id), pair.ids[ear]);
+  await first?.();
   await alert.locator('button', { hasText: button }).click();
   await expect(alert).toHaveCount(0);
 }
 
 /** Settles points until the test has ended and its result screen shows. */
-async function toTheEnd(page: Page, pair: Pair, played: Played, fine = false): Promise<void> {
+async function toTheEnd(page: Page, ids: Record<Ear, string>, played: Played, fine = false): Promise<void> {
   for (
     let i = 0;
     i < 12 && (await testScreen(page).locator('.test-body').count()) + (await readyCover(page)) > 0;
     i++
   ) {
-    await settlePoint(page, pair, played, fine);
+    await settlePoint(page, ids, played, fine);
   }
   await expect
     .poll(async () => {
@@ -127,7 +141,7 @@ const CASES: Case[] = [
     run: async (page, pair, played) => {
       await page.clock.fastForward(2000);
       await walkOutLate(page, pair, 'left', 'NO');
-      await toTheEnd(page, pair, played);
+      await toTheEnd(page, pair.ids, played);
       await comeBack(page, pair, 'left');
       return ['right'];
     },
@@ -135,9 +149,9 @@ const CASES: Case[] = [
   {
     name: 'the left device lost after its last point, its alert answered late',
     run: async (page, pair, played) => {
-      for (let i = 0; i < 5; i++) await settlePoint(page, pair, played, false);
+      for (let i = 0; i < 5; i++) await settlePoint(page, pair.ids, played, false);
       await walkOutLate(page, pair, 'left', 'NO');
-      await toTheEnd(page, pair, played);
+      await toTheEnd(page, pair.ids, played);
       await comeBack(page, pair, 'left');
       return ['left', 'right'];
     },
@@ -156,19 +170,19 @@ const CASES: Case[] = [
           { timeout: 30_000 },
         )
         .not.toBeNull();
-      await settlePoint(page, pair, played, false);
+      await settlePoint(page, pair.ids, played, false);
       await expect(testScreen(page).locator('.step')).toHaveText('2/5');
       await andWait(page, 'ionActionSheetDidPresent', () => testScreen(page).locator('.exit').click());
       await page.locator('ion-action-sheet button', { hasText: 'Start Over' }).click();
       played.left.length = 0;
-      await toTheEnd(page, pair, played);
+      await toTheEnd(page, pair.ids, played);
       return ['left'];
     },
   },
   {
     name: 'every answer at the first moment the buttons allow',
     run: async (page, pair, played) => {
-      await toTheEnd(page, pair, played, true);
+      await toTheEnd(page, pair.ids, played, true);
       return ['left', 'right'];
     },
   },
@@ -249,3 +263,58 @@ for (const pair of PAIRS) {
     }
   });
 }
+
+/**
+ * The Kesto pair, the left device lost while the devices are readied ("Preparing": the left one never reports
+ * ready), its alert answered late: nothing plays until the right ear's countdown has run, and the right ear is
+ * tested alone, every tone after its device was readied.
+ */
+test('a Kesto pair, the left device lost at "Preparing", its alert answered late', async ({ page }) => {
+  test.setTimeout(150_000);
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await startApp(page, 'light');
+  await connectKestoPair(page);
+  const kesto = (op: string) =>
+    page.evaluate(
+      (o) => (window as any).velSim.kestoControl.calls.filter((c: any) => c.op === o).map((c: any) => c.id as string),
+      op,
+    );
+  await page.evaluate((id) => ((window as any).velSim.kestoControl.device(id).faults.tone = 'silent'), KESTO.left);
+
+  // The classic home's hearing check, on to the device test.
+  await page.evaluate(() => (window as any).velApp.pressBack());
+  await expect(page.locator('page-oldcontrol')).toHaveCount(0);
+  await page.locator('page-oldhome .hearing-check').click();
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-hearingcheck .start-card .start-check').click());
+  const noise = page.locator('page-noisedetect');
+  await expect(noise.locator('.continue')).toBeEnabled();
+  await andWait(page, 'ionModalDidPresent', () => noise.locator('.continue').click());
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-headset .by-device').click());
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device .hearing-check-button').click());
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-readystart .continue').click());
+  await expect(testScreen(page).locator('.prepare-mask')).toBeVisible();
+  for (let i = 0; i < 3; i++) await page.clock.fastForward(1000);
+  await expect(testScreen(page).locator('.prepare-mask')).toBeVisible();
+
+  await andWait(page, 'ionAlertDidPresent', () =>
+    page.evaluate((id) => (window as any).velSim.kestoControl.setInRange(id, false), KESTO.left),
+  );
+  await answerLate(page, 'NO');
+  expect(await kesto('playTone'), 'tones before the countdown').toEqual([]);
+  await expect(testScreen(page).locator('.ready-display')).toHaveText('Get Ready for Checking Right Ear');
+  const played: Played = { left: [], right: [] };
+  await toTheEnd(page, KESTO, played);
+
+  const plays = await kesto('playTone');
+  expect([...new Set(plays)]).toEqual([KESTO.right]);
+  const order = await page.evaluate(() => (window as any).velSim.kestoControl.calls.map((c: any) => c.op as string));
+  expect(order.indexOf('prepareForTone')).toBeLessThan(order.indexOf('playTone'));
+  expect(await page.evaluate((id) => (window as any).velSim.kestoControl.device(id).tone, KESTO.right)).toBeNull();
+  const record = await page.evaluate(() => {
+    const r = (window as any).velApp.shares.myOtoRecords[0];
+    return { right: r.rightLowAvg, ears: [...new Set(r.otograph.map((p: any) => p.channel))] };
+  });
+  expect(record).toEqual({ right: shownAverage(played.right.map((i) => i * 10)), ears: ['right'] });
+  expect(errors).toEqual([]);
+});
