@@ -99,6 +99,11 @@ export async function answer(page: Page, heard: boolean): Promise<void> {
 /** From the Hearing tab through the steps to the device test, at its countdown. */
 export async function openDeviceTest(page: Page): Promise<Locator> {
   await page.locator('ion-tab-button[tab="hearing"]').click();
+  return throughHearingChain(page);
+}
+
+/** From the hearing check's start through its steps to the device test, at its countdown. */
+export async function throughHearingChain(page: Page): Promise<Locator> {
   await andWait(page, 'ionModalDidPresent', () => page.locator('page-hearingcheck .start-card .start-check').click());
   const noise = page.locator('page-noisedetect');
   await expect(noise.locator('.continue')).toBeEnabled();

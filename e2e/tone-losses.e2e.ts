@@ -17,6 +17,7 @@ import {
   startWithPair,
   simDevice,
   testScreen,
+  throughHearingChain,
   untilAnswers,
 } from './device-test';
 import { pageNow, receivedSince } from './road';
@@ -286,13 +287,7 @@ test('a Kesto pair, the left device lost at "Preparing", its alert answered late
   await page.evaluate(() => (window as any).velApp.pressBack());
   await expect(page.locator('page-oldcontrol')).toHaveCount(0);
   await page.locator('page-oldhome .hearing-check').click();
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-hearingcheck .start-card .start-check').click());
-  const noise = page.locator('page-noisedetect');
-  await expect(noise.locator('.continue')).toBeEnabled();
-  await andWait(page, 'ionModalDidPresent', () => noise.locator('.continue').click());
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-headset .by-device').click());
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device .hearing-check-button').click());
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-readystart .continue').click());
+  await throughHearingChain(page);
   await expect(testScreen(page).locator('.prepare-mask')).toBeVisible();
   for (let i = 0; i < 3; i++) await page.clock.fastForward(1000);
   await expect(testScreen(page).locator('.prepare-mask')).toBeVisible();
