@@ -391,11 +391,12 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
   /** An alert came over the screen: the tone stops and nothing starts until every alert is gone. */
   private alertShown(): void {
     this.alertsOver++;
-    if (this.alertsOver > 1 || !this.running) return;
+    // Before the test has its points (the power question) nothing plays yet.
+    if (this.alertsOver > 1 || !this.running || this.fittingRange.length === 0) return;
     this.tone.cancelPending();
     this.tone.stopTone();
     this.btnDisabled = true;
-    this.held = this.fittingRange.length > 0 && !this.tone.waitingPrepareTone;
+    this.held = !this.tone.waitingPrepareTone;
   }
 
   /** The last alert over the screen went: a test held for it goes on from the countdown. */
