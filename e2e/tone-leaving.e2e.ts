@@ -1,17 +1,26 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
-  connectKesto,
-  connectOldPair,
-  dragThumb,
-  FW1_OLD_LEFT,
-  FW1_OLD_RIGHT,
-  FW2_LEFT,
-  FW2_RIGHT,
-  pageNow,
-  receivedSince,
-} from './road';
-import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
+  answer,
+  appVolume,
+  comeBack,
+  connectKestoPair,
+  type Ear,
+  KESTO,
+  notesSince,
+  openDeviceTest,
+  PAIRS,
+  type Pair,
+  prepareTestPage,
+  startWithPair,
+  simDevice,
+  testScreen,
+  tonesAfterLeaving,
+  untilAnswers,
+  walkOut,
+} from './device-test';
+import { dragThumb, pageNow } from './road';
+import { andWait, startApp } from './screens';
 
 /**
  * Leaving the device hearing test at its edges, on the simulated pairs: Close at the countdown, NO then Exit in
@@ -21,133 +30,6 @@ import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
  * before, the heartbeat runs again where the pair has one, nothing is stored, and the page raised no error. The
  * page's clock runs, and is moved on over the test's pauses.
  */
-
-type Ear = 'left' | 'right';
-
-interface Pair {
-  name: string;
-  ids: Record<Ear, string>;
-  serial: Record<Ear, string>;
-  connect: (page: Page) => Promise<void>;
-  /** Whether the pair is polled by heartbeat. */
-  heartbeat: boolean;
-}
-
-const PAIRS: Pair[] = [
-  {
-    name: 'firmware-2 pair',
-    ids: { left: FW2_LEFT, right: FW2_RIGHT },
-    serial: { left: '1357', right: '1358' },
-    connect: connectPair,
-    heartbeat: true,
-  },
-  {
-    name: 'older firmware-1 pair',
-    ids: { left: FW1_OLD_LEFT, right: FW1_OLD_RIGHT },
-    serial: { left: '43B3', right: '43B4' },
-    connect: connectOldPair,
-    heartbeat: false,
-  },
-];
-
-const simDevice = (page: Page, id: string) =>
-  page.evaluate((deviceId) => {
-    const s = (window as any).velSim.ble.state(deviceId);
-    return {
-      micMuted: s.micMuted as boolean,
-      tone: s.tone as { hz: number; level: number } | null,
-      program: s.program as number,
-      volume: s.volume as number,
-      bands: [...s.bands] as number[],
-    };
-  }, id);
-
-/** What the device made of the writes it received since `since` (page time). */
-const notesSince = async (page: Page, id: string, since: number) =>
-  (await receivedSince(page, id, since)).flatMap((e) => e.notes);
-
-/** Tone requests: a level or a frequency code ("tone stopped" is none). */
-const isTone = (note: string) => /^tone (level|\d)/.test(note);
-
-/**
- * The tone requests a device received once the wearer had left: those after its first stop since `since`, or all
- * since then where no stop came. A request the tone loop sent just before the leave may still be on its way when
- * the leave begins (a plain tone is sent again each second, when the answer buttons come back); the stop that
- * follows it is what ends that tone, so only a request after the stop sounds after leaving.
- */
-const tonesAfterLeaving = (notes: string[]) => {
-  const stop = notes.indexOf('tone stopped');
-  return notes.slice(stop + 1).filter(isTone);
-};
-
-/** The session's device of the ear as the app holds it: its volume, or null when it is not connected. */
-const appVolume = (page: Page, ear: Ear) =>
-  page.evaluate((e) => {
-    const d = (window as any).velApp.shares.curSession?.connectedChannels?.[e];
-    return d ? (d.params?.volume as number) : null;
-  }, ear);
-
-const testScreen = (page: Page) => page.locator('page-procedure-bydevice');
-
-const answersFree = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.querySelector('page-procedure-bydevice .answers .hear-yes') as
-      (HTMLElement & { disabled?: boolean }) | null;
-    return !!el && el.offsetParent !== null && !el.disabled;
-  });
-
-/** Moves the page's clock on, a second at a time, until the answer buttons are free. */
-async function untilAnswers(page: Page): Promise<void> {
-  for (let i = 0; i < 30 && !(await answersFree(page)); i++) await page.clock.fastForward(1000);
-  expect(await answersFree(page)).toBe(true);
-}
-
-/** An answer, then until the screen shows it taken (the buttons locked). */
-async function answer(page: Page, heard: boolean): Promise<void> {
-  await testScreen(page)
-    .locator(heard ? '.answers .hear-yes' : '.answers .hear-no')
-    .click();
-  await expect.poll(() => answersFree(page)).toBe(false);
-}
-
-/** From the Hearing tab through the steps to the device test, at its countdown. */
-async function openDeviceTest(page: Page): Promise<Locator> {
-  await page.locator('ion-tab-button[tab="hearing"]').click();
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-hearingcheck .start-card .start-check').click());
-  const noise = page.locator('page-noisedetect');
-  await expect(noise.locator('.continue')).toBeEnabled();
-  await andWait(page, 'ionModalDidPresent', () => noise.locator('.continue').click());
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-headset .by-device').click());
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device .hearing-check-button').click());
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-readystart .continue').click());
-  const screen = testScreen(page);
-  await expect(screen.locator('.ready-counter')).toHaveText('5');
-  return screen;
-}
-
-/** Walks the device out of range and answers the lost-device alert. */
-async function walkOut(page: Page, pair: Pair, ear: Ear, button: 'NO' | 'Reconnect'): Promise<void> {
-  await andWait(page, 'ionAlertDidPresent', () =>
-    page.evaluate((id) => (window as any).velSim.ble.walkOut(id), pair.ids[ear]),
-  );
-  const alert = page.locator('ion-alert', { hasText: 'disconnected' });
-  await expect(alert).toContainText(`(${pair.serial[ear]})`);
-  if (button === 'Reconnect') await page.evaluate((id) => (window as any).velSim.ble.walkIn(id), pair.ids[ear]);
-  await alert.locator('button', { hasText: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
-/** The device back in range and connected again, the way the lost-device alert's Reconnect connects it. */
-async function comeBack(page: Page, pair: Pair, ear: Ear): Promise<void> {
-  await page.evaluate(
-    ({ id, e }) => {
-      (window as any).velSim.ble.walkIn(id);
-      const shares = (window as any).velApp.shares;
-      void shares.connectReadDevice(shares.disconnectedDeviceCache[id], e).catch(() => undefined);
-    },
-    { id: pair.ids[ear], e: ear },
-  );
-}
 
 interface Way {
   name: string;
@@ -236,10 +118,7 @@ const WAYS: Way[] = [
 ];
 
 test.beforeEach(async ({ page }) => {
-  await page.clock.install();
-  await recordOverlayEvents(page);
-  // Headless, the browser's microphone never answers: without it the simulated meter reads a quiet room.
-  await page.addInitScript(() => Object.defineProperty(navigator, 'mediaDevices', { value: undefined }));
+  await prepareTestPage(page);
 });
 
 for (const pair of PAIRS) {
@@ -247,14 +126,8 @@ for (const pair of PAIRS) {
     for (const way of WAYS) {
       test(way.name, async ({ page }) => {
         test.setTimeout(150_000);
-        const errors: string[] = [];
-        page.on('pageerror', (err) => errors.push(String(err)));
-        await startApp(page, 'light');
-        await pair.connect(page);
+        const { errors, before } = await startWithPair(page, pair);
         const ears: Ear[] = ['left', 'right'];
-        const before = Object.fromEntries(
-          await Promise.all(ears.map(async (ear) => [ear, await simDevice(page, pair.ids[ear])] as const)),
-        );
 
         await openDeviceTest(page);
         const since = await way.leave(page, pair);
@@ -305,8 +178,6 @@ for (const pair of PAIRS) {
  * be read again.
  */
 test.describe('leaving the program band screen of a Kesto pair', () => {
-  const KESTO: Record<Ear, string> = { left: 'A4:C1:38:5E:20:11', right: 'A4:C1:38:5E:20:12' };
-
   const reads = (page: Page, id: string) =>
     page.evaluate(
       (deviceId) =>
@@ -328,19 +199,7 @@ test.describe('leaving the program band screen of a Kesto pair', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     await startApp(page, 'light');
-    await page.waitForFunction(() => typeof (window as any).velSim?.addKesto === 'function');
-    await page.evaluate((ids) => {
-      const sim = (window as any).velSim;
-      sim.addKesto({ address: ids.left, ear: 'left', name: 'Hearing Aids KL', program: 1 });
-      sim.addKesto({ address: ids.right, ear: 'right', name: 'Hearing Aids KR', program: 1 });
-    }, KESTO);
-    await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
-    await page.locator('page-device .search-button').click();
-    await connectKesto(page, 'Hearing Aids KL', 'Left Ear');
-    await connectKesto(page, 'Hearing Aids KR', 'Right Ear');
-    await expect(page.locator('page-oldcontrol')).toHaveCount(1, { timeout: 30_000 });
-    await expect(page.locator('page-device')).toHaveCount(0, { timeout: 30_000 });
-    await page.clock.runFor(1000);
+    await connectKestoPair(page);
     await page.locator('page-oldcontrol ion-segment-button.tab-mode').click();
 
     // The first entry reads both; Close and the back button without a change: the next entry reads nothing.

@@ -74,6 +74,27 @@ export class PendingWrites {
     return entry;
   }
 
+  /** Takes out every waiting entry that `drop` accepts, wherever it stands; answers them in queue order. */
+  removeWhere(drop: (entry: WriteQueueEntry) => boolean): WriteQueueEntry[] {
+    const removed: WriteQueueEntry[] = [];
+    for (let at = this.head; at < this.slots.length; at++) {
+      const entry = this.slots[at];
+      if (!entry || !drop(entry)) continue;
+      this.slots[at] = undefined;
+      if (entry.name !== RAW_CODE_ENTRY && this.named.get(entry.name) === entry) this.named.delete(entry.name);
+      removed.push(entry);
+    }
+    if (removed.length === 0) return removed;
+    this.count -= removed.length;
+    this.raws = [];
+    this.rawHead = 0;
+    for (let at = this.head; at < this.slots.length; at++) {
+      if (this.slots[at]?.name === RAW_CODE_ENTRY) this.raws.push(at);
+    }
+    this.compact();
+    return removed;
+  }
+
   /** The waiting entries in queue order, as a new list. */
   toArray(): WriteQueueEntry[] {
     return this.slots.slice(this.head).filter((entry): entry is WriteQueueEntry => entry !== undefined);

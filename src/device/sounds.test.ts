@@ -168,7 +168,7 @@ describe('device tones', () => {
   ])('%s', async (_what, profile, record, hz, level, expected, tone) => {
     const { link, sim, device, id } = await linkWithDevice(profile, record, pass);
     link.playTone(device, hz, level);
-    expect(link.writeParamQueue[id]).toEqual([{ name: '_other_', cfg: { code: expected[1][0], delay: 0 } }]);
+    expect(link.writeParamQueue[id]).toMatchObject([{ name: '_other_', cfg: { code: expected[1][0], delay: 0 } }]);
     await pass(200);
     expect(writes(sim, id)).toEqual(expected);
     expect(sim.state(id).tone).toEqual(tone);
@@ -183,16 +183,42 @@ describe('device tones', () => {
     expect(logged.filter((l) => l.startsWith('No tone codes'))).toHaveLength(2);
   });
 
-  it('the pause code overtakes tone codes still waiting in the queue', async () => {
+  it('the pause code overtakes the tone codes still waiting in the queue, which it takes out', async () => {
     const { link, sim, device, id } = await linkWithDevice(FW1, { params: { firmware: 1 } }, pass);
     link.queueCode(device, link.powerOnCode, 1000);
-    link.playTone(device, 1000, 3);
+    const onWire = track(link.playTone(device, 1000, 3));
     const paused = track(link.pauseTone(device, false));
     await pass(10);
-    expect(paused.settled).toBe(true);
+    expect([paused.settled, onWire.settled]).toEqual([true, true]);
     expect(writes(sim, id)).toEqual([[81], [104]]);
     await pass(1200);
-    expect(writes(sim, id)).toEqual([[81], [104], [31], [52]]);
+    expect(writes(sim, id)).toEqual([[81], [104]]);
+    expect(sim.state(id).tone).toBeNull();
+  });
+
+  it.each([
+    ['firmware 2', FW2, { params: { firmware: 2 } }],
+    ['firmware 1', FW1, { params: { firmware: 1 } }],
+  ])('%s: a stop between the level and the frequency code never splits the tone', async (_l, profile, record) => {
+    const { link, sim, device, id } = await linkWithDevice(profile, record, pass);
+    link.writeDelay = 100;
+    const onWire = track(link.playTone(device, 500, 5));
+    // The level code is written at once, the frequency code waits for the queue's pace.
+    await pass(10);
+    expect([writes(sim, id).length, onWire.settled]).toEqual([1, false]);
+    void link.pauseTone(device, false);
+    await pass(500);
+    expect(onWire.settled).toBe(true);
+    expect(writes(sim, id).slice(1)).toEqual([[104]]);
+    expect(sim.unread(id)).toEqual([]);
+    expect(sim.state(id).tone).toBeNull();
+    // The next tone plays whole.
+    const next = track(link.playTone(device, 1000, 5));
+    await pass(99);
+    expect(next.settled).toBe(false);
+    await pass(10);
+    expect(next.settled).toBe(true);
+    expect(sim.state(id).tone).toEqual({ hz: 1000, level: 5 });
   });
 
   it('Kesto devices play and stop the tone of the tone map through the plugin', async () => {

@@ -71,35 +71,47 @@ export class DeviceLinkSounds extends DeviceLinkKestoSetters {
 
   /**
    * Plays a test tone: Kesto devices through the Kesto bridge at the dB of `kestoToneMap` for hz and level, the
-   * others by the queued level and frequency codes. A tone without a table entry sends nothing.
+   * others by the queued level and frequency codes. A tone without a table entry sends nothing. Completes once the
+   * tone is on the wire: its last code written (or its write failed, or a stop took it out of the queue); at once
+   * for a Kesto device (handed to the bridge) and when nothing is sent.
    */
-  playTone(device: DeviceRecord, hz: number, level: number, kestoToneMap: KestoToneMap | null = null): void {
+  playTone(device: DeviceRecord, hz: number, level: number, kestoToneMap: KestoToneMap | null = null): Promise<void> {
     if (device.isKestoFlag) {
       const db = kestoToneMap?.[hz]?.[level];
       if (typeof db !== 'number') {
         this.log('No tone of ' + hz + ' Hz at level ' + level + ' for device ' + device.id);
-        return;
+        return Promise.resolve();
       }
+      // Handed to the plugin, the tone is on its way: the plugin's answer is not waited for.
       this.ignoreResult(
         this.callKesto(device, (kesto) => kesto.playTone(device.id, hz, db, () => undefined)),
         device,
       );
-      return;
+      return Promise.resolve();
     }
     const codes = this.toneCodes(device, hz, level);
     if (!codes.every(isByte)) {
       this.log('No tone codes of ' + hz + ' Hz at level ' + level + ' for device ' + device.id);
-      return;
+      return Promise.resolve();
     }
-    for (const code of codes) this.putInQueue(device, RAW_CODE_ENTRY, { code, delay: 0 });
-    this.consumeQueue(device);
+    return new Promise((settled) => {
+      codes.forEach((code, i) => {
+        const last = i === codes.length - 1;
+        this.putInQueue(device, RAW_CODE_ENTRY, { code, delay: 0, tone: true, ...(last ? { settled } : {}) });
+      });
+      this.consumeQueue(device);
+    });
   }
 
-  /** Stops the device's tone; the pause code is written at once, ahead of tone codes still in the queue. */
+  /**
+   * Stops the device's tone: the codes of a tone still waiting in the queue are taken out (a stop never lands
+   * between a tone's level and frequency codes, nor before them), and the pause code is written at once.
+   */
   pauseTone(device: DeviceRecord, endOfTone: boolean): Promise<void> {
     if (device.isKestoFlag) {
       return this.callKesto(device, (kesto) => kesto.stopTone(device.id, { endOfToneFlag: endOfTone ? 1 : 0 }));
     }
+    this.dropQueuedTone(device);
     return this.writeByte(device, this.pauseToneCode);
   }
 

@@ -114,6 +114,10 @@ export interface WriteQueueCfg {
   delay?: number;
   /** Reply tag added to the device's expected replies when the entry's code is actually written. */
   tag?: ReplyTag;
+  /** A code of a test tone: a tone stop takes it out of the queue while it waits. */
+  tone?: boolean;
+  /** Called once the entry's code was written (or its write failed), or the entry left the queue unwritten. */
+  settled?: () => void;
 }
 
 /** One pending write of a device's queue: a parameter name, or "_other_" for a raw code. */

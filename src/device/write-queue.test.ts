@@ -270,6 +270,32 @@ describe('write queue under long loads', () => {
     }
   });
 
+  it('a tone stop takes the waiting tone codes out: the rest keep their order, merging and raw code limit', async () => {
+    const { link, sim, device, id } = await linkWith();
+    link.rawCodeQueueLimit = 4;
+    const settled: string[] = [];
+    const tone = (code: number) => ({ code, tone: true, settled: () => settled.push('tone ' + code) });
+    link.putInQueue(device, '_other_', { code: 1 });
+    link.putInQueue(device, '_other_', tone(31));
+    link.putInQueue(device, 'volume', { value: 3 });
+    link.putInQueue(device, '_other_', { code: 2 });
+    link.putInQueue(device, '_other_', tone(52));
+    void link.pauseTone(device, false);
+    expect(settled).toEqual(['tone 31', 'tone 52']);
+    const shown = () => link.writeParamQueue[id].map((e) => e.cfg.code ?? 'v' + e.cfg.value);
+    expect(shown()).toEqual([1, 'v3', 2]);
+    link.putInQueue(device, '_other_', { code: 3 });
+    link.putInQueue(device, '_other_', { code: 4 });
+    link.putInQueue(device, '_other_', { code: 5 });
+    link.putInQueue(device, 'volume', { value: 9 });
+    expect(shown()).toEqual(['v9', 2, 3, 4, 5]);
+    link.consumeQueue(device);
+    await pass(1000);
+    // The stop, the merged volume, then the raw codes left: nothing of the tones.
+    const written = writes(sim, id);
+    expect([written.length, written[0], written.slice(2)]).toEqual([6, [104], [[2], [3], [4], [5]]]);
+  });
+
   it('holds at most the limit of raw codes: the oldest waiting one is dropped and logged', async () => {
     const { link, device, id, logged } = await linkWith();
     link.putInQueue(device, 'volume', { value: 3 });

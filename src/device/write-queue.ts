@@ -46,6 +46,11 @@ const INDEXED_SETTERS: ReadonlyArray<[RegExp, SetterName]> = [
   [/^cr\d+$/, 'setCompRatio'],
 ];
 
+/** Tells each entry's `settled` that it left the queue. */
+const settleAll = (entries: readonly WriteQueueEntry[]): void => {
+  for (const entry of entries) entry.cfg.settled?.();
+};
+
 export const isByte = (code: unknown): code is number =>
   Number.isInteger(code) && (code as number) >= 0 && (code as number) <= 255;
 
@@ -205,7 +210,9 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   /** Drops the oldest waiting raw code; the first drop and every `rawCodeQueueLimit`-th after it are logged. */
   private dropOldestRawCode(id: string, queue: PendingWrites): void {
-    const code = queue.dropOldestRaw()?.cfg.code;
+    const entry = queue.dropOldestRaw();
+    const code = entry?.cfg.code;
+    if (entry) settleAll([entry]);
     const dropped = (this.droppedRawCodes.get(id) ?? 0) + 1;
     this.droppedRawCodes.set(id, dropped);
     if (dropped === 1 || dropped % this.rawCodeQueueLimit === 0) {
@@ -225,8 +232,15 @@ export class DeviceWritePath extends DeviceLinkBase {
 
   /** Drops the device's queue; a pending tick then drains. */
   clearQueue(device: DeviceRecord): void {
+    const dropped = this.pendingWrites.get(device.id)?.toArray() ?? [];
     this.pendingWrites.delete(device.id);
     this.droppedRawCodes.delete(device.id);
+    settleAll(dropped);
+  }
+
+  /** Takes the codes of test tones still waiting out of the device's queue. */
+  protected dropQueuedTone(device: DeviceRecord): void {
+    settleAll(this.pendingWrites.get(device.id)?.removeWhere((entry) => entry.cfg.tone === true) ?? []);
   }
 
   setVolumeInQueue(device: DeviceRecord, level: number): void {
@@ -307,7 +321,9 @@ export class DeviceWritePath extends DeviceLinkBase {
     const { name, cfg } = entry;
     if (name === RAW_CODE_ENTRY || name === HEARTBEAT_ENTRY) {
       if (cfg.tag && isByte(cfg.code)) this.addReplyTag(device, cfg.tag);
-      this.ignoreResult(this.write(device, cfg.code as number), device);
+      const written = this.write(device, cfg.code as number);
+      this.ignoreResult(written, device);
+      if (cfg.settled) written.then(cfg.settled, cfg.settled);
       return;
     }
     const plain = PLAIN_SETTERS[name];

@@ -35,17 +35,19 @@ export class SharesTones extends SharesHeartbeat {
 
   /**
    * Plays a test tone on the device unless it is the device's last tone. The level is held within the device's tone
-   * scale; in demo mode the tone is only recorded.
+   * scale; in demo mode the tone is only recorded. Completes once the tone is on the wire (at once when nothing is
+   * sent).
    */
-  playToneByDevice(device: DeviceRecord, hz: number, level: number): void {
-    if (!Number.isFinite(level)) return;
+  playToneByDevice(device: DeviceRecord, hz: number, level: number): Promise<void> {
+    if (!Number.isFinite(level)) return Promise.resolve();
     const scale = this.toneScaleOf(device);
     const held = clamp(Math.round(level), scale.minVal ?? 1, scale.maxVal ?? 10);
     const last = this.lastToneCfg[device.id];
-    if (last && last.hz === hz && last.level === held) return;
+    if (last && last.hz === hz && last.level === held) return Promise.resolve();
     this.lastToneCfg[device.id] = { hz, level: held };
-    if (this.inDemoMode) return;
-    this.myble.playTone(device, hz, held, device.isKestoFlag ? this.getKestoDeviceToneMap(device) : null);
+    if (this.inDemoMode) return Promise.resolve();
+    const toneMap = device.isKestoFlag ? this.getKestoDeviceToneMap(device) : null;
+    return Promise.resolve(this.myble.playTone(device, hz, held, toneMap)).catch(() => undefined);
   }
 
   /** Stops the device's tone and forgets its last tone. */

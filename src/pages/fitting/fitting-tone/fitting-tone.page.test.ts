@@ -345,7 +345,7 @@ describe('FittingTonePage: the end', () => {
     expect(shares.callsOf('saveFittingRecords')).toHaveLength(1);
   });
 
-  it('a device gone before the end: its points keep their ends as measured', async () => {
+  it('a device gone before the end: its points are converted with the scale it played them on', async () => {
     const { page, shares } = await started([toneDevice('left'), oldDevice('right')]);
     await settle(page, 9);
     delete shares.curSession.connectedChannels['right'];
@@ -359,8 +359,13 @@ describe('FittingTonePage: the end', () => {
       channel: 'right',
       deviceChannel: 'right',
       low: 10,
-      comfortLow: 30,
-      comfortHigh: 30,
+      comfortLow: 40,
+      comfortHigh: 40,
+      originLow: 10,
+      originComfortLow: 30,
+      originComfortHigh: 30,
+      min: 10,
+      max: 100,
     });
   });
 });

@@ -162,6 +162,12 @@ export class DeviceToneController {
   private stopWavingTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly counting = new Countdown();
   private disableTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Counts the tone starts: a start cancelled or replaced frees no buttons. */
+  private starts = 0;
+  /** The Kesto devices not ready yet and what follows once none is left; null when none is awaited. */
+  private readiness: { pending: Set<string>; ready: () => void } | null = null;
+  /** Each point played, with the scale of the device that played it and whether that device keeps its levels. */
+  private readonly playedOn = new WeakMap<OtoPoint, { scale: LevelScale; ownScale: boolean }>();
   private quitDone = false;
   private left = false;
 
@@ -237,7 +243,8 @@ export class DeviceToneController {
 
   /**
    * Stops the heartbeats, puts the current ear's device (and the opposite one when powered) into pure-tone mode,
-   * readies Kesto devices and waits for each of them, then runs `countdown` and starts the tone loop.
+   * readies Kesto devices and waits for each of them, then runs `countdown` and starts the tone loop, the answer
+   * buttons locked until its first tone is on the wire.
    */
   prepareDevices(countdown: () => Promise<void>): void {
     this.shares.stopHeartBeat();
@@ -247,7 +254,11 @@ export class DeviceToneController {
     if (b?.powerOn) this.shares.setPuretoneMode(b, true);
     const start = () => {
       if (this.left) return;
-      void countdown().then(() => this.playTone());
+      void countdown().then(() => {
+        this.cancelPendingStart();
+        this.screen.btnDisabled = true;
+        this.playAndRelease(this.starts, 0);
+      });
     };
     // An unpowered device never answers: only a powered one is waited for.
     const kesto = [a, b?.powerOn ? b : undefined].filter((d): d is DeviceRecord => !!d?.isKestoFlag);
@@ -256,34 +267,56 @@ export class DeviceToneController {
       return;
     }
     this.waitingPrepareTone = true;
-    const pending = new Set(kesto.map((d) => d.id));
+    const readiness = { pending: new Set(kesto.map((d) => d.id)), ready: start };
+    this.readiness = readiness;
     for (const device of kesto) {
       const ready = () => {
-        if (!pending.delete(device.id) || pending.size > 0) return;
-        this.waitingPrepareTone = false;
-        start();
+        if (this.readiness === readiness) this.leaveReadinessWait(device.id);
       };
       this.shares.prepareForTone(device.id, ready).catch(() => undefined);
     }
   }
 
+  /**
+   * A device no longer awaited (it reported ready, or it was lost): once every device left is ready, the wait ends
+   * and the countdown starts.
+   */
+  leaveReadinessWait(deviceId: string): void {
+    const readiness = this.readiness;
+    if (!readiness?.pending.delete(deviceId) || readiness.pending.size > 0) return;
+    this.readiness = null;
+    this.waitingPrepareTone = false;
+    readiness.ready();
+  }
+
   // The tone loop.
 
-  /** Starts the tone loop on the current ear's device; the first request goes out at once. */
-  playTone(): void {
-    if (this.left) return;
+  /**
+   * Starts the tone loop on the current ear's device; the first request goes out at once. Completes once that
+   * first tone is on the wire. Each point played is remembered with the scale of the device that plays it.
+   */
+  playTone(): Promise<void> {
+    if (this.left) return Promise.resolve();
     const device = this.getCurrentDevice();
     this.clearToneSlot();
     const timing = device?.dwtFlag ? 'dwt' : 'plain';
+    let first: Promise<void> | undefined;
     const tick = () => {
       const point = this.screen.fittingRange[this.screen.currentStep - 1];
       if (device && point) {
-        this.shares.playToneByDevice(device, Number(point.hz), toneIndex(this.screen.currentDB, this.curDevToneCfg));
+        this.playedOn.set(point, { scale: this.curDevToneCfg, ownScale: !!(device.dwtFlag || device.isKestoFlag) });
+        const sent = this.shares.playToneByDevice(
+          device,
+          Number(point.hz),
+          toneIndex(this.screen.currentDB, this.curDevToneCfg),
+        );
+        first ??= Promise.resolve(sent);
       }
       this.shares.toneTimer = setTimeout(tick, TONE_PERIOD[timing]);
       this.wave(timing);
     };
     tick();
+    return first ?? Promise.resolve();
   }
 
   /** Pauses the current ear's tone (with the end-of-tone mark when asked) and ends the loop. */
@@ -313,17 +346,35 @@ export class DeviceToneController {
     this.cancelPendingStart();
   }
 
-  /** Starts the tone loop after `delay` ms; the answer buttons come back 1000 ms after it starts. */
-  startToneAfter(delay: number): void {
+  /**
+   * Starts the tone loop after `delay` ms; the answer buttons are locked until `lock` ms (1000 by default) after it
+   * starts, and never come back before its tone is on the wire.
+   */
+  startToneAfter(delay: number, lock: number = BUTTON_LOCK_AFTER_TONE): void {
     this.cancelPendingStart();
+    this.screen.btnDisabled = true;
+    const start = this.starts;
     this.disableTimer = setTimeout(() => {
       this.disableTimer = null;
-      this.playTone();
-      this.disableTimer = setTimeout(() => {
-        this.disableTimer = null;
-        this.screen.btnDisabled = false;
-      }, BUTTON_LOCK_AFTER_TONE);
+      this.playAndRelease(start, lock);
     }, delay);
+  }
+
+  /** Starts the tone loop and frees the answer buttons `lock` ms later once its tone is on the wire. */
+  private playAndRelease(start: number, lock: number): void {
+    const onWire = this.playTone();
+    const release = () =>
+      void onWire.then(() => {
+        if (start === this.starts && !this.left) this.screen.btnDisabled = false;
+      });
+    if (lock <= 0) {
+      release();
+      return;
+    }
+    this.disableTimer = setTimeout(() => {
+      this.disableTimer = null;
+      release();
+    }, lock);
   }
 
   // Leaving and restoring.
@@ -342,6 +393,7 @@ export class DeviceToneController {
     if (this.stopWavingTimer !== null) clearTimeout(this.stopWavingTimer);
     this.stopWavingTimer = null;
     this.waitingPrepareTone = false;
+    this.readiness = null;
     this.stopTone();
     const a = this.getCurrentDevice();
     const b = this.oppositeDevice();
@@ -377,23 +429,27 @@ export class DeviceToneController {
   /**
    * Rescales the points in place to the common scale (`toneCfg` of the service): each keeps its own levels in
    * `originLow` (and `originComfortLow`, `originComfortHigh` for a comfortable range) and ends with the common
-   * bounds; points of devices with the ten-level tones or Kesto devices keep
-   * their levels, and points whose device is gone keep everything. Each point's `channel` becomes the ear of its
-   * device, unless `keepChannel` (a fitting keeps "both" for the points of a single device).
+   * bounds; points of devices with the ten-level tones or Kesto devices keep their levels. A point is converted
+   * with the scale of the device that played it, also when that device is gone by now, so every played point ends
+   * on the common scale; a point never played whose device is gone keeps everything. Each point's `channel`
+   * becomes the ear of its device, unless `keepChannel` (a fitting keeps "both" for the points of a single device).
    */
   correctFittingRange(points: OtoPoint[], { keepChannel = false } = {}): void {
     const common = this.shares.toneCfg;
     for (const point of points) {
       if (!keepChannel) point.channel = point.deviceChannel;
       const device = this.deviceOfPoint(point);
-      if (!device) continue;
-      const scale = this.scaleOf(device);
+      const played =
+        this.playedOn.get(point) ??
+        (device ? { scale: this.scaleOf(device), ownScale: !!(device.dwtFlag || device.isKestoFlag) } : undefined);
+      if (!played) continue;
+      const { scale } = played;
       point.originLow = point.low;
       if (isLevel(point.comfortLow)) point['originComfortLow'] = point.comfortLow;
       if (isLevel(point.comfortHigh)) point['originComfortHigh'] = point.comfortHigh;
       point.min = scale.min;
       point.max = scale.max;
-      if (device.dwtFlag || device.isKestoFlag) continue;
+      if (played.ownScale) continue;
       for (const key of ['low', 'comfortLow', 'comfortHigh'] as const) {
         const level = point[key];
         if (isLevel(level)) point[key] = rescaleLevel(level, scale, common);
@@ -429,6 +485,7 @@ export class DeviceToneController {
 
   /** Cancels a pending tone start (or button release); true when one was pending. */
   private cancelPendingStart(): boolean {
+    this.starts++;
     if (this.disableTimer === null) return false;
     clearTimeout(this.disableTimer);
     this.disableTimer = null;

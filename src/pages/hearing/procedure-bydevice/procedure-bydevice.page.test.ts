@@ -6,6 +6,8 @@ import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
+import { DB_CFG } from '../../../shares/band-tables';
+import type { OtoPoint, OtoRecord } from '../../../shares/record-types';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
 import { textOf } from '../../testing/screen-fakes';
 import { FakeToneShares, FakeToneUi, elapse, toneDevice } from '../testing/device-tone-fakes';
@@ -27,7 +29,10 @@ function makePage(
 ) {
   const shares = new FakeToneShares().setDevices(...devices);
   const ui = new FakeToneUi();
-  const doc = { defaultView: { innerHeight: params.height ?? 700 } } as unknown as Document;
+  // The document tells of the alerts that come over the screen.
+  const doc = Object.assign(new EventTarget(), {
+    defaultView: { innerHeight: params.height ?? 700 },
+  }) as unknown as Document;
   const zone = { run: <T>(fn: () => T): T => fn() };
   const page = new ProcedureByDevicePage(shares as unknown as SharedAppService, ui as unknown as UiService, doc, zone);
   page.sourcePage = params.sourcePage;
@@ -556,5 +561,168 @@ describe('ProcedureByDevicePage: what the wearer sees', () => {
     fixture.detectChanges();
     expect(text('.prepare-mask')).toEqual(['Preparing..']);
     page.ionViewWillLeave();
+  });
+});
+
+describe('ProcedureByDevicePage: losses, Start Over, alerts and early answers', () => {
+  const kesto = (ear: string) => toneDevice(ear, { id: 'K' + ear[0], isKestoFlag: true, params: { firmware: 3 } });
+  const oldScale = (ear: string) =>
+    toneDevice(ear, { params: { firmware: 1, version: 5, volume: 6, program: 1, bands: [] } });
+  const tonesTo = (shares: FakeToneShares, id: string, from = 0) =>
+    shares.calls.slice(from).filter((c) => c[0] === 'playToneByDevice' && c[1] === id);
+  /** Answers YES then NO: the point is done at the start level. */
+  async function settle(page: ProcedureByDevicePage): Promise<void> {
+    await answer(page, true);
+    await answer(page, false);
+  }
+  const alert = (page: ProcedureByDevicePage, name: 'ionAlertWillPresent' | 'ionAlertDidDismiss') =>
+    (page as unknown as { doc: EventTarget }).doc.dispatchEvent(new Event(name));
+
+  it.each([
+    ['before the right device is ready', false],
+    ['after the right device reported ready', true],
+  ])('a Kesto pair, the left lost %s: no tone while "Preparing", then the right ear alone', async (_l, first) => {
+    const devices = [kesto('left'), kesto('right')];
+    const { page, shares } = makePage(devices);
+    page.ionViewDidEnter();
+    if (first) shares.kestoReady.get('Kr')!();
+    shares.lose(devices[0]);
+    await elapse(0);
+    if (!first) {
+      await elapse(20000);
+      expect([page.waitingPrepareTone, page.showBody, shares.callsOf('playToneByDevice')]).toEqual([true, false, []]);
+      shares.kestoReady.get('Kr')!();
+      await elapse(0);
+    }
+    expect([page.waitingPrepareTone, page.readyDisplay, page.readyCounter, page.totalStep]).toEqual([
+      false,
+      'ready2right',
+      5,
+      5,
+    ]);
+    expect(shares.callsOf('playToneByDevice')).toEqual([]);
+    await elapse(5000);
+    expect([page.showBody, shares.callsOf('playToneByDevice')]).toEqual([true, [['playToneByDevice', 'Kr', 500, 5]]]);
+  });
+
+  it.each([
+    ['the right device lost at 2/10 and back', 'right', 1],
+    ['the left device lost at 2/10 and back', 'left', 1],
+  ])('Start Over after %s: the returned ear stays out of the run', async (_l, ear, settled) => {
+    const devices = pair();
+    const { page, shares, ui } = await started(devices);
+    for (let i = 0; i < settled; i++) await settle(page);
+    const lost = devices.find((d) => d.channel === ear)!;
+    shares.lose(lost);
+    await elapse(8000);
+    if (page.currentStep === 1) await settle(page);
+    // Back in the session, out of pure-tone mode.
+    shares.curSession.selectedConnectedChannels[ear] = lost;
+    shares.curSession.connectedChannels[ear] = lost;
+    const from = shares.calls.length;
+    await page.onExit();
+    ui.last('actionSheet').press('Start Over');
+    await elapse(8000);
+    expect([page.currentStep, page.totalStep]).toEqual([1, 5]);
+    expect(page.fittingRange.every((p) => p.deviceChannel !== ear)).toBe(true);
+    while (!page.doneFlag) await settle(page);
+    expect(tonesTo(shares, lost.id, from)).toEqual([]);
+    expect(shares.callsOf('setPuretoneMode').filter((c) => c[1] === lost.id && c[2] === true)).toHaveLength(1);
+  });
+
+  it.each<[string, () => DeviceRecord[], string, number[]]>([
+    // the devices, the ear lost after its five points, the averages (left, right) of thresholds all at the start
+    ['firmware-2 pair, the left lost after its points', pair, 'left', [44, 44]],
+    ['firmware-2 pair, the right lost after its points', pair, 'right', [44, 44]],
+    ['older scale on the left, lost after its points', () => [oldScale('left'), toneDevice('right')], 'left', [50, 44]],
+  ])('%s: every stored point on the common scale, the averages as without the loss', async (_l, make, ear, avgs) => {
+    const devices = make();
+    const { page, shares } = await started(devices);
+    for (let i = 0; i < 10 && !page.doneFlag; i++) {
+      if (i === 5 && ear === 'left') shares.lose(devices.find((d) => d.channel === ear)!);
+      if (i === 9 && ear === 'right') {
+        // The right device goes after its last answer's YES, before the NO that completes the point.
+        await answer(page, true);
+        shares.lose(devices.find((d) => d.channel === ear)!);
+        await answer(page, false);
+        continue;
+      }
+      await settle(page);
+    }
+    const points = shares.callsOf('saveOtoRecords')[0]?.[1] as OtoPoint[] | undefined;
+    if (ear === 'right') {
+      // An ear lost before its last point is answered ends there: only the left ear is stored.
+      expect([...new Set(points!.map((p) => p.channel))]).toEqual(['left']);
+      return;
+    }
+    expect(points!.map((p) => [p.channel, p.min, p.max])).toEqual(
+      ['left', 'right'].flatMap((e) => Array.from({ length: 5 }, () => [e, 10, 100])),
+    );
+    const record = { otograph: points, isBothChannel: false } as unknown as OtoRecord;
+    SharedAppService.prototype.normalizeOtoRecord.call({ dbCfg: DB_CFG }, record);
+    expect([record.leftLowAvg, record.rightLowAvg]).toEqual(avgs);
+  });
+
+  it('an alert over the test: the tone stops, nothing plays under it, then the countdown and the tone', async () => {
+    const { page, shares } = await started(pair());
+    await answer(page, true);
+    const from = shares.calls.length;
+    alert(page, 'ionAlertWillPresent');
+    expect(shares.calls.slice(from)).toEqual([['pauseTone', 'L1', false]]);
+    expect(page.btnDisabled).toBe(true);
+    // Answered late: nothing plays meanwhile.
+    await elapse(30000);
+    expect(tonesTo(shares, 'L1', from)).toEqual([]);
+    alert(page, 'ionAlertDidDismiss');
+    expect([page.readyCounter, page.readyDisplay]).toEqual([5, 'ready2left']);
+    await elapse(6999);
+    expect(tonesTo(shares, 'L1', from)).toEqual([]);
+    await elapse(1);
+    expect(tonesTo(shares, 'L1', from)).toEqual([['playToneByDevice', 'L1', 500, 4]]);
+    await elapse(1000);
+    expect(page.btnDisabled).toBe(false);
+  });
+
+  it('the lost-device alert over the other ear: its countdown waits until the alert is answered', async () => {
+    const devices = pair();
+    const { page, shares } = await started(devices);
+    await settle(page);
+    const from = shares.calls.length;
+    shares.lose(devices[0]);
+    alert(page, 'ionAlertWillPresent');
+    await elapse(30000);
+    expect(tonesTo(shares, 'R1', from)).toEqual([]);
+    alert(page, 'ionAlertDidDismiss');
+    expect([page.readyDisplay, page.currentStep, page.totalStep]).toEqual(['ready2right', 1, 5]);
+    await elapse(7000);
+    expect(tonesTo(shares, 'R1', from)).toEqual([['playToneByDevice', 'R1', 500, 5]]);
+  });
+
+  it('the answer buttons come alive only once the tone is on the wire', async () => {
+    const { page, shares } = makePage(pair());
+    // Each request reaches the wire when the test says so.
+    const waiting: Array<() => void> = [];
+    const onWire = () => waiting.splice(0).forEach((resolve) => resolve());
+    shares.playToneByDevice = (device: DeviceRecord, hz: number, level: number) => {
+      shares.calls.push(['playToneByDevice', device.id, hz, level]);
+      return new Promise<void>((resolve) => waiting.push(resolve)) as unknown as void;
+    };
+    page.ionViewDidEnter();
+    await elapse(5000);
+    expect([page.showBody, page.btnDisabled, shares.callsOf('playToneByDevice').length]).toEqual([true, true, 1]);
+    page.onHear();
+    expect(page.currentPoint!.low).toBeUndefined();
+    onWire();
+    await elapse(0);
+    expect(page.btnDisabled).toBe(false);
+    page.onNotHear();
+    await elapse(5000);
+    expect([page.btnDisabled, shares.callsOf('playToneByDevice').at(-1)]).toEqual([
+      true,
+      ['playToneByDevice', 'L1', 500, 6],
+    ]);
+    onWire();
+    await elapse(0);
+    expect(page.btnDisabled).toBe(false);
   });
 });

@@ -50,7 +50,8 @@ const READY_KEYS: Record<string, string> = { left: 'ready2left', right: 'ready2r
  * rescaled, stored as a new hearing test and the result screen takes this one's place. The device side (tones,
  * pure-tone mode, restoring, rescaling) is the tone controller's; leaving by any route runs its leave routine once.
  * A tone that reached no device records nothing: an ear whose device is lost before its last point ends there,
- * with nothing of it stored.
+ * with nothing of it stored, and a device lost during the test is not tested again in that run. While an alert
+ * covers the screen (a lost device's question) no tone plays; the test goes on from the countdown once it is gone.
  */
 @Component({
   selector: 'page-procedure-bydevice',
@@ -101,17 +102,28 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
   private quitting = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
   private readonly losses: Subscription;
+  /** Devices of the test that were lost: they take no part in a Start Over. */
+  private readonly lostIds = new Set<string>();
+  /** Alerts over the screen, and whether the test waits for them to go before it goes on. */
+  private alertsOver = 0;
+  private held = false;
+  private readonly overlayEvents: Array<[string, () => void]>;
 
   constructor(
     readonly myShares: SharedAppService,
     private readonly ui: UiService,
-    @Inject(DOCUMENT) doc: Document,
+    @Inject(DOCUMENT) private readonly doc: Document,
     @Inject(UI_ZONE) zone: UiZone,
   ) {
     const height = doc.defaultView?.innerHeight ?? 0;
     this.circleWidth = height > 670 ? 270 : height > 580 ? 230 : 200;
     this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {});
     this.losses = myShares.getDisconnectedNotify().subscribe(({ device }) => zone.run(() => this.onDeviceLost(device)));
+    this.overlayEvents = [
+      ['ionAlertWillPresent', () => zone.run(() => this.alertShown())],
+      ['ionAlertDidDismiss', () => zone.run(() => this.alertGone())],
+    ];
+    for (const [name, handler] of this.overlayEvents) doc.addEventListener?.(name, handler, true);
   }
 
   // Template.
@@ -183,12 +195,21 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
   prepareAndStart(): void {
     if (this.tone.hasLeft) return;
     this.initFittingRange();
-    this.tone.prepareDevices(() => this.showReadyCounting());
+    // Under an alert the countdown waits until it is gone.
+    this.tone.prepareDevices(() =>
+      this.holdWhileCovered() ? new Promise<void>(() => undefined) : this.showReadyCounting(),
+    );
   }
 
-  /** The points of the devices taking part, their scales, and the first point's start level. */
+  /**
+   * The points of the devices taking part (powered, able to play tones, and not lost during this run), their
+   * scales, and the first point's start level.
+   */
   initFittingRange(): void {
-    const plan = planTest(this.myShares.fittingFreqs, this.tone.chooseScales(), this.skipOption, this.currentChannel);
+    const taking = this.tone.chooseScales(
+      (device) => !!device.powerOn && this.myShares.isPureToneEnabled(device) && !this.lostIds.has(device.id),
+    );
+    const plan = planTest(this.myShares.fittingFreqs, taking, this.skipOption, this.currentChannel);
     this.fittingRange = plan.points;
     this.totalStep = plan.points.length;
     this.channelType = plan.channelType;
@@ -222,8 +243,10 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     this.tone.stopTone();
     const point = this.currentPoint;
     const interval = this.myShares.fittingToneInterval;
-    if (this.currentChannel !== 'both' && point && point.deviceChannel !== this.currentChannel) {
-      this.currentChannel = point.channel as ToneEar;
+    const earChange = this.currentChannel !== 'both' && !!point && point.deviceChannel !== this.currentChannel;
+    if (earChange) this.currentChannel = point.channel as ToneEar;
+    if (this.holdWhileCovered()) return;
+    if (earChange) {
       void this.showReadyCounting().then(() => this.tone.startToneAfter(interval));
       return;
     }
@@ -279,10 +302,14 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     }
   }
 
-  /** The points again from the first frequency; the devices stay prepared. */
+  /** The points again from the first frequency; the devices stay prepared, and a lost one stays out. */
   startOver(): void {
     this.initFittingRange();
     this.currentStep = 1;
+    if (this.fittingRange.length === 0) {
+      this.quitChecking();
+      return;
+    }
     this.response(false, 'playing_beep_hint');
   }
 
@@ -350,10 +377,48 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     this.currentDB = this.tone.curDevToneCfg.mid ?? this.tone.curDevToneCfg.min;
   }
 
-  /** A device of the test was lost: the ear it plays ends, unless the test is past all of that ear's points. */
+  /**
+   * A device of the test was lost: the ear it plays ends, unless the test is past all of that ear's points; it is
+   * no longer waited for while the devices are readied, and takes no part in a Start Over.
+   */
   private onDeviceLost(device: DeviceRecord): void {
     if (!this.tone.toneCfg[device.id]) return;
+    this.lostIds.add(device.id);
     this.endEar(device.channel === 'other' ? 'both' : device.channel);
+    this.tone.leaveReadinessWait(device.id);
+  }
+
+  /** An alert came over the screen: the tone stops and nothing starts until every alert is gone. */
+  private alertShown(): void {
+    this.alertsOver++;
+    // Before the test has its points (the power question) nothing plays yet.
+    if (this.alertsOver > 1 || !this.running || this.fittingRange.length === 0) return;
+    this.tone.cancelPending();
+    this.tone.stopTone();
+    this.btnDisabled = true;
+    this.held = !this.tone.waitingPrepareTone;
+  }
+
+  /** The last alert over the screen went: a test held for it goes on from the countdown. */
+  private alertGone(): void {
+    this.alertsOver = Math.max(0, this.alertsOver - 1);
+    if (this.alertsOver > 0 || !this.held) return;
+    this.held = false;
+    if (!this.running || this.tone.waitingPrepareTone) return;
+    const interval = this.myShares.fittingToneInterval;
+    void this.showReadyCounting().then(() => this.tone.startToneAfter(interval));
+  }
+
+  /** True (and the test marked to go on later) while an alert covers the screen. */
+  private holdWhileCovered(): boolean {
+    if (this.alertsOver === 0) return false;
+    this.held = true;
+    return true;
+  }
+
+  /** Whether the test is under way: not quitting, not done, not left. */
+  private get running(): boolean {
+    return !this.quitting && !this.doneFlag && !this.tone.hasLeft;
   }
 
   /**
@@ -380,11 +445,21 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     }
     this.currentStep = next.step;
     this.startPointAt(this.currentPoint);
+    if (this.tone.waitingPrepareTone) {
+      // Still readying the devices: the countdown of the ear now first starts once the rest are ready.
+      const point = this.currentPoint!;
+      if (this.currentChannel !== 'both' && point.deviceChannel !== this.currentChannel) {
+        this.currentChannel = point.channel as ToneEar;
+      }
+      this.readyDisplay = READY_KEYS[this.currentChannel] ?? 'ready2both';
+      return;
+    }
     this.response(false, 'playing_beep_hint');
   }
 
   private leave(): void {
     this.losses.unsubscribe();
+    for (const [name, handler] of this.overlayEvents) this.doc.removeEventListener?.(name, handler, true);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.tone.leave();
