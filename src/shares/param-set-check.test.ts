@@ -4,8 +4,11 @@ import { defaultOrlaRangeEntry } from '../device/codes';
 import type { DeviceRecord } from '../device/types';
 import { checkParamSet, paramSetTargetOf, type ParamSetTarget } from './param-set-check';
 
+/** A device that has every setting, so a case looks at one rule alone. */
+const EVERY: ReadonlySet<string> = { has: () => true } as unknown as ReadonlySet<string>;
+
 /** A 5-band device of the app's own protocol. */
-const FIVE: ParamSetTarget = { bandCount: 5, kind: 'other', programCount: 4 };
+const FIVE: ParamSetTarget = { bandCount: 5, kind: 'other', programCount: 4, holds: EVERY };
 
 describe('checkParamSet', () => {
   it.each([
@@ -151,7 +154,7 @@ describe('checkParamSet: what a set cannot change', () => {
     ['switches: 0 or 1', FIVE, { feedbackCancel: 7, ec: -2, be: 0.4 }, { feedbackCancel: 1, ec: 0, be: 0 }],
     [
       'Kesto: programs 1 to 4, raw figures within their ranges, the rest as they come',
-      { bandCount: 12, kind: 'kesto', programCount: 4 },
+      { bandCount: 12, kind: 'kesto', programCount: 4, holds: EVERY },
       {
         program: 12,
         overallGain: 50,
@@ -171,7 +174,7 @@ describe('checkParamSet: what a set cannot change', () => {
     ],
     [
       "ORLA: its own programs, music gains within its model's ranges",
-      { bandCount: 16, kind: 'orla', programCount: 3, orlaRange: defaultOrlaRangeEntry() },
+      { bandCount: 16, kind: 'orla', programCount: 3, orlaRange: defaultOrlaRangeEntry(), holds: EVERY },
       { program: 5, feedbackCancel: 3, musicEqOn: 2, musicEqs: [-30, 4, 30], musicOverallEq: 20 },
       { program: 3, feedbackCancel: 1, musicEqOn: 1, musicEqs: [-12, 4, 12], musicOverallEq: 6 },
     ],
@@ -182,7 +185,7 @@ describe('checkParamSet: what a set cannot change', () => {
 
 describe('paramSetTargetOf', () => {
   const bands = (n: number) => ({ params: { bands: new Array(n).fill(5) } });
-  it.each<[string, Partial<DeviceRecord>, Omit<ParamSetTarget, 'orlaRange'>]>([
+  it.each<[string, Partial<DeviceRecord>, Omit<ParamSetTarget, 'orlaRange' | 'holds'>]>([
     ['a firmware-2 device', { ...bands(12) }, { bandCount: 12, kind: 'other', programCount: 4 }],
     ['a Kesto device', { ...bands(12), isKestoFlag: true }, { bandCount: 12, kind: 'kesto', programCount: 4 }],
     [
@@ -192,6 +195,69 @@ describe('paramSetTargetOf', () => {
     ],
     ['an ORLA device without programs', { isORLA: true }, { bandCount: undefined, kind: 'orla', programCount: 4 }],
   ])('%s', (_case, device, target) => {
-    expect(paramSetTargetOf({ id: 'd', ...device })).toEqual(target);
+    expect(paramSetTargetOf({ id: 'd', ...device })).toEqual({ ...target, holds: expect.any(Set) });
+  });
+});
+
+describe('the settings a device has', () => {
+  const set = {
+    volume: 3,
+    compression: 2,
+    noiseReduction: 2,
+    feedbackCancel: 1,
+    compThs: [3, 3, 3, 3],
+    musicEqOn: 1,
+    lowLevelGains: [10],
+  };
+  const without = (...names: string[]) => names.map((name) => name + ' (not a setting the device has)');
+  it.each<[string, Partial<DeviceRecord>, object, string[]]>([
+    [
+      'a firmware-1 model without feedback or noise reduction: neither is taken',
+      { params: { firmware: 1, volume: 5, program: 1, bands: [5, 5, 5, 5, 5], compression: 1 } },
+      { volume: 3, compression: 2 },
+      without('noiseReduction', 'feedbackCancel', 'compThs', 'musicEqOn', 'lowLevelGains'),
+    ],
+    [
+      'a firmware-1 model with both (feedback off): both are taken',
+      { params: { firmware: 1, volume: 5, compression: 1, feedbackCancel: 0, noiseReduction: 1 } },
+      { volume: 3, compression: 2, noiseReduction: 2, feedbackCancel: 1 },
+      without('compThs', 'musicEqOn', 'lowLevelGains'),
+    ],
+    [
+      'a device at compression and noise-reduction level 0 has neither',
+      { params: { firmware: 2, volume: 5, compression: 0, noiseReduction: 0, compThs: [6, 6, 6, 6] } },
+      { volume: 3, compThs: [3, 3, 3, 3] },
+      without('compression', 'noiseReduction', 'feedbackCancel', 'musicEqOn', 'lowLevelGains'),
+    ],
+    [
+      'an ORLA device: its commands only, no compression or noise reduction',
+      {
+        isORLA: true,
+        params: { volume: 5, feedbackCancel: 0, musicEqOn: 0, compression: 1, noiseReduction: 1, lowLevelGains: [1] },
+      },
+      { volume: 3, feedbackCancel: 1, musicEqOn: 1 },
+      without('compression', 'noiseReduction', 'compThs', 'lowLevelGains'),
+    ],
+    [
+      'an FFF0 device whose record carries a Kesto figure: not its family, left out',
+      { params: { firmware: 2, volume: 5, lowLevelGains: [1], musicEqOn: 0 } },
+      { volume: 3 },
+      without('compression', 'noiseReduction', 'feedbackCancel', 'compThs', 'musicEqOn', 'lowLevelGains'),
+    ],
+    [
+      'a Kesto device: the figures its parameters hold',
+      { isKestoFlag: true, params: { firmware: 3, volume: 5, noiseReduction: 1, lowLevelGains: [0] } },
+      { volume: 3, noiseReduction: 2, lowLevelGains: [10] },
+      without('compression', 'feedbackCancel', 'compThs', 'musicEqOn'),
+    ],
+    [
+      'a device not read yet has nothing',
+      {},
+      {},
+      without('volume', 'compression', 'noiseReduction', 'feedbackCancel', 'compThs', 'musicEqOn', 'lowLevelGains'),
+    ],
+  ])('%s', (_case, device, params, dropped) => {
+    const target = paramSetTargetOf({ id: 'd', ...device }, defaultOrlaRangeEntry());
+    expect(checkParamSet(set, target)).toEqual({ params, dropped });
   });
 });

@@ -2,7 +2,8 @@
  * The check a parameter set passes before it is written to a device. Sets arrive from stored records (fitting
  * records, archives) and from the backend, so nothing in them is taken on trust: only the parameters the setters
  * write are taken (what the device is — firmware family, version, model, serial, kind — always stays the device's
- * own), each held to the device's range (the levels of the app scales as whole steps, the program within the
+ * own), and of those only the settings the device has — the ones its family's path writes and its own parameters
+ * hold, by the rule the screens offer a control by — each held to the device's range (the levels of the app scales as whole steps, the program within the
  * device's programs, switches 0 or 1, the raw Kesto figures and the ORLA music gains within their ranges), every
  * per-index list at most as long as the device has indexes (`bands` exactly the device's band count), and
  * anything else is left out and named in `dropped` for the log.
@@ -22,6 +23,8 @@ export interface ParamSetTarget {
   programCount: number;
   /** ORLA devices: the model's ranges (the music gains are held within them). */
   orlaRange?: OrlaRangeEntry;
+  /** The settings the device has; a member outside them is left out, whatever its value. */
+  holds: ReadonlySet<string>;
 }
 
 /** Programs of the code tables (firmware 1 and 2, Q5x) and of the Kesto plugin. */
@@ -91,16 +94,69 @@ function rulesFor(target: ParamSetTarget): Record<string, MemberRule> {
   } satisfies Partial<Record<keyof DeviceParams, MemberRule>>;
 }
 
-/** The check's view of a device: its band count, kind and programs (ORLA: its own count, and its model's ranges). */
+/** The members every family writes. */
+const COMMON_MEMBERS = ['volume', 'program', 'bands', 'slope'] as const;
+
+/** The settings each family's path can write besides the common ones (FFF0 codes, ORLA commands, Kesto calls). */
+const FAMILY_MEMBERS: Record<ParamSetTarget['kind'], readonly (keyof DeviceParams)[]> = {
+  other: [...COMMON_MEMBERS, 'compression', 'noiseReduction', 'compThs', 'compRatios', 'feedbackCancel'],
+  orla: [...COMMON_MEMBERS, 'feedbackCancel', 'musicEqOn', 'musicEqs', 'musicOverallEq'],
+  kesto: [
+    ...COMMON_MEMBERS,
+    'compression',
+    'noiseReduction',
+    'feedbackCancel',
+    'ec',
+    'be',
+    'overallGain',
+    'outputLimits',
+    'lowLevelThs',
+    'highLevelThs',
+    'lowLevelGains',
+    'highLevelGains',
+    'expansionThs',
+    'expansionRatios',
+    'expansionAttacks',
+    'expansionReleases',
+    'compAttacks',
+    'compReleases',
+    'agcoAttacks',
+    'agcoReleases',
+    'nrDeps',
+    'fbcGainEnabled',
+    'fbcGainLimit',
+  ],
+};
+
+/** Levels whose control is offered only while the device's level is not 0 (a level of 0 is no such setting). */
+const LEVELS_OFFERED_ABOVE_ZERO = new Set<string>(['compression', 'noiseReduction']);
+
+/**
+ * Whether the device has the setting: its family writes it and the device's own parameters hold it (compression
+ * and noise reduction at a level other than 0) — the same rule by which the screens offer its control.
+ */
+function deviceHolds(params: DeviceParams | undefined, member: string): boolean {
+  const value = (params as Record<string, unknown> | undefined)?.[member];
+  if (value === undefined || value === null) return false;
+  return !LEVELS_OFFERED_ABOVE_ZERO.has(member) || (Number(value) || 0) !== 0;
+}
+
+/** The settings of the device: the members of its family that its own parameters hold. */
+function heldMembers(device: DeviceRecord, kind: ParamSetTarget['kind']): ReadonlySet<string> {
+  return new Set(FAMILY_MEMBERS[kind].filter((member) => deviceHolds(device.params, member)));
+}
+
+/** The check's view of a device: its band count, kind, programs (ORLA: its own count, and its model's ranges) and settings. */
 export function paramSetTargetOf(device: DeviceRecord, orlaRange?: OrlaRangeEntry): ParamSetTarget {
   const bandCount = device.params?.bands?.length;
-  if (device.isKestoFlag) return { bandCount, kind: 'kesto', programCount: PROGRAM_COUNT };
-  if (device.isORLA) {
+  const kind = device.isKestoFlag ? 'kesto' : device.isORLA ? 'orla' : 'other';
+  const holds = heldMembers(device, kind);
+  if (kind === 'orla') {
     const programs = (device.settings as { programs?: unknown } | undefined)?.programs;
     const count = Array.isArray(programs) && programs.length > 0 ? programs.length : PROGRAM_COUNT;
-    return { bandCount, kind: 'orla', programCount: count, orlaRange };
+    return { bandCount, kind, programCount: count, orlaRange, holds };
   }
-  return { bandCount, kind: 'other', programCount: PROGRAM_COUNT };
+  return { bandCount, kind, programCount: PROGRAM_COUNT, holds };
 }
 
 export interface CheckedParamSet {
@@ -125,6 +181,10 @@ export function checkParamSet(set: unknown, target: ParamSetTarget): CheckedPara
     const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
     if (!rule) {
       dropped.push(name + ' (not a parameter the app writes)');
+      continue;
+    }
+    if (!target.holds.has(name)) {
+      dropped.push(name + ' (not a setting the device has)');
       continue;
     }
     const held = (x: number) => {
