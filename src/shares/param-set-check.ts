@@ -2,11 +2,11 @@
  * The check a parameter set passes before it is written to a device. Sets arrive from stored records (fitting
  * records, archives) and from the backend, so nothing in them is taken on trust: only the parameters the setters
  * write are taken (what the device is — firmware family, version, model, serial, kind — always stays the device's
- * own), and of those only the settings the device has — the ones its family's path writes and its own parameters
- * hold, by the rule the screens offer a control by — each held to the device's range (the levels of the app scales as whole steps, the program within the
- * device's programs, switches 0 or 1, the raw Kesto figures and the ORLA music gains within their ranges), every
- * per-index list at most as long as the device has indexes (`bands` exactly the device's band count), and
- * anything else is left out and named in `dropped` for the log.
+ * own), and of those only the settings the device has (the ones its family's path writes and its own parameters
+ * hold, by the rule the screens offer a control by), each held to the device's range (the levels of the app scales
+ * as whole steps, the program within the device's programs, switches 0 or 1, the raw Kesto figures and the ORLA
+ * music gains within their ranges), every per-index list at most as long as the device has indexes (`bands`
+ * exactly the device's band count), and anything else is left out and named in `dropped` for the log.
  */
 import { FAMILY_RANGES, LEVEL_SCALES, ORLA_MUSIC_EQ_HZS, type OrlaRangeEntry } from '../device/codes';
 import { clamp, roundHalfUp } from '../device/levels';
@@ -146,7 +146,10 @@ function heldMembers(device: DeviceRecord, kind: ParamSetTarget['kind']): Readon
   return new Set(FAMILY_MEMBERS[kind].filter((member) => deviceHolds(device.params, member)));
 }
 
-/** The check's view of a device: its band count, kind, programs (ORLA: its own count, and its model's ranges) and settings. */
+/**
+ * The check's view of a device: its band count, kind, programs (ORLA: its own count, and its model's ranges) and
+ * the settings it has.
+ */
 export function paramSetTargetOf(device: DeviceRecord, orlaRange?: OrlaRangeEntry): ParamSetTarget {
   const bandCount = device.params?.bands?.length;
   const kind = device.isKestoFlag ? 'kesto' : device.isORLA ? 'orla' : 'other';
