@@ -1,4 +1,4 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { appPort } from './ports';
 import { API, band, registerUser, signIn, turnVolume, volumes, type Account } from './remote';
@@ -21,6 +21,27 @@ import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } f
  */
 
 const HOSTILE = { firmware: 1, volume: 3, compThs: new Array(3000).fill(2) };
+
+/** The wearer reads the requests; the service tab's card, once it shows the result as finished. */
+async function finishedCard(wearer: Page) {
+  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
+  await openServiceTab(wearer);
+  const card = wearer.locator('page-service ion-card.remote-card');
+  await expect(card).toHaveAttribute('data-state', 'finished');
+  return card;
+}
+
+/** Checks the result out onto the connected pair and lets the page clock run until both devices are at `level`. */
+async function reviewUntilVolume(wearer: Page, card: Locator, ids: string[], level: number): Promise<void> {
+  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
+  await expect(band(wearer).locator('.result-footer')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await wearer.clock.runFor(500);
+      return Promise.all(ids.map(async (id) => (await simState(wearer, id)).volume));
+    })
+    .toEqual(ids.map(() => level));
+}
 
 test("a professional's result cannot change the pair's protocol, and its long lists do not hold up the next change", async ({
   page: wearer,
@@ -72,19 +93,9 @@ test("a professional's result cannot change the pair's protocol, and its long li
   await proContext.close();
 
   // The wearer reads the requests and checks the result out onto the pair.
-  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
-  await openServiceTab(wearer);
-  const card = wearer.locator('page-service ion-card.remote-card');
-  await expect(card).toHaveAttribute('data-state', 'finished');
+  const card = await finishedCard(wearer);
   const start = await pageNow(wearer);
-  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
-  await expect(band(wearer).locator('.result-footer')).toBeVisible();
-  await expect
-    .poll(async () => {
-      await wearer.clock.runFor(500);
-      return [(await simState(wearer, FW2_LEFT)).volume, (await simState(wearer, FW2_RIGHT)).volume];
-    })
-    .toEqual([3, 3]);
+  await reviewUntilVolume(wearer, card, [FW2_LEFT, FW2_RIGHT], 3);
   expect(await volumes(wearer)).toEqual([3, 3]);
   expect(
     await wearer.evaluate(() =>
@@ -212,23 +223,13 @@ test('a result with settings the devices lack and a stamp that is no number: onl
   });
   await proContext.close();
 
-  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
-  await openServiceTab(wearer);
-  const card = wearer.locator('page-service ion-card.remote-card');
-  await expect(card).toHaveAttribute('data-state', 'finished');
+  const card = await finishedCard(wearer);
   let polls = 0;
   wearer.on('response', (response) => {
     if (response.request().method() === 'GET' && response.url().endsWith(`/user/fittings/${request.id}`)) polls++;
   });
   const start = await pageNow(wearer);
-  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
-  await expect(band(wearer).locator('.result-footer')).toBeVisible();
-  await expect
-    .poll(async () => {
-      await wearer.clock.runFor(500);
-      return [(await simState(wearer, FW1_OLD_LEFT)).volume, (await simState(wearer, FW1_OLD_RIGHT)).volume];
-    })
-    .toEqual([3, 3]);
+  await reviewUntilVolume(wearer, card, [FW1_OLD_LEFT, FW1_OLD_RIGHT], 3);
 
   // Only the member the devices have reached them; nothing was taken as a band write, nothing was merged.
   for (const id of [FW1_OLD_LEFT, FW1_OLD_RIGHT]) {
@@ -338,10 +339,7 @@ test("a wearer's request with fields that are not text spoils neither the profes
   await recordOverlayEvents(wearer);
   await startApp(wearer, 'light');
   await signIn(wearer, hostile);
-  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
-  await openServiceTab(wearer);
-  const card = wearer.locator('page-service ion-card.remote-card');
-  await expect(card).toHaveAttribute('data-state', 'finished');
+  const card = await finishedCard(wearer);
   await andWait(wearer, 'ionAlertDidPresent', () => card.locator('.checkout-button').click());
   await andWait(wearer, 'ionModalDidPresent', () => wearer.locator('ion-alert button', { hasText: 'Connect' }).click());
   await expect(wearer.locator('page-device')).toBeVisible();
