@@ -261,3 +261,146 @@ describe('the settings a device has', () => {
     expect(checkParamSet(set, target)).toEqual({ params, dropped });
   });
 });
+
+describe('the set check: Kesto ranges, ORLA programs, no bands', () => {
+  const kesto: ParamSetTarget = { bandCount: 12, kind: 'kesto', programCount: 4, holds: EVERY };
+  it.each([
+    ['high level thresholds: 0 to 90', 'highLevelThs', [-5, 0, 45, 90, 95], [0, 0, 45, 90, 90]],
+    ['low level gains: 0 to 90', 'lowLevelGains', [-1, 0, 30, 90, 91], [0, 0, 30, 90, 90]],
+    ['low level thresholds: 0 to 90', 'lowLevelThs', [-1, 90, 91], [0, 90, 90]],
+    ['high level gains: 0 to 90', 'highLevelGains', [-1, 90, 91], [0, 90, 90]],
+    ['output limits: 0 to 60', 'outputLimits', [-1, 60, 61], [0, 60, 60]],
+  ])('a Kesto device holds its %s', (_case, name, given, held) => {
+    expect(checkParamSet({ [name]: given }, kesto)).toEqual({ params: { [name]: held }, dropped: [] });
+  });
+
+  it('Kesto figures are not held for another kind of device (they have no range there)', () => {
+    expect(checkParamSet({ highLevelThs: [95], lowLevelGains: [-1] }, FIVE)!.params).toEqual({
+      highLevelThs: [95],
+      lowLevelGains: [-1],
+    });
+  });
+
+  it.each<[string, unknown, number]>([
+    ['an empty program list', [], 4],
+    ['no program list', undefined, 4],
+    ['a program list that is no list', { length: 2 }, 4],
+    ['two programs', [{}, {}], 2],
+  ])('an ORLA device with %s has %i programs, and program 0 is never written', (_case, programs, count) => {
+    const device: DeviceRecord = {
+      id: 'o',
+      isORLA: true,
+      params: { volume: 5, program: 1 },
+      settings: (programs === undefined ? {} : { programs }) as DeviceRecord['settings'],
+    };
+    const target = paramSetTargetOf(device, defaultOrlaRangeEntry());
+    expect(target.programCount).toBe(count);
+    for (const [given, held] of [
+      [0, 1],
+      [-3, 1],
+      [count + 5, count],
+      [count, count],
+    ]) {
+      expect(checkParamSet({ program: given }, target)!.params).toEqual({ program: held });
+    }
+  });
+
+  it.each<[string, DeviceRecord['params']]>([
+    ['params without bands', { volume: 5 }],
+    ['no params at all', undefined],
+  ])('a device with %s: no band count, no bands written, nothing thrown', (_case, params) => {
+    const target = paramSetTargetOf({ id: 'd', params });
+    expect(target.bandCount).toBeUndefined();
+    const checked = checkParamSet({ bands: [5, 5, 5, 5, 5] }, target)!;
+    expect(checked.params).toEqual({});
+    expect(checked.dropped).toHaveLength(1);
+  });
+
+  it('a device with params without bands takes a set without bands', () => {
+    const target = paramSetTargetOf({ id: 'd', params: { volume: 5 } });
+    expect(checkParamSet({ volume: 8 }, target)).toEqual({ params: { volume: 8 }, dropped: [] });
+  });
+});
+
+describe("the set check: each family's settings", () => {
+  const KESTO_FIGURES = [
+    'overallGain',
+    'outputLimits',
+    'lowLevelThs',
+    'highLevelThs',
+    'lowLevelGains',
+    'highLevelGains',
+    'expansionThs',
+    'expansionRatios',
+    'expansionAttacks',
+    'expansionReleases',
+    'compAttacks',
+    'compReleases',
+    'agcoAttacks',
+    'agcoReleases',
+    'nrDeps',
+    'fbcGainEnabled',
+    'fbcGainLimit',
+  ];
+  const LISTS = new Set([...KESTO_FIGURES.filter((n) => n.endsWith('s')), 'compThs', 'compRatios', 'musicEqs']);
+  const COMMON = ['volume', 'program', 'slope'];
+  const EVERY_MEMBER = [
+    ...COMMON,
+    'compression',
+    'noiseReduction',
+    'compThs',
+    'compRatios',
+    'feedbackCancel',
+    'ec',
+    'be',
+    'musicEqOn',
+    'musicEqs',
+    'musicOverallEq',
+    ...KESTO_FIGURES,
+  ];
+  /** Params (and a set) holding every member the check knows, each at 1 or [1]. */
+  const everything = Object.fromEntries(EVERY_MEMBER.map((name) => [name, LISTS.has(name) ? [1] : 1]));
+
+  it.each<[string, Partial<DeviceRecord>, string[]]>([
+    [
+      'FFF0 and Q5x devices: the FFF0 settings',
+      {},
+      [...COMMON, 'compression', 'noiseReduction', 'compThs', 'compRatios', 'feedbackCancel'],
+    ],
+    [
+      'ORLA devices: their commands',
+      { isORLA: true },
+      [...COMMON, 'feedbackCancel', 'musicEqOn', 'musicEqs', 'musicOverallEq'],
+    ],
+    [
+      'Kesto devices: the plugin settings',
+      { isKestoFlag: true },
+      [...COMMON, 'compression', 'noiseReduction', 'feedbackCancel', 'ec', 'be', ...KESTO_FIGURES],
+    ],
+  ])('%s', (_case, kind, taken) => {
+    const target = paramSetTargetOf({ id: 'd', ...kind, params: { ...everything } }, defaultOrlaRangeEntry());
+    const checked = checkParamSet(everything, target)!;
+    expect(Object.keys(checked.params).sort()).toEqual([...taken].sort());
+    expect(checked.dropped.sort()).toEqual(
+      EVERY_MEMBER.filter((name) => !taken.includes(name))
+        .map((name) => name + ' (not a setting the device has)')
+        .sort(),
+    );
+  });
+
+  it('a member the parameters hold as null is not a setting the device has', () => {
+    const target = paramSetTargetOf({ id: 'd', params: { volume: 5, feedbackCancel: null as never } });
+    expect(checkParamSet({ feedbackCancel: 1 }, target)!.params).toEqual({});
+  });
+
+  it('a program list in the settings of a device that is not ORLA changes nothing: 4 programs, no ORLA ranges', () => {
+    const device: DeviceRecord = {
+      id: 'd',
+      params: { volume: 5, program: 1 },
+      settings: { programs: [{}, {}] } as DeviceRecord['settings'],
+    };
+    const target = paramSetTargetOf(device, defaultOrlaRangeEntry());
+    expect([target.programCount, target.orlaRange]).toEqual([4, undefined]);
+    expect(checkParamSet({ program: 4 }, target)!.params).toEqual({ program: 4 });
+  });
+});

@@ -52,7 +52,8 @@ const NUMBER: MemberRule = {};
 function rulesFor(target: ParamSetTarget): Record<string, MemberRule> {
   const s = LEVEL_SCALES;
   const kesto = target.kind === 'kesto';
-  const music = target.kind === 'orla' ? target.orlaRange : undefined;
+  // Only ORLA targets carry a model's ranges.
+  const music = target.orlaRange;
   const channels = KESTO_COMP_CHANNEL_HZ.length;
   const kestoList = (range?: readonly [number, number], count = channels): MemberRule => ({
     count,
@@ -97,35 +98,20 @@ function rulesFor(target: ParamSetTarget): Record<string, MemberRule> {
 /** The members every family writes. */
 const COMMON_MEMBERS = ['volume', 'program', 'bands', 'slope'] as const;
 
-/** The settings each family's path can write besides the common ones (FFF0 codes, ORLA commands, Kesto calls). */
-const FAMILY_MEMBERS: Record<ParamSetTarget['kind'], readonly (keyof DeviceParams)[]> = {
+/** The FFF0 compression thresholds and ratios and the ORLA music equalizer: no Kesto call writes them. */
+const NOT_KESTO = new Set(['compThs', 'compRatios', 'musicEqOn', 'musicEqs', 'musicOverallEq']);
+
+/** Every member the check knows (the names of its rules, which do not depend on the device). */
+const KNOWN_MEMBERS = Object.keys(rulesFor({ bandCount: undefined, kind: 'kesto', programCount: 1, holds: new Set() }));
+
+/**
+ * The settings each family's path can write (FFF0 codes, ORLA commands, Kesto calls): a Kesto device every known
+ * member but the FFF0 and ORLA ones.
+ */
+const FAMILY_MEMBERS: Record<ParamSetTarget['kind'], readonly string[]> = {
   other: [...COMMON_MEMBERS, 'compression', 'noiseReduction', 'compThs', 'compRatios', 'feedbackCancel'],
   orla: [...COMMON_MEMBERS, 'feedbackCancel', 'musicEqOn', 'musicEqs', 'musicOverallEq'],
-  kesto: [
-    ...COMMON_MEMBERS,
-    'compression',
-    'noiseReduction',
-    'feedbackCancel',
-    'ec',
-    'be',
-    'overallGain',
-    'outputLimits',
-    'lowLevelThs',
-    'highLevelThs',
-    'lowLevelGains',
-    'highLevelGains',
-    'expansionThs',
-    'expansionRatios',
-    'expansionAttacks',
-    'expansionReleases',
-    'compAttacks',
-    'compReleases',
-    'agcoAttacks',
-    'agcoReleases',
-    'nrDeps',
-    'fbcGainEnabled',
-    'fbcGainLimit',
-  ],
+  kesto: KNOWN_MEMBERS.filter((member) => !NOT_KESTO.has(member)),
 };
 
 /** Levels whose control is offered only while the device's level is not 0 (a level of 0 is no such setting). */
@@ -169,7 +155,7 @@ export interface CheckedParamSet {
   dropped: string[];
 }
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isNumber = (value: unknown): value is number => Number.isFinite(value);
 
 /**
  * The set as it may be written to the device, or null when the set is not an object at all (nothing is
