@@ -277,7 +277,7 @@ test("a wearer's request with fields that are not text spoils neither the profes
   const pro = await proContext.newPage();
   const professional = await registerUser(proContext.request, `861390007${run}1`, 'Dr. Rows');
   const hostile = await registerUser(wearer.request, `861390007${run}2`, 'Hugo Hostile');
-  const other = await registerUser(wearer.request, `861390007${run}3`, 'Olga Other');
+  const otherWearer = await registerUser(wearer.request, `861390007${run}3`, 'Olga Other');
   const bad = { toString: 0 };
   const ask = (account: Account, details: object) =>
     wearer.request.post(`${API}/user/fittings`, {
@@ -288,14 +288,24 @@ test("a wearer's request with fields that are not text spoils neither the profes
   const errors = pageErrors(pro);
   const wearerErrors = pageErrors(wearer);
   const hostileRequest = await asFitter(proContext.request, professional, async () => {
+    // The stand-in gives a request to the professional with the fewest pending ones, and a wearer's next request
+    // to the professional of the last: the other wearer's first request, finished, makes this professional both.
+    const other = { devs: [{ sn: 'SN-OLGA-0001', name: 'Olga L', channel: 'left' }] };
+    const first = await (await ask(otherWearer, other)).json();
+    expect(first.fitter_id).toBe(professional.userId);
+    const finished = await proContext.request.put(`${API}/user/fittings/${first.id}`, {
+      headers: { 'Auth-Token': professional.token },
+      data: { product_sn: first.product_sn, status: 'finished', details: first.details },
+    });
+    expect(finished.status()).toBe(200);
     const posted = await ask(hostile, {
       devs: [{ sn: bad, name: bad, channel: 'left' }],
       questionResult: { questionnaireName: 'remote_fitting', res: { fitting_demand: bad } },
       contact: { contactIfNeed: true, name: bad, countryPhoneCode: '+86', cellphone: '13900000000' },
     });
     expect(posted.status()).toBe(200);
-    const otherPosted = await ask(other, {
-      devs: [{ sn: 'SN-OLGA-0001', name: 'Olga L', channel: 'left' }],
+    const otherPosted = await ask(otherWearer, {
+      ...other,
       questionResult: { questionnaireName: 'remote_fitting', res: { fitting_demand: 'Less hiss outdoors' } },
     });
     expect(otherPosted.status()).toBe(200);
