@@ -500,11 +500,15 @@ describe('whole sets', () => {
       params: { volume: 3, program: 1 },
       paramSynced: { '1': { volume: 3 }, '3': { bands: [9, 9] }, '99': { volume: 2 }, '0': { volume: 2 } },
     } as unknown as DeviceParams);
-    expect(kesto.paramSynced).toEqual({
+    const merged = {
       '1': { volume: 3, program: 1, bands: [5, 5] },
       '2': { volume: 5, program: 2, bands: [4, 4] },
       '3': { volume: 4, program: 3, bands: [9, 9] },
-    });
+    };
+    expect(kesto.paramSynced).toEqual(merged);
+    // A cache that is no record of programs leaves the device's own as it is.
+    t.s.syncDeviceParams('left', { params: { volume: 3 }, paramSynced: 7 } as unknown as DeviceParams);
+    expect(kesto.paramSynced).toEqual(merged);
   });
 
   it('a set that is not an object writes nothing and starts no progress', async () => {

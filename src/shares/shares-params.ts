@@ -397,7 +397,10 @@ export class SharesParams extends SharesTones {
     if (device.isKestoFlag && isKestoRecord(set)) {
       const params = check(set.params, '');
       if (!params) return null;
-      return { set: { params, paramSynced: checkCache(set.paramSynced) ?? {} }, cache: cache && checkCache(cache) };
+      return {
+        set: { params, paramSynced: checkCache(set.paramSynced) ?? this.clone(device.paramSynced ?? {}) },
+        cache: cache && checkCache(cache),
+      };
     }
     const params = check(set, '');
     return params ? { set: params, cache: cache && checkCache(cache) } : null;
