@@ -1,8 +1,17 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import { appPort } from './ports';
-import { API, band, registerUser, signIn, turnVolume, volumes } from './remote';
-import { FW2_LEFT, FW2_RIGHT, pageNow, receivedSince, simState } from './road';
+import { API, band, registerUser, signIn, turnVolume, volumes, type Account } from './remote';
+import {
+  FW1_OLD_LEFT,
+  FW1_OLD_RIGHT,
+  FW2_LEFT,
+  FW2_RIGHT,
+  connectOldPair,
+  pageNow,
+  receivedSince,
+  simState,
+} from './road';
 import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } from './screens';
 
 /**
@@ -12,6 +21,27 @@ import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } f
  */
 
 const HOSTILE = { firmware: 1, volume: 3, compThs: new Array(3000).fill(2) };
+
+/** The wearer reads the requests; the service tab's card, once it shows the result as finished. */
+async function finishedCard(wearer: Page) {
+  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
+  await openServiceTab(wearer);
+  const card = wearer.locator('page-service ion-card.remote-card');
+  await expect(card).toHaveAttribute('data-state', 'finished');
+  return card;
+}
+
+/** Checks the result out onto the connected pair and lets the page clock run until both devices are at `level`. */
+async function reviewUntilVolume(wearer: Page, card: Locator, ids: string[], level: number): Promise<void> {
+  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
+  await expect(band(wearer).locator('.result-footer')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await wearer.clock.runFor(500);
+      return Promise.all(ids.map(async (id) => (await simState(wearer, id)).volume));
+    })
+    .toEqual(ids.map(() => level));
+}
 
 test("a professional's result cannot change the pair's protocol, and its long lists do not hold up the next change", async ({
   page: wearer,
@@ -63,19 +93,9 @@ test("a professional's result cannot change the pair's protocol, and its long li
   await proContext.close();
 
   // The wearer reads the requests and checks the result out onto the pair.
-  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
-  await openServiceTab(wearer);
-  const card = wearer.locator('page-service ion-card.remote-card');
-  await expect(card).toHaveAttribute('data-state', 'finished');
+  const card = await finishedCard(wearer);
   const start = await pageNow(wearer);
-  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
-  await expect(band(wearer).locator('.result-footer')).toBeVisible();
-  await expect
-    .poll(async () => {
-      await wearer.clock.runFor(500);
-      return [(await simState(wearer, FW2_LEFT)).volume, (await simState(wearer, FW2_RIGHT)).volume];
-    })
-    .toEqual([3, 3]);
+  await reviewUntilVolume(wearer, card, [FW2_LEFT, FW2_RIGHT], 3);
   expect(await volumes(wearer)).toEqual([3, 3]);
   expect(
     await wearer.evaluate(() =>
@@ -109,4 +129,229 @@ test("a professional's result cannot change the pair's protocol, and its long li
     })
     .toBe(2);
   for (const delay of await arrivals()) expect(delay).toBeLessThanOrEqual(1000);
+});
+
+/** The page's uncaught errors and the errors its screens log (a screen that could not open logs "present … Err"). */
+function pageErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (err) => errors.push(String(err)));
+  page.on('console', (message) => {
+    if (/TypeError|Err: /.test(message.text())) errors.push(message.text());
+  });
+  return errors;
+}
+
+/** The wearer's session devices, left and right, as a request names them. */
+const requestDevs = (page: Page) =>
+  page.evaluate(() => {
+    const ears = (window as any).velApp.shares.curSession.connectedChannels;
+    return (['left', 'right'] as const).map((channel) => ({
+      sn: ears[channel].sn as string,
+      name: ears[channel].name as string,
+      channel,
+    }));
+  });
+
+/** A professional who is a fitter only while `during` runs (so no other test's request is assigned to it). */
+async function asFitter<T>(request: Page['request'], pro: Account, during: () => Promise<T>): Promise<T> {
+  const roles = (roles: string[]) => request.put(`/backend/test/users/${pro.userId}/roles`, { data: { roles } });
+  expect((await roles(['fitter'])).status()).toBe(200);
+  try {
+    return await during();
+  } finally {
+    expect((await roles([])).status()).toBe(200);
+  }
+}
+
+test('a result with settings the devices lack and a stamp that is no number: only what they have, applied once', async ({
+  page: wearer,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
+  const pro = await registerUser(proContext.request, `861390006${run}1`, 'Dr. Stamp');
+  const account = await registerUser(wearer.request, `861390006${run}2`, 'Fiona Firmware');
+  const errors = pageErrors(wearer);
+
+  await wearer.clock.install();
+  await recordOverlayEvents(wearer);
+  await wearer.addInitScript(() => {
+    (window as any).toastsShown = [] as string[];
+    document.addEventListener(
+      'ionToastDidPresent',
+      (event) => (window as any).toastsShown.push((event.target as any).message),
+      true,
+    );
+  });
+  await startApp(wearer, 'light');
+  await signIn(wearer, account);
+  // The older firmware-1 pair: its model has neither a feedback nor a noise-reduction setting.
+  await connectOldPair(wearer);
+  const devs = await requestDevs(wearer);
+  const bandsOf = (id: string) => wearer.evaluate((d) => [...(window as any).velSim.ble.state(d).bands], id);
+  const bandsBefore = [await bandsOf(FW1_OLD_LEFT), await bandsOf(FW1_OLD_RIGHT)];
+  const appBands = () =>
+    wearer.evaluate(() =>
+      ['left', 'right'].map((ear) => [...(window as any).velApp.shares.curSession.connectedChannels[ear].params.bands]),
+    );
+  expect(await appBands()).toEqual(bandsBefore);
+
+  const request = await asFitter(proContext.request, pro, async () => {
+    const created = await wearer.request.post(`${API}/user/fittings`, {
+      headers: { 'Auth-Token': account.token },
+      data: { product_sn: devs[1].sn, details: { datetime: Date.now(), status: 'request', devs } },
+    });
+    expect(created.status()).toBe(200);
+    const made = await created.json();
+    expect(made.fitter_id).toBe(pro.userId);
+    const set = { volume: 3, noiseReduction: 2, feedbackCancel: 1 };
+    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
+      headers: { 'Auth-Token': pro.token },
+      data: {
+        product_sn: made.product_sn,
+        status: 'finished',
+        details: {
+          ...made.details,
+          fittingResult: Object.fromEntries(devs.map((d) => [d.sn, set])),
+          fittingTimestamp: { at: Date.now() },
+        },
+      },
+    });
+    expect(sent.status()).toBe(200);
+    return made;
+  });
+  await proContext.close();
+
+  const card = await finishedCard(wearer);
+  let polls = 0;
+  wearer.on('response', (response) => {
+    if (response.request().method() === 'GET' && response.url().endsWith(`/user/fittings/${request.id}`)) polls++;
+  });
+  const start = await pageNow(wearer);
+  await reviewUntilVolume(wearer, card, [FW1_OLD_LEFT, FW1_OLD_RIGHT], 3);
+
+  // Only the member the devices have reached them; nothing was taken as a band write, nothing was merged.
+  for (const id of [FW1_OLD_LEFT, FW1_OLD_RIGHT]) {
+    const notes = (await receivedSince(wearer, id, start)).flatMap((w) => w.notes);
+    expect(notes.filter((n) => !n.startsWith('volume') && !/battery|heartbeat|status/.test(n))).toEqual([]);
+  }
+  expect([await bandsOf(FW1_OLD_LEFT), await bandsOf(FW1_OLD_RIGHT)]).toEqual(bandsBefore);
+  expect(await appBands()).toEqual(bandsBefore);
+  expect(
+    await wearer.evaluate(() =>
+      ['left', 'right'].map((ear) => {
+        const params = (window as any).velApp.shares.curSession.connectedChannels[ear].params;
+        return ['feedbackCancel', 'noiseReduction'].filter((name) => name in params);
+      }),
+    ),
+  ).toEqual([[], []]);
+
+  // The wearer's own turn stays through the polls that follow: the result is not applied again.
+  const turned = await turnVolume(wearer);
+  const seen = polls;
+  await expect
+    .poll(async () => {
+      await wearer.clock.runFor(2000);
+      return polls - seen;
+    })
+    .toBeGreaterThanOrEqual(4);
+  expect(await volumes(wearer)).toEqual(turned);
+  expect([(await simState(wearer, FW1_OLD_LEFT)).volume, (await simState(wearer, FW1_OLD_RIGHT)).volume]).toEqual(
+    turned,
+  );
+  expect(await wearer.evaluate(() => (window as any).toastsShown)).toEqual([]);
+  expect(errors).toEqual([]);
+});
+
+test("a wearer's request with fields that are not text spoils neither the professional's list nor the screens", async ({
+  page: wearer,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const proContext = await browser.newContext({
+    baseURL: `http://127.0.0.1:${appPort}`,
+    viewport: { width: 390, height: 844 },
+  });
+  const pro = await proContext.newPage();
+  const professional = await registerUser(proContext.request, `861390007${run}1`, 'Dr. Rows');
+  const hostile = await registerUser(wearer.request, `861390007${run}2`, 'Hugo Hostile');
+  const otherWearer = await registerUser(wearer.request, `861390007${run}3`, 'Olga Other');
+  const bad = { toString: 0 };
+  const ask = (account: Account, details: object) =>
+    wearer.request.post(`${API}/user/fittings`, {
+      headers: { 'Auth-Token': account.token },
+      data: { product_sn: `SN-${account.userId}`, details: { datetime: Date.now(), status: 'request', ...details } },
+    });
+
+  const errors = pageErrors(pro);
+  const wearerErrors = pageErrors(wearer);
+  const hostileRequest = await asFitter(proContext.request, professional, async () => {
+    // The stand-in gives a request to the professional with the fewest pending ones, and a wearer's next request
+    // to the professional of the last: the other wearer's first request, finished, makes this professional both.
+    const other = { devs: [{ sn: 'SN-OLGA-0001', name: 'Olga L', channel: 'left' }] };
+    const first = await (await ask(otherWearer, other)).json();
+    expect(first.fitter_id).toBe(professional.userId);
+    const finished = await proContext.request.put(`${API}/user/fittings/${first.id}`, {
+      headers: { 'Auth-Token': professional.token },
+      data: { product_sn: first.product_sn, status: 'finished', details: first.details },
+    });
+    expect(finished.status()).toBe(200);
+    const posted = await ask(hostile, {
+      devs: [{ sn: bad, name: bad, channel: 'left' }],
+      questionResult: { questionnaireName: 'remote_fitting', res: { fitting_demand: bad } },
+      contact: { contactIfNeed: true, name: bad, countryPhoneCode: '+86', cellphone: '13900000000' },
+    });
+    expect(posted.status()).toBe(200);
+    const otherPosted = await ask(otherWearer, {
+      ...other,
+      questionResult: { questionnaireName: 'remote_fitting', res: { fitting_demand: 'Less hiss outdoors' } },
+    });
+    expect(otherPosted.status()).toBe(200);
+    const made = await posted.json();
+    expect([made.fitter_id, (await otherPosted.json()).fitter_id]).toEqual([professional.userId, professional.userId]);
+
+    // The professional's list shows both rows, each with its name and demand.
+    await recordOverlayEvents(pro);
+    await startApp(pro, 'light');
+    await signIn(pro, professional);
+    await openServiceTab(pro);
+    const service = pro.locator('page-service');
+    await service.locator('.mode-request').click();
+    const rows = service.locator('ion-list.request-list ion-item.request-row');
+    await expect(rows).toHaveCount(2);
+    await expect(rows.filter({ hasText: 'Hugo Hostile' })).toHaveCount(1);
+    await expect(rows.filter({ hasText: 'Olga Other' }).locator('.demand')).toHaveText(/Less hiss outdoors/);
+    // The hostile request's screen opens.
+    await andWait(pro, 'ionModalDidPresent', () => rows.filter({ hasText: 'Hugo Hostile' }).click());
+    const remote = pro.locator('page-remote-fitting');
+    await expect(remote.locator('.step-item')).toHaveCount(4);
+    await expect(remote.locator('.contact')).toContainText('+86 13900000000');
+
+    // The professional's result, with the hostile device list.
+    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
+      headers: { 'Auth-Token': professional.token },
+      data: {
+        product_sn: made.product_sn,
+        status: 'finished',
+        details: { ...made.details, fittingResult: {}, fittingTimestamp: Date.now() },
+      },
+    });
+    expect(sent.status()).toBe(200);
+    return made;
+  });
+  expect(hostileRequest.id).toEqual(expect.any(Number));
+  expect(errors).toEqual([]);
+  await proContext.close();
+
+  // The hostile wearer checks the result out: with the devices not connected, the connect screen opens.
+  await recordOverlayEvents(wearer);
+  await startApp(wearer, 'light');
+  await signIn(wearer, hostile);
+  const card = await finishedCard(wearer);
+  await andWait(wearer, 'ionAlertDidPresent', () => card.locator('.checkout-button').click());
+  await andWait(wearer, 'ionModalDidPresent', () => wearer.locator('ion-alert button', { hasText: 'Connect' }).click());
+  await expect(wearer.locator('page-device')).toBeVisible();
+  expect(wearerErrors).toEqual([]);
 });

@@ -4,7 +4,7 @@ import { Accounts, type Caller } from './accounts';
 import { checkJsonValue } from './body-checks';
 import { openDatabase } from './db';
 import { Documents, seedDocuments } from './documents';
-import { ApiError, unauthorized } from './errors';
+import { ApiError, clientErrorAnswer, unauthorized } from './errors';
 import { FittingRequests } from './fittings';
 import { parseMultipart, parseUrlEncoded } from './forms';
 import { Searcher } from './query';
@@ -98,6 +98,12 @@ export function buildServer(options: ServerOptions = {}): FastifyInstance {
       connectionsCheckingInterval: timeouts.checkEvery,
     },
     ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    // Requests refused before routing (headers too large, too slow, not HTTP) get the service's error shape too.
+    clientErrorHandler(err: Error & { code?: string }, socket) {
+      if (err.code === 'ECONNRESET' || socket.destroyed) return;
+      if (socket.writable) socket.write(clientErrorAnswer(err.code));
+      socket.destroy(err);
+    },
   });
 
   const db = openDatabase(options.dbFile ?? ':memory:');

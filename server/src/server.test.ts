@@ -223,7 +223,8 @@ describe('slow and idle clients', () => {
       const socket = net.connect(port, '127.0.0.1', () => socket.write(text));
       let received = '';
       socket.on('data', (chunk) => (received += chunk.toString()));
-      socket.on('error', reject);
+      // A server that answers before the whole request is written resets the connection: what came counts.
+      socket.on('error', (err) => (received ? resolve(received) : reject(err)));
       socket.on('close', () => resolve(received));
     });
 
@@ -237,6 +238,22 @@ describe('slow and idle clients', () => {
   ])('closes %s', async (_, text) => {
     const reply = await closedAfter(text);
     if (text) expect(reply).toMatch(/^HTTP\/1\.1 408/);
+  });
+
+  it.each([
+    [
+      'a 100 kB token',
+      `GET /backend/api/user/detections HTTP/1.1\r\nHost: x\r\nAuth-Token: ${'a'.repeat(100_000)}\r\n\r\n`,
+      431,
+      'generic:headers_too_large',
+    ],
+    ['bytes that are no HTTP', 'HELLO\r\n\r\n', 400, 'generic:invalid_request'],
+    ['headers that never end', 'GET /health HTTP/1.1\r\nHost: x\r\n', 408, 'generic:request_timeout'],
+  ])("refuses %s with the service's error shape", async (_, text, status, code) => {
+    const reply = await closedAfter(text);
+    expect(reply).toMatch(new RegExp('^HTTP/1\\.1 ' + status + ' '));
+    expect(reply).toMatch(/\r\nContent-Type: application\/json; charset=utf-8\r\n/);
+    expect(JSON.parse(reply.slice(reply.indexOf('\r\n\r\n') + 4))).toEqual({ code });
   });
 
   it('ends a kept-alive connection after its pause', async () => {

@@ -2,10 +2,11 @@
  * The check a parameter set passes before it is written to a device. Sets arrive from stored records (fitting
  * records, archives) and from the backend, so nothing in them is taken on trust: only the parameters the setters
  * write are taken (what the device is — firmware family, version, model, serial, kind — always stays the device's
- * own), each held to the device's range (the levels of the app scales as whole steps, the program within the
- * device's programs, switches 0 or 1, the raw Kesto figures and the ORLA music gains within their ranges), every
- * per-index list at most as long as the device has indexes (`bands` exactly the device's band count), and
- * anything else is left out and named in `dropped` for the log.
+ * own), and of those only the settings the device has (the ones its family's path writes and its own parameters
+ * hold, by the rule the screens offer a control by), each held to the device's range (the levels of the app scales
+ * as whole steps, the program within the device's programs, switches 0 or 1, the raw Kesto figures and the ORLA
+ * music gains within their ranges), every per-index list at most as long as the device has indexes (`bands`
+ * exactly the device's band count), and anything else is left out and named in `dropped` for the log.
  */
 import { FAMILY_RANGES, LEVEL_SCALES, ORLA_MUSIC_EQ_HZS, type OrlaRangeEntry } from '../device/codes';
 import { clamp, roundHalfUp } from '../device/levels';
@@ -22,6 +23,8 @@ export interface ParamSetTarget {
   programCount: number;
   /** ORLA devices: the model's ranges (the music gains are held within them). */
   orlaRange?: OrlaRangeEntry;
+  /** The settings the device has; a member outside them is left out, whatever its value. */
+  holds: ReadonlySet<string>;
 }
 
 /** Programs of the code tables (firmware 1 and 2, Q5x) and of the Kesto plugin. */
@@ -49,7 +52,8 @@ const NUMBER: MemberRule = {};
 function rulesFor(target: ParamSetTarget): Record<string, MemberRule> {
   const s = LEVEL_SCALES;
   const kesto = target.kind === 'kesto';
-  const music = target.kind === 'orla' ? target.orlaRange : undefined;
+  // Only ORLA targets carry a model's ranges.
+  const music = target.orlaRange;
   const channels = KESTO_COMP_CHANNEL_HZ.length;
   const kestoList = (range?: readonly [number, number], count = channels): MemberRule => ({
     count,
@@ -91,16 +95,57 @@ function rulesFor(target: ParamSetTarget): Record<string, MemberRule> {
   } satisfies Partial<Record<keyof DeviceParams, MemberRule>>;
 }
 
-/** The check's view of a device: its band count, kind and programs (ORLA: its own count, and its model's ranges). */
+/** The members every family writes. */
+const COMMON_MEMBERS = ['volume', 'program', 'bands', 'slope'] as const;
+
+/** The FFF0 compression thresholds and ratios and the ORLA music equalizer: no Kesto call writes them. */
+const NOT_KESTO = new Set(['compThs', 'compRatios', 'musicEqOn', 'musicEqs', 'musicOverallEq']);
+
+/** Every member the check knows (the names of its rules, which do not depend on the device). */
+const KNOWN_MEMBERS = Object.keys(rulesFor({ bandCount: undefined, kind: 'kesto', programCount: 1, holds: new Set() }));
+
+/**
+ * The settings each family's path can write (FFF0 codes, ORLA commands, Kesto calls): a Kesto device every known
+ * member but the FFF0 and ORLA ones.
+ */
+const FAMILY_MEMBERS: Record<ParamSetTarget['kind'], readonly string[]> = {
+  other: [...COMMON_MEMBERS, 'compression', 'noiseReduction', 'compThs', 'compRatios', 'feedbackCancel'],
+  orla: [...COMMON_MEMBERS, 'feedbackCancel', 'musicEqOn', 'musicEqs', 'musicOverallEq'],
+  kesto: KNOWN_MEMBERS.filter((member) => !NOT_KESTO.has(member)),
+};
+
+/** Levels whose control is offered only while the device's level is not 0 (a level of 0 is no such setting). */
+const LEVELS_OFFERED_ABOVE_ZERO = new Set<string>(['compression', 'noiseReduction']);
+
+/**
+ * Whether the device has the setting: its family writes it and the device's own parameters hold it (compression
+ * and noise reduction at a level other than 0) — the same rule by which the screens offer its control.
+ */
+function deviceHolds(params: DeviceParams | undefined, member: string): boolean {
+  const value = (params as Record<string, unknown> | undefined)?.[member];
+  if (value === undefined || value === null) return false;
+  return !LEVELS_OFFERED_ABOVE_ZERO.has(member) || (Number(value) || 0) !== 0;
+}
+
+/** The settings of the device: the members of its family that its own parameters hold. */
+function heldMembers(device: DeviceRecord, kind: ParamSetTarget['kind']): ReadonlySet<string> {
+  return new Set(FAMILY_MEMBERS[kind].filter((member) => deviceHolds(device.params, member)));
+}
+
+/**
+ * The check's view of a device: its band count, kind, programs (ORLA: its own count, and its model's ranges) and
+ * the settings it has.
+ */
 export function paramSetTargetOf(device: DeviceRecord, orlaRange?: OrlaRangeEntry): ParamSetTarget {
   const bandCount = device.params?.bands?.length;
-  if (device.isKestoFlag) return { bandCount, kind: 'kesto', programCount: PROGRAM_COUNT };
-  if (device.isORLA) {
+  const kind = device.isKestoFlag ? 'kesto' : device.isORLA ? 'orla' : 'other';
+  const holds = heldMembers(device, kind);
+  if (kind === 'orla') {
     const programs = (device.settings as { programs?: unknown } | undefined)?.programs;
     const count = Array.isArray(programs) && programs.length > 0 ? programs.length : PROGRAM_COUNT;
-    return { bandCount, kind: 'orla', programCount: count, orlaRange };
+    return { bandCount, kind, programCount: count, orlaRange, holds };
   }
-  return { bandCount, kind: 'other', programCount: PROGRAM_COUNT };
+  return { bandCount, kind, programCount: PROGRAM_COUNT, holds };
 }
 
 export interface CheckedParamSet {
@@ -110,7 +155,7 @@ export interface CheckedParamSet {
   dropped: string[];
 }
 
-const isNumber = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isNumber = (value: unknown): value is number => Number.isFinite(value);
 
 /**
  * The set as it may be written to the device, or null when the set is not an object at all (nothing is
@@ -125,6 +170,10 @@ export function checkParamSet(set: unknown, target: ParamSetTarget): CheckedPara
     const rule = Object.hasOwn(rules, name) ? rules[name] : undefined;
     if (!rule) {
       dropped.push(name + ' (not a parameter the app writes)');
+      continue;
+    }
+    if (!target.holds.has(name)) {
+      dropped.push(name + ' (not a setting the device has)');
       continue;
     }
     const held = (x: number) => {

@@ -439,6 +439,78 @@ describe('whole sets', () => {
     expect(right.params).toMatchObject({ program: programs, feedbackCancel: 1 });
   });
 
+  it('a set carries only the settings the device has: nothing else is written or merged', async () => {
+    const t = makeParamsService({ devices: [FW1] });
+    const [id] = t.ids();
+    // A firmware-1 model whose parameter reply holds no feedback or noise-reduction setting.
+    const device = await t.connect(id, 'left', fw1Params({ bands: [5, 6, 7, 7, 8] }));
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    t.s.syncDeviceParams('left', { noiseReduction: 2, feedbackCancel: 1, volume: 3 });
+    // A stored record of another device carries them too.
+    expect(t.s.applyParams2Device(id, { feedbackCancel: 0, noiseReduction: 4, compression: 2 })).toBe(true);
+    await pass(2000);
+    expect(notesOf(t.sim, id)).toEqual(['volume 3', 'compression 2']);
+    expect(device.params).not.toHaveProperty('feedbackCancel');
+    expect(device.params).not.toHaveProperty('noiseReduction');
+    expect(device.params).toMatchObject({ bands: [5, 6, 7, 7, 8], volume: 3, compression: 2 });
+    expect(log.mock.calls.map(([text]) => String(text)).filter((text) => text.startsWith('Parameter set'))).toEqual([
+      'Parameter set for device ' +
+        id +
+        ' left out: noiseReduction (not a setting the device has), feedbackCancel (not a setting the device has)',
+      'Parameter set for device ' +
+        id +
+        ' left out: feedbackCancel (not a setting the device has), noiseReduction (not a setting the device has)',
+    ]);
+  });
+
+  it('an ORLA set goes only through its commands: no FFF0 compression or noise reduction', async () => {
+    const t = makeParamsService();
+    const { left, right } = await withOrlaPair(t);
+    t.orlaPlugin.calls.length = 0;
+    const log = vi.mocked(console.log);
+    log.mockClear();
+    for (const ear of ['left', 'right'] as const) t.s.syncDeviceParams(ear, { compression: 3, noiseReduction: 2 });
+    await pass(2000);
+    expect(orlaCommands(t)).toEqual([]);
+    expect(log.mock.calls.map(([text]) => String(text)).filter((text) => /failed|not connected/i.test(text))).toEqual(
+      [],
+    );
+    for (const device of [left, right]) {
+      expect(device.params).not.toHaveProperty('compression');
+      expect(device.params).not.toHaveProperty('noiseReduction');
+    }
+  });
+
+  it("a Kesto set's program cache: only the device's programs, each merged over the device's own entry", async () => {
+    const t = makeParamsService();
+    t.kestoPlugin.addDevice({ id: 'K1' });
+    const kesto = await t.connect(
+      'K1',
+      'left',
+      { firmware: 3, volume: 6, program: 1, bands: [5, 5] },
+      { isKestoFlag: true },
+    );
+    kesto.paramSynced = {
+      '1': { volume: 6, program: 1, bands: [5, 5] },
+      '2': { volume: 5, program: 2, bands: [4, 4] },
+      '3': { volume: 4, program: 3, bands: [3, 3] },
+    };
+    t.s.syncDeviceParams('left', {
+      params: { volume: 3, program: 1 },
+      paramSynced: { '1': { volume: 3 }, '3': { bands: [9, 9] }, '99': { volume: 2 }, '0': { volume: 2 } },
+    } as unknown as DeviceParams);
+    const merged = {
+      '1': { volume: 3, program: 1, bands: [5, 5] },
+      '2': { volume: 5, program: 2, bands: [4, 4] },
+      '3': { volume: 4, program: 3, bands: [9, 9] },
+    };
+    expect(kesto.paramSynced).toEqual(merged);
+    // A cache that is no record of programs leaves the device's own as it is.
+    t.s.syncDeviceParams('left', { params: { volume: 3 }, paramSynced: 7 } as unknown as DeviceParams);
+    expect(kesto.paramSynced).toEqual(merged);
+  });
+
   it('a set that is not an object writes nothing and starts no progress', async () => {
     const t = makeParamsService({ devices: [FW2_LEFT] });
     const [id] = t.ids();

@@ -376,18 +376,31 @@ export class SharesParams extends SharesTones {
       else if (checked.dropped.length > 0) console.log(label + ' left out: ' + checked.dropped.join(', '));
       return checked?.params ?? null;
     };
+    // Only the device's own programs are taken from a set's cache, each merged over the device's own entry;
+    // the device's other entries stay as they are.
     const checkCache = (value: unknown): Record<string, DeviceParams> | null => {
       if (typeof value !== 'object' || value === null) return null;
-      const entries = Object.entries(value).map(([program, entry]) => [
-        program,
-        check(entry, ' of program ' + program),
-      ]);
-      return Object.fromEntries(entries.filter(([, entry]) => entry !== null)) as Record<string, DeviceParams>;
+      const merged: Record<string, DeviceParams> = this.clone(device.paramSynced ?? {});
+      const programs = new Set(Array.from({ length: target.programCount }, (_, i) => String(i + 1)));
+      for (const [program, entry] of Object.entries(value)) {
+        if (!programs.has(program)) {
+          console.log(
+            'Parameter set of program ' + program + ' for device ' + device.id + ' left out: no such program',
+          );
+          continue;
+        }
+        const checked = check(entry, ' of program ' + program);
+        if (checked) merged[program] = this.apply(merged[program] ?? {}, checked);
+      }
+      return merged;
     };
     if (device.isKestoFlag && isKestoRecord(set)) {
       const params = check(set.params, '');
       if (!params) return null;
-      return { set: { params, paramSynced: checkCache(set.paramSynced) ?? {} }, cache: cache && checkCache(cache) };
+      return {
+        set: { params, paramSynced: checkCache(set.paramSynced) ?? this.clone(device.paramSynced ?? {}) },
+        cache: cache && checkCache(cache),
+      };
     }
     const params = check(set, '');
     return params ? { set: params, cache: cache && checkCache(cache) } : null;

@@ -99,14 +99,34 @@ export interface OtoSelection {
 }
 
 /**
- * The devices a request names: the records of its `devs`. A `devs` that is not a list (a broken or hostile answer
- * of the service) names no device, and entries that are not records are passed over.
+ * A field of a request or result as the remote screens show it or use it as a key: a text as it is, a finite
+ * number as its text, anything else (an object, a list, a flag, null) absent. Requests come from other people's
+ * phones through the service, so nothing in them is taken to be text because the type says so.
+ */
+export function textOf(value: unknown): string | undefined {
+  if (typeof value === 'string') return value;
+  return typeof value === 'number' && Number.isFinite(value) ? String(value) : undefined;
+}
+
+/**
+ * The devices a request names: the records of its `devs`, each a copy whose serial, name and ear are text or
+ * absent (`textOf`). A `devs` that is not a list (a broken or hostile answer of the service) names no device, and
+ * entries that are not records are passed over.
  */
 export function requestedDevices(
   request: { details?: { devs?: unknown } | null } | null | undefined,
 ): RequestedDevice[] {
   const devs = request?.details?.devs;
-  return Array.isArray(devs)
-    ? devs.filter((d): d is RequestedDevice => !!d && typeof d === 'object' && !Array.isArray(d))
-    : [];
+  if (!Array.isArray(devs)) return [];
+  return devs
+    .filter((d): d is RequestedDevice => !!d && typeof d === 'object' && !Array.isArray(d))
+    .map((d) => {
+      const copy: RequestedDevice = { ...d };
+      for (const field of ['sn', 'name', 'channel'] as const) {
+        const text = textOf(d[field]);
+        if (text === undefined) delete copy[field];
+        else copy[field] = text;
+      }
+      return copy;
+    });
 }

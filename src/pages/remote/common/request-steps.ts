@@ -10,6 +10,7 @@ import {
   type RequestStep,
   type StepDevice,
   type StepName,
+  textOf,
 } from './remote-types';
 
 /** The four steps in their order, with their title keys and icons. */
@@ -219,9 +220,7 @@ export function furtherDetails(
     ? details.questionResult
     : { questionnaireName: 'remote_fitting', res: {} });
   if (!isObject(answers.res)) answers.res = {};
-  const earlier = answers.res['fitting_demand'];
-  answers.res['fitting_demand'] =
-    (earlier === undefined || earlier === null ? '' : String(earlier)) + '\n' + description;
+  answers.res['fitting_demand'] = (textOf(answers.res['fitting_demand']) ?? '') + '\n' + description;
   const repost = request.status === 'archive';
   if (repost) details.datetime = now;
   return { details, repost };

@@ -93,7 +93,8 @@ describe('FurtherPage', () => {
     ['an empty demand', { fitting_demand: '' }],
     ['no demand', { other: 'yes' }],
     ['no answers at all', null],
-  ] as [string, Record<string, string> | null][])(
+    ['a demand that is no text', { fitting_demand: { toString: 0 } }],
+  ] as [string, Record<string, unknown> | null][])(
     '%s: the demand becomes a line break and the description',
     (_, res) => {
       const requestData = stored('finished', res);

@@ -43,6 +43,7 @@ import { InFlight } from '../common/in-flight';
 import { loadQuestionnaire } from '../common/questionnaire-load';
 import {
   requestedDevices,
+  textOf,
   type ContactInfo,
   type OtoSelection,
   type Question,
@@ -193,15 +194,20 @@ export class RemoteFittingPage implements OnInit, OnDestroy {
   deviceLines(step: RequestStep): { earKey: string | null; name: string; displaySn?: string }[] {
     return stepDevices(step.deviceInfo).map(([ear, dev]) => ({
       earKey: ear === 'left' ? 'l' : ear === 'right' ? 'r' : null,
-      name: String(dev.name ?? ''),
+      name: textOf(dev.name) ?? '',
       displaySn: dev.displaySn,
     }));
   }
 
   /** The wearer's demand of the question step. */
   demand(step: RequestStep): string {
-    const value = step.questionInfo?.res?.['fitting_demand'];
-    return value === undefined || value === null ? '' : String(value);
+    return textOf(step.questionInfo?.res?.['fitting_demand']) ?? '';
+  }
+
+  /** The contact step's lines: the name and the phone number (dial code and number), each shown only as text. */
+  contactLines(contact: ContactInfo): { name: string; phone: string } {
+    const phone = [textOf(contact.countryPhoneCode), textOf(contact.cellphone)].filter((t) => t !== undefined);
+    return { name: textOf(contact.name) ?? '', phone: phone.join(' ') };
   }
 
   /** The wearer sees a check mark on each complete step. */

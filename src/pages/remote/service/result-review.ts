@@ -1,7 +1,7 @@
 import { take, type Observable } from 'rxjs';
 
 import type { DeviceParams, DeviceRecord } from '../../../device/types';
-import type { RemoteFittingRequest } from '../common/remote-types';
+import { textOf, type RemoteFittingRequest } from '../common/remote-types';
 
 /** A poll of the request under review follows this long after the review opens, and after each answer. */
 export const POLL_INTERVAL = 2000;
@@ -22,15 +22,19 @@ function writeTo(shares: ReviewShares, device: DeviceRecord, set: DeviceParams |
   shares.syncDeviceParams(device.channel as 'left' | 'right' | 'other', set);
 }
 
-/** The stamp of a result: its `fittingTimestamp`, the empty text without one. */
-function stampOf(details: { fittingTimestamp?: unknown } | null | undefined): unknown {
-  return details?.fittingTimestamp ?? '';
+/**
+ * The stamp of a result, compared by value: its `fittingTimestamp` as text (a number or a text); a stamp of any
+ * other kind (an object, a list) counts as no stamp, the empty text.
+ */
+function stampOf(details: { fittingTimestamp?: unknown } | null | undefined): string {
+  return textOf(details?.fittingTimestamp) ?? '';
 }
 
 /**
  * The wearer's review of a professional's result: the devices connected when it opens get the result, and the
  * request is polled every 2000 ms (a chain: the next poll is armed only by an answer) while the review is open.
- * A newer result is merged into the request's own `fittingResult`, written to those devices and announced. Once
+ * A result with another stamp is merged into the request's own `fittingResult`, written to those devices and
+ * announced, once per stamp: while the stamp stays the same the wearer's own changes are never undone. Once
  * the review is closed nothing more happens: the pending poll is cancelled, and an answer to a poll already sent
  * is ignored (no merge, no device write, no announcement).
  */
@@ -38,7 +42,7 @@ export class ResultReview {
   /** Each connected device's parameters before the review, by serial (every connected device, named or not). */
   readonly cachedParamsLookup: Record<string, DeviceParams> = {};
   private readonly devices: DeviceRecord[];
-  private lastStamp: unknown;
+  private lastStamp: string;
   private timer: ReturnType<typeof setTimeout> | null = null;
   private open = true;
 

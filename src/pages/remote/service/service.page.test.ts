@@ -345,6 +345,38 @@ describe('ServicePage result review', () => {
     expect([ui.toasts.length, shares.callsOf('syncDeviceParams')]).toEqual([1, []]);
   });
 
+  it.each([
+    ['an object', { at: 1 }, { at: 1 }],
+    ['a list', [5], [5]],
+    ['a flag', true, true],
+  ])(
+    'a stamp that is %s counts as no stamp: the result is not applied again at every poll',
+    async (_case, stamp, same) => {
+      const { shares, ui } = await review({ fittingTimestamp: stamp, fittingResult: { 'SN-L': { volume: 9 } } });
+      const writes = shares.callsOf('syncDeviceParams').length;
+      for (let poll = 0; poll < 3; poll++) {
+        vi.advanceTimersByTime(POLL_INTERVAL);
+        shares.answer('getFittingRequestById', {
+          details: { fittingTimestamp: structuredClone(same), fittingResult: { 'SN-L': { volume: 9 } } },
+        });
+      }
+      await flush();
+      expect([shares.callsOf('syncDeviceParams').length - writes, ui.toasts]).toEqual([0, []]);
+      // A real stamp after it is a new result, applied once.
+      for (let poll = 0; poll < 2; poll++) {
+        vi.advanceTimersByTime(POLL_INTERVAL);
+        shares.answer('getFittingRequestById', {
+          details: { fittingTimestamp: 6, fittingResult: { 'SN-L': { volume: 7 } } },
+        });
+      }
+      await flush();
+      expect([shares.callsOf('syncDeviceParams').slice(writes), ui.toasts.length]).toEqual([
+        [['left', { volume: 7 }]],
+        1,
+      ]);
+    },
+  );
+
   it('closed within 2000 ms: no poll at all; a result reads the requests again', async () => {
     const { shares, band } = await review();
     vi.advanceTimersByTime(POLL_INTERVAL - 1);
@@ -480,6 +512,44 @@ describe("ServicePage professional's lists", () => {
     expect([page.requesterName(row), page.photoOf(row), page.hasAnswers(row)]).toEqual(['<i>Nick</i>', null, false]);
     row.details!.questionResult = { questionnaireName: 'remote_fitting', res: {} };
     expect([page.hasAnswers(row), page.demandOf(row)]).toEqual([true, '']);
+  });
+});
+
+describe('ServicePage: fields of a request that are not text', () => {
+  const hostile = { toString: 0 };
+
+  it("a professional's rows: a field that is not text shows as none, and other rows keep theirs", () => {
+    const { page } = makeServicePage(wearer());
+    const bad: RemoteFittingRequest = { ...request('pending'), id: 1 };
+    bad.user = { fullname: hostile, nickname: 'Nick' } as never;
+    bad.details!.questionResult = { questionnaireName: 'remote_fitting', res: { fitting_demand: hostile } };
+    const good: RemoteFittingRequest = { ...request('pending'), id: 2 };
+    good.user = { fullname: 'Ada' };
+    good.details!.questionResult = { questionnaireName: 'remote_fitting', res: { fitting_demand: 'Louder' } };
+    const numbered: RemoteFittingRequest = { ...request('pending'), id: 3 };
+    numbered.user = { fullname: 42 as never };
+    numbered.details!.questionResult = { questionnaireName: 'remote_fitting', res: { fitting_demand: 7 } };
+    expect([bad, good, numbered].map((row) => [page.requesterName(row), page.demandOf(row)])).toEqual([
+      ['Nick', ''],
+      ['Ada', 'Louder'],
+      ['42', '7'],
+    ]);
+  });
+
+  it('a device whose serial, name or ear is not text: the check-out hands those fields over as absent', async () => {
+    const shares = wearer();
+    shares.setDevices(...pair());
+    const checked = request('finished');
+    checked.details!.devs = [{ sn: hostile, name: [1], channel: { ear: 'left' }, params: { volume: 3 } }] as never;
+    const { page, ui } = makeServicePage(shares);
+    page.onCheckoutFittingResult(checked);
+    vi.advanceTimersByTime(PROMPT_DELAY);
+    ui.last('alert').press('Connect');
+    await flush();
+    expect(ui.last('modal').options.params).toEqual({
+      sourcePage: 'FittingResult',
+      deviceInfo: [{ params: { volume: 3 } }],
+    });
   });
 });
 

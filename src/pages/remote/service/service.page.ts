@@ -49,7 +49,7 @@ import { UiService } from '../../../app/ui.service';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { recordDateText } from '../../hearing/record-displays/record-displays';
 import { hintAlert } from '../common/form-input';
-import { requestedDevices, type RemoteFittingRequest } from '../common/remote-types';
+import { requestedDevices, textOf, type RemoteFittingRequest } from '../common/remote-types';
 import { ResultReview } from './result-review';
 
 addIcons({
@@ -255,7 +255,7 @@ export class ServicePage implements OnInit, OnDestroy {
   /** A professional's row: the requester's name (the nickname when there is no full name). */
   requesterName(request: RemoteFittingRequest): string {
     const user = request.user;
-    return String(user?.fullname || user?.nickname || '');
+    return textOf(user?.fullname) || textOf(user?.nickname) || '';
   }
 
   /** The requester's picture, when the request has one. */
@@ -271,8 +271,7 @@ export class ServicePage implements OnInit, OnDestroy {
   }
 
   demandOf(request: RemoteFittingRequest): string {
-    const demand = request.details?.questionResult?.res?.['fitting_demand'];
-    return demand === undefined || demand === null ? '' : String(demand);
+    return textOf(request.details?.questionResult?.res?.['fitting_demand']) ?? '';
   }
 
   // Reading the requests.
