@@ -234,7 +234,7 @@ describe('OtoResultPage: the record chosen and handed on', () => {
     expect(ui.closedModals).toEqual([]);
   });
 
-  it('a theme event rebuilds the chart options only; the series stay', () => {
+  it('a theme event rebuilds the chart options and recolours the same series in the theme', () => {
     const { shares, charts } = open({}, [
       headphones([...points('left', [10, 10, 10, 10, 10]), ...points('right', [40, 40, 40, 40, 40])]),
     ]);
@@ -243,9 +243,13 @@ describe('OtoResultPage: the record chosen and handed on', () => {
     shares.setTheme('dark-theme');
     for (const [i, chart] of charts.charts.entries()) {
       expect((chart.options.scales as any).y.ticks.color).toBe('#eee');
-      expect(chart.data.datasets).toBe(datasets[i]);
+      expect(chart.data.datasets.map((set) => set.data)).toEqual(datasets[i].map((set) => set.data));
       expect(chart.updates).toBe(updates[i] + 1);
     }
+    expect(charts.charts.map((c) => c.data.datasets[0].borderColor)).toEqual([
+      'rgba(77,166,224,0.9)',
+      'rgba(255,107,120,0.9)',
+    ]);
   });
 
   it('releases the theme subscription and the charts when destroyed', () => {
