@@ -127,6 +127,13 @@ describe('hearing chart series', () => {
     expect(seriesStyle(series)).toMatchObject(style);
   });
 
+  it.each(['test', 'audiogramLeft', 'audiogramRight'] as const)(
+    'draws a %s series unclipped, so the points on the plot edges show whole',
+    (series) => {
+      expect(seriesStyle(series).clip).toBe(false);
+    },
+  );
+
   it('smooths test curves without overshoot and keeps audiogram segments straight, all with rounded ends', () => {
     expect(seriesStyle('test')).toMatchObject({ cubicInterpolationMode: 'monotone', borderCapStyle: 'round' });
     expect(seriesStyle('audiogramLeft')).toMatchObject({ tension: 0, borderJoinStyle: 'round' });

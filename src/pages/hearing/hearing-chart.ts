@@ -119,9 +119,13 @@ export function hearingChartOptions(
   };
 }
 
-/** The fixed style of each kind of series (lines with rounded caps and joins; missing points are left out). */
+/**
+ * The fixed style of each kind of series (lines with rounded caps and joins; missing points are left out). The
+ * series are not clipped at the plot's edges, so the points on the first and last frequency and on the top and
+ * bottom lines are drawn whole.
+ */
 export function seriesStyle(series: HearingSeries): Partial<ChartDataset<'line'>> {
-  const line = { borderCapStyle: 'round', borderJoinStyle: 'round', spanGaps: true } as const;
+  const line = { borderCapStyle: 'round', borderJoinStyle: 'round', spanGaps: true, clip: false } as const;
   switch (series) {
     case 'test':
       return {
