@@ -43,7 +43,8 @@ describe('OtoResultPage: what a record shows', () => {
   it('a headphone test of one ear: its average and chart only, no balance, category of that ear', () => {
     const { text, page, charts, footer, host } = open({}, [headphones(points('left', [20, 30, 30, 40, 40, 20]))]);
     expect(text('.summary .left')).toEqual(['L 30%']);
-    expect(text('.summary .right')).toEqual(['R']);
+    // The untested ear keeps its place, without a bare letter.
+    expect(text('.summary .right')).toEqual(['']);
     expect(text('.summary .category-name')).toEqual(['Mild']);
     expect(text('.checked-by')).toEqual(['Checked By : Headphones']);
     expect(text('.checked')[0]).toMatch(/^Checked @ 2026\/03\/0[45] \d\d:\d\d$/);
@@ -91,7 +92,8 @@ describe('OtoResultPage: what a record shows', () => {
   });
 
   it.each([
-    ['a single left device', 'left', ['L 62%', 'R'], 'rgba(32,124,183,0.5)', ['Left Ear']],
+    ['a single left device', 'left', ['L 62%', ''], 'rgba(32,124,183,0.5)', ['Left Ear']],
+    ['a single right device', 'right', ['', '62% R'], 'rgba(225,51,69,0.5)', ['Right Ear']],
     ['one device worn as "other"', 'both', ['62%'], 'rgba(67,144,111,0.5)', []],
   ])(
     '%s: "My Hearing Device", its levels on 0..100 from the device scale',

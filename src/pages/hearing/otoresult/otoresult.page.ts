@@ -19,6 +19,7 @@ import { SharedAppService } from '../../../shares';
 import type { OtoRecord } from '../../../shares/record-types';
 import { ChartFactory, type LineChartHandle } from '../../../widgets/chart-factory';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
+import { KeyboardScrollDirective } from '../../../widgets/keyboard-scroll.directive';
 import { hearingChartOptions, seriesColors, seriesStyle } from '../hearing-chart';
 import { recordDateText, type Point } from '../record-displays/record-displays';
 import {
@@ -55,6 +56,7 @@ type Dataset = ChartDataset<'line', Point[]>;
     IonFooter,
     IonIcon,
     FontIconComponent,
+    KeyboardScrollDirective,
     LangPipe,
   ],
   templateUrl: './otoresult.page.html',
