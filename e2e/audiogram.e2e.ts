@@ -89,6 +89,28 @@ test('a touch drag moves a point step by step to 120 dB HL and back to 0 without
   await expect.poll(() => contentScrollTop(page)).toBeGreaterThan(0);
 });
 
+test('the unit "dBHL" stands clear of the first value, also of a three-digit one', async ({ page }) => {
+  const cdp = await openEditor(page);
+  const geometry = await chartGeometry(page);
+  const start = (await page.evaluate(() => window.audiogramHarness!.point(0)))!;
+  const aside = { x: start.x + 25, y: start.y };
+  await touchDrag(cdp, [start, aside, ...line(aside, { x: aside.x, y: start.y + geometry.step * 30 }, 60)]);
+  await expect(page.locator('page-audiogram .values .value').first()).toHaveText('120');
+  // The boxes of the texts themselves (a value's cell is as wide as its column).
+  const [unit, value] = await page.evaluate(() =>
+    Array.from(document.querySelectorAll('page-audiogram .values .unit, page-audiogram .values .value'))
+      .slice(0, 2)
+      .map((el) => {
+        const range = document.createRange();
+        range.selectNodeContents(el);
+        const { left, right, top, bottom } = range.getBoundingClientRect();
+        return { left, right, top, bottom };
+      }),
+  );
+  const clear = unit.right + 4 <= value.left || unit.bottom <= value.top;
+  expect(clear, JSON.stringify({ unit, value })).toBe(true);
+});
+
 test('a touch in a column whose point is off moves nothing', async ({ page }) => {
   const cdp = await openEditor(page);
   await page.locator('page-audiogram .toggle').nth(3).tap();

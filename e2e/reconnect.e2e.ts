@@ -1,7 +1,15 @@
 import { expect, test } from '@playwright/test';
 
 import { FW2_RIGHT, sessionDevice } from './road';
-import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
+import {
+  accessibilityFindings,
+  andWait,
+  connectPair,
+  openConnectWithPair,
+  recordOverlayEvents,
+  startApp,
+  type Theme,
+} from './screens';
 
 /**
  * "Reconnect" from the lost-device alert while the device stays out of range: the connect runs out after its
@@ -34,3 +42,22 @@ test('a failed reconnect is told, and the device is connected again when it come
   await expect.poll(async () => (await sessionDevice(page, 'right'))?.status, { timeout: 30_000 }).toBe('connected');
   expect((await sessionDevice(page, 'right'))?.id).toBe(FW2_RIGHT);
 });
+
+for (const theme of ['light', 'dark'] as Theme[]) {
+  test(`${theme} theme: the connect screen's row of a lost device stays readable while it is not connected`, async ({
+    page,
+  }) => {
+    await recordOverlayEvents(page);
+    await startApp(page, theme);
+    await openConnectWithPair(page);
+    await andWait(page, 'ionAlertDidPresent', () =>
+      page.evaluate((id) => (window as any).velSim.ble.walkOut(id), FW2_RIGHT),
+    );
+    const lost = page.locator('ion-alert', { hasText: 'disconnected' });
+    await lost.locator('button', { hasText: 'NO' }).click();
+    await expect(lost).toHaveCount(0);
+    const row = page.locator('page-device .device-row.offline[data-ear="right"]');
+    await expect(row).toContainText('R:');
+    expect(await accessibilityFindings(page)).toEqual([]);
+  });
+}

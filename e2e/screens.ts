@@ -158,7 +158,7 @@ export async function connectOrlaPair(page: Page): Promise<void> {
 }
 
 /** The connect screen opened again from the Control tab with the pair: "My Device" lists both ears. */
-async function openConnectWithPair(page: Page): Promise<void> {
+export async function openConnectWithPair(page: Page): Promise<void> {
   await connectPair(page);
   await andWait(page, 'ionModalDidPresent', () => control(page).locator('.setting-button').click());
   await expect(page.locator('page-device .left-right-group .more-button')).toHaveCount(2);
@@ -911,12 +911,32 @@ export async function settled(page: Page): Promise<void> {
 const EXTRA_RULES = ['target-size', 'aria-dialog-name'];
 
 /**
- * The one finding set aside, as it lies in a third-party shadow tree the app cannot change: the scroll container
- * of the screen framework's `ion-content` (its "scroll" part, inside the element's shadow root) takes no tabindex
- * from the app, so a screen of text alone cannot make it focusable ("scrollable-region-focusable").
+ * The one finding set aside, and only where the keyboard can still work the screen: the scroll container of the
+ * screen framework's `ion-content` (its "scroll" part, inside the element's shadow root) takes no tabindex from the
+ * app, and the finding is passed over when the content it scrolls holds a control in the tab order (reached with
+ * the keyboard, that control scrolls the content). A scroller that holds no focusable control fails the visit: its
+ * content cannot be reached without touch ("scrollable-region-focusable").
  */
-function insideFrameworkScroller(rule: string, target: string[]): boolean {
-  return rule === 'scrollable-region-focusable' && target.length === 2 && /\.inner-scroll\b/.test(target[1]);
+async function scrollerWithControls(page: Page, rule: string, target: string[]): Promise<boolean> {
+  if (rule !== 'scrollable-region-focusable' || target.length !== 2 || !/\.inner-scroll\b/.test(target[1])) {
+    return false;
+  }
+  return page.evaluate((hostSelector) => {
+    const host = document.querySelector(hostSelector);
+    if (!host) return false;
+    // The content's own elements and those in their shadow trees; the framework's scroller itself is not one.
+    const focusable = (root: Element | ShadowRoot): boolean =>
+      Array.from(root.children).some(
+        (el) =>
+          (el instanceof HTMLElement &&
+            el.tabIndex >= 0 &&
+            !el.matches(':disabled') &&
+            el.getClientRects().length > 0) ||
+          (!!el.shadowRoot && focusable(el.shadowRoot)) ||
+          focusable(el),
+      );
+    return focusable(host);
+  }, target[0]);
 }
 
 /**
@@ -930,16 +950,16 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
     .options({ rules: Object.fromEntries(EXTRA_RULES.map((rule) => [rule, { enabled: true }])) })
     .withTags(WCAG_TAGS)
     .analyze();
-  return result.violations
-    .filter((violation) => FAILING_IMPACTS.includes(violation.impact ?? ''))
-    .flatMap((violation) =>
-      violation.nodes
-        .filter((node) => !insideFrameworkScroller(violation.id, node.target.flat()))
-        .map(
-          (node) =>
-            `${violation.id}: ${node.target.join(' ')} — ${(node.any[0]?.message ?? node.failureSummary ?? '').trim()}`,
-        ),
-    );
+  const findings: string[] = [];
+  for (const violation of result.violations) {
+    if (!FAILING_IMPACTS.includes(violation.impact ?? '')) continue;
+    for (const node of violation.nodes) {
+      if (await scrollerWithControls(page, violation.id, node.target.flat())) continue;
+      const what = (node.any[0]?.message ?? node.failureSummary ?? '').trim();
+      findings.push(`${violation.id}: ${node.target.join(' ')} — ${what}`);
+    }
+  }
+  return findings;
 }
 
 /**

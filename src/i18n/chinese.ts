@@ -640,6 +640,7 @@ export class ChineseTexts {
     debug: '调试',
     clear: '清除',
     no_param_changed: '您还没有更改任何设置！',
+    save_fitting_timeout_hint: '保存验配数据超时！请重试。',
     save_programs_timeout_hint: '保存程序数据超时！请重试。',
     saving_mark_record: '正在保存存档记录',
     resume_fitting_result: '正在恢复验配记录',

@@ -98,15 +98,25 @@ describe('prepareLang', () => {
     expect(prepareLang('en').lang).not.toBe(prepareLang('en').lang);
   });
 
-  it('lets a direct read of a key the table lacks give the English text', () => {
-    const zh = prepareLang('zh').lang;
-    const it_ = prepareLang('it').lang;
-    expect(Object.hasOwn(zh, 'save_fitting_timeout_hint')).toBe(false);
-    expect(zh.save_fitting_timeout_hint).toBe('Saving fitting data time out! Please try again.');
-    expect(it_.only_check_left).toBe(english.only_check_left);
-    expect(it_.check_binaural_balance_hint).toBe(english.check_binaural_balance_hint);
-    expect(it_.ok).toBe('OK');
-    expect(it_.cancel).toBe('Annulla');
+  it('lets a direct read of a key the table lacks give the English text', async () => {
+    vi.doMock('./italian', () => ({
+      ItalianTexts: class {
+        readonly lang = { cancel: 'Annulla' };
+      },
+    }));
+    try {
+      vi.resetModules();
+      const lang = await import('./lang');
+      await lang.loadLanguageTable('it');
+      const it_ = lang.prepareLang('it').lang;
+      expect(Object.keys(it_)).toEqual(['cancel']);
+      expect(it_.only_check_left).toBe(english.only_check_left);
+      expect(it_.check_binaural_balance_hint).toBe(english.check_binaural_balance_hint);
+      expect(it_.ok).toBe('OK');
+      expect(it_.cancel).toBe('Annulla');
+    } finally {
+      vi.doUnmock('./italian');
+    }
   });
 });
 
@@ -120,12 +130,17 @@ describe('getText and lookupText', () => {
     expect(lookupText(italianTable, 'cancel')).toBe('Annulla');
   });
 
+  /** The table without `key`. */
+  const lacking = (table: Record<string, string>, key: string) =>
+    Object.fromEntries(Object.entries(table).filter(([held]) => held !== key));
+
   it.each([
     [chineseTable, 'save_fitting_timeout_hint'],
     [italianTable, 'only_check_right'],
     [italianTable, 'leave_left_empty'],
     [italianTable, 'check_binaural_balance'],
-  ])('fall back to English for a key the table lacks (%#)', (table, key) => {
+  ])('fall back to English for a key the table lacks (%#)', (full, key) => {
+    const table = lacking(full, key);
     expect(getText(table, key)).toBe(english[key]);
     expect(lookupText(table, key)).toBe(english[key]);
   });

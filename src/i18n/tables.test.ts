@@ -8,20 +8,6 @@ const english = new EnglishTexts().lang;
 const chinese = new ChineseTexts().lang;
 const italian = new ItalianTexts().lang;
 
-const ITALIAN_LACKS = [
-  'only_check_left',
-  'only_check_right',
-  'skip_right_checking',
-  'skip_left_checking',
-  'use_last_left_checking_data',
-  'use_last_right_checking_data',
-  'leave_left_empty',
-  'leave_right_empty',
-  'refresh',
-  'check_binaural_balance',
-  'check_binaural_balance_hint',
-];
-
 const tables: [string, LanguageTable][] = [
   ['English', english],
   ['Chinese', chinese],
@@ -31,19 +17,17 @@ const tables: [string, LanguageTable][] = [
 const placeholders = (text: string): string[] => (text.match(/\{\d+\}/g) ?? []).sort();
 
 describe('language tables', () => {
-  it('hold 712 English, 711 Chinese and 701 Italian keys', () => {
-    expect(Object.keys(english)).toHaveLength(712);
-    expect(Object.keys(chinese)).toHaveLength(711);
-    expect(Object.keys(italian)).toHaveLength(701);
+  it('hold 712 keys each', () => {
+    for (const [, table] of tables) expect(Object.keys(table)).toHaveLength(712);
   });
 
-  it('lack exactly the listed keys, and hold none that English lacks', () => {
-    const missing = (table: LanguageTable) => Object.keys(english).filter((key) => !Object.hasOwn(table, key));
-    expect(missing(chinese)).toEqual(['save_fitting_timeout_hint']);
-    expect(missing(italian).sort()).toEqual([...ITALIAN_LACKS].sort());
-    for (const table of [chinese, italian]) {
-      expect(Object.keys(table).filter((key) => !Object.hasOwn(english, key))).toEqual([]);
-    }
+  it.each([
+    ['Chinese', chinese],
+    ['Italian', italian],
+  ])('%s holds every key of the English table and none that English lacks', (_, table) => {
+    // Listed in full, so a key added to English alone shows up by name.
+    expect(Object.keys(english).filter((key) => !Object.hasOwn(table, key))).toEqual([]);
+    expect(Object.keys(table).filter((key) => !Object.hasOwn(english, key))).toEqual([]);
   });
 
   it('build a fresh map on every construction', () => {

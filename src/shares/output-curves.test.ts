@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 
 import { buildFrHzs, COMP_CHANNEL_HZ, COMP_RATIOS_VALS, getBandRelatedCfg, GAIN_CFG } from './band-tables';
 import { defaultCompThTable } from './catalogue-data';
+import { contrastRatio } from './chart-colors';
 import {
   bandDetailCompression,
   channelGain,
@@ -278,5 +279,25 @@ describe('chart texts and colours', () => {
     );
     expect(sets.map((s) => s.pointStyle)).toEqual(['circle', 'rect', 'triangle', 'rectRot']);
     expect([sets[0].pointBackgroundColor, sets[0].pointBorderColor]).toEqual(['rgba(67,144,111,1)', '#fff']);
+  });
+
+  it.each(['left', 'right', 'other'] as const)(
+    'dark theme: the curves and markers of the %s ear keep 3:1 on the dark backgrounds',
+    (ear) => {
+      const output = outputDatasets({ 50: [1], 80: [2] }, ear, 'dark-theme');
+      const [channel] = compressionDatasets([{ channel: 0, outputs: [1] }], ear, 'dark-theme');
+      const colors = [...output.map((set) => set.borderColor), channel.borderColor, channel.pointBackgroundColor];
+      for (const color of colors as string[]) {
+        for (const background of ['#121212', '#1e1e1e']) {
+          expect(contrastRatio(color, background), `${color} on ${background}`).toBeGreaterThanOrEqual(3);
+        }
+      }
+    },
+  );
+
+  it.each(['left', 'right', 'other'] as const)('light theme: the %s ear keeps its colours', (ear) => {
+    expect(outputDatasets({ 50: [1], 80: [2] }, ear, 'light-theme')).toEqual(outputDatasets({ 50: [1], 80: [2] }, ear));
+    const curves = [{ channel: 0, outputs: [1] }];
+    expect(compressionDatasets(curves, ear, 'light-theme')).toEqual(compressionDatasets(curves, ear));
   });
 });

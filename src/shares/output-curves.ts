@@ -9,7 +9,8 @@ import type { ChartDataset, ChartOptions, ScriptableScaleContext } from 'chart.j
 import { LEVEL_SCALES } from '../device/codes';
 import { clamp } from '../device/levels';
 import { channelLabel } from './band-tables';
-import { getPrimaryColor, moveAvgArr } from './shares-utils';
+import { chartLine, chartRgba } from './chart-colors';
+import { moveAvgArr } from './shares-utils';
 import { gridCoverage } from './wdrc-math';
 
 /** Estimated output in dB per grid point, for an input of 50 dB and of 80 dB. */
@@ -203,11 +204,12 @@ export function compressionCurves(
 
 export type ChartEar = 'left' | 'right' | 'other';
 
-const EAR_RGB: Record<'left' | 'right', string> = { left: '32,124,183', right: '225,51,69' };
-
-/** The ear's chart colour at an opacity: left blue, right red, the other ear (and both) the main colour. */
-export function earColor(ear: ChartEar, alpha: number): string {
-  return ear === 'left' || ear === 'right' ? `rgba(${EAR_RGB[ear]},${alpha})` : getPrimaryColor(alpha);
+/**
+ * The ear's chart colour at an opacity: left blue, right red, the other ear (and both) the main colour, in the
+ * theme's ear colours (the light theme's without a theme).
+ */
+export function earColor(ear: ChartEar, alpha: number, theme?: string): string {
+  return chartRgba(ear, alpha, theme);
 }
 
 export interface ChartThemeColors {
@@ -260,16 +262,19 @@ type LineSet = ChartDataset<'line', number[]>;
 
 const ROUND = { borderCapStyle: 'round', borderJoinStyle: 'round' } as const;
 
-/** The two output curves in the ear's colour: 80 dB thin, then 50 dB thick, without markers. */
-export function outputDatasets(curves: OutputCurves, ear: ChartEar): LineSet[] {
+/**
+ * The two output curves in the ear's colour: 80 dB thin, then 50 dB thick, without markers. On the dark theme the
+ * curves keep 3:1 against the background; the faint fill below them only repeats what the curve shows.
+ */
+export function outputDatasets(curves: OutputCurves, ear: ChartEar, theme?: string): LineSet[] {
   const set = (data: number[], width: number): LineSet => ({
     ...ROUND,
     data,
     fill: true,
     spanGaps: false,
     borderWidth: width,
-    borderColor: earColor(ear, 0.5),
-    backgroundColor: earColor(ear, 0.1),
+    borderColor: chartLine(ear, 0.5, theme),
+    backgroundColor: earColor(ear, 0.1, theme),
     pointRadius: 0,
     pointHoverRadius: 0,
   });
@@ -279,8 +284,8 @@ export function outputDatasets(curves: OutputCurves, ear: ChartEar): LineSet[] {
 /** The marker of each compression channel, also drawn in the legend. */
 export const CHANNEL_MARKERS = ['circle', 'rect', 'triangle', 'rectRot'] as const;
 
-/** The compression channels' curves in the ear's colour, each with its channel's marker. */
-export function compressionDatasets(curves: readonly ChannelCurve[], ear: ChartEar): LineSet[] {
+/** The compression channels' curves in the ear's colour, each with its channel's marker (as `outputDatasets`). */
+export function compressionDatasets(curves: readonly ChannelCurve[], ear: ChartEar, theme?: string): LineSet[] {
   return curves.map(({ channel, outputs }) => ({
     ...ROUND,
     label: String(channel + 1),
@@ -289,13 +294,13 @@ export function compressionDatasets(curves: readonly ChannelCurve[], ear: ChartE
     spanGaps: false,
     tension: 0,
     borderWidth: 3,
-    borderColor: earColor(ear, 0.5),
-    backgroundColor: earColor(ear, 0.1),
+    borderColor: chartLine(ear, 0.5, theme),
+    backgroundColor: earColor(ear, 0.1, theme),
     pointStyle: CHANNEL_MARKERS[channel],
     pointRadius: 5,
     pointHoverRadius: 5,
     pointBorderWidth: 1,
-    pointBackgroundColor: earColor(ear, 1),
+    pointBackgroundColor: earColor(ear, 1, theme),
     pointBorderColor: '#fff',
   }));
 }

@@ -16,6 +16,7 @@ import {
   usageHours,
   usagePercentages,
 } from './diagnostics.logic';
+import { contrastRatio } from '../../shares/chart-colors';
 
 const dev = (channel: string, fields: Partial<DeviceRecord> = {}): DeviceRecord => ({
   id: channel,
@@ -192,5 +193,18 @@ describe('usage chart options', () => {
     ],
   ])('the %s colour set', (ear, backgroundColor, borderColor) => {
     expect(usageColors(ear)).toEqual({ backgroundColor, borderColor });
+    expect(usageColors(ear, 'light-theme')).toEqual({ backgroundColor, borderColor });
   });
+
+  it.each(['left', 'right', 'other'])(
+    'dark theme: the %s bars and segments keep 3:1 on the dark backgrounds',
+    (ear) => {
+      const { backgroundColor, borderColor } = usageColors(ear, 'dark-theme');
+      for (const color of [...backgroundColor, ...borderColor]) {
+        for (const background of ['#121212', '#1e1e1e']) {
+          expect(contrastRatio(color, background), `${color} on ${background}`).toBeGreaterThanOrEqual(3);
+        }
+      }
+    },
+  );
 });

@@ -6,6 +6,7 @@
 import type { ChartOptions, Color, Scriptable, ScriptableScaleContext } from 'chart.js';
 
 import type { DeviceRecord } from '../../device/types';
+import { DARK_AREA_OPACITY, DARK_LINE_OPACITY, isDarkTheme } from '../../shares/chart-colors';
 import { axisColors } from '../hearing/hearing-chart';
 
 // The ear of the code history and the console.
@@ -172,13 +173,24 @@ const EAR_PROGRAM_RGB: Record<'left' | 'right' | 'other', Rgb[]> = {
   ],
 };
 
-/** The colour set of an ear ("other" for any ear but left and right). */
-export function usageColors(ear: string): UsageColors {
+/** The dark theme's ear colours for the first program of the left and the right ear (their own keep 2.5:1 only). */
+const DARK_FIRST_PROGRAM_RGB: Record<'left' | 'right', Rgb> = { left: [77, 166, 224], right: [255, 107, 120] };
+
+/**
+ * The colour set of an ear ("other" for any ear but left and right). On the dark theme the bars and segments are
+ * filled and edged opaque enough, and the ears' first programs in the lighter ear colours, for 3:1 on the dark
+ * background.
+ */
+export function usageColors(ear: string, theme?: string): UsageColors {
   const key = ear === 'left' || ear === 'right' ? ear : 'other';
-  const rgbs = EAR_PROGRAM_RGB[key];
+  const dark = isDarkTheme(theme);
+  const rgbs = EAR_PROGRAM_RGB[key].map((rgb, i) =>
+    dark && i === 0 && key !== 'other' ? DARK_FIRST_PROGRAM_RGB[key] : rgb,
+  );
+  const [fill, border] = dark ? [DARK_AREA_OPACITY[1], DARK_LINE_OPACITY] : [0.4, 0.8];
   return {
-    backgroundColor: rgbs.map((rgb) => rgba(rgb, 0.4)),
-    borderColor: rgbs.map((rgb) => rgba(rgb, rgb === GREY ? 0.6 : 0.8)),
+    backgroundColor: rgbs.map((rgb) => rgba(rgb, fill)),
+    borderColor: rgbs.map((rgb) => rgba(rgb, rgb === GREY && !dark ? 0.6 : border)),
   };
 }
 

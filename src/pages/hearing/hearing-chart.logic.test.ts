@@ -1,11 +1,14 @@
 import { describe, expect, it } from 'vitest';
 
+import { contrastRatio } from '../../shares/chart-colors';
 import {
   HEARING_CHART_LABELS,
   hearingChartOptions,
   seriesColors,
   seriesStyle,
+  type ChartEar,
   type HearingChartKind,
+  type HearingSeries,
 } from './hearing-chart';
 
 type Tick = (value: number, index: number) => string;
@@ -124,6 +127,13 @@ describe('hearing chart series', () => {
     expect(seriesStyle(series)).toMatchObject(style);
   });
 
+  it.each(['test', 'audiogramLeft', 'audiogramRight'] as const)(
+    'draws a %s series unclipped, so the points on the plot edges show whole',
+    (series) => {
+      expect(seriesStyle(series).clip).toBe(false);
+    },
+  );
+
   it('smooths test curves without overshoot and keeps audiogram segments straight, all with rounded ends', () => {
     expect(seriesStyle('test')).toMatchObject({ cubicInterpolationMode: 'monotone', borderCapStyle: 'round' });
     expect(seriesStyle('audiogramLeft')).toMatchObject({ tension: 0, borderJoinStyle: 'round' });
@@ -161,5 +171,44 @@ describe('hearing chart series', () => {
     expect(seriesColors('comfortLow', 'left', canvas).backgroundColor).toBe('transparent');
     expect(seriesColors('comfortHigh', 'left', canvas).backgroundColor).toBe('rgba(32,124,183,0.75)');
     expect(seriesColors('comfortHigh', 'both', canvas).backgroundColor).toBe('rgba(67,144,111,0.5)');
+  });
+
+  /** Every colour a series draws with: line, points and each stop of its area (the white point rims aside). */
+  function drawnColors(series: HearingSeries, ear: ChartEar, theme: string, on: HTMLCanvasElement | null): string[] {
+    const colors = seriesColors(series, ear, on, theme);
+    const area = colors.backgroundColor as unknown as string | FakeGradient;
+    return [
+      ...(typeof area === 'string' ? [area] : area.stops.map(([, color]) => color)),
+      colors.borderColor,
+      colors.pointBackgroundColor,
+      colors.pointBorderColor,
+    ].filter((color): color is string => typeof color === 'string' && color !== '#fff' && color !== 'transparent');
+  }
+
+  const drawn: [HearingSeries, ChartEar][] = [
+    ['test', 'left'],
+    ['test', 'right'],
+    ['test', 'both'],
+    ['audiogramLeft', 'left'],
+    ['audiogramRight', 'right'],
+    ['comfortHigh', 'left'],
+    ['comfortHigh', 'right'],
+    ['comfortHigh', 'both'],
+  ];
+
+  it.each(drawn)('dark theme: a %s series of the %s ear keeps 3:1 on the dark backgrounds', (series, ear) => {
+    for (const on of [canvas, null]) {
+      const colors = drawnColors(series, ear, 'dark-theme', on);
+      expect(colors.length).toBeGreaterThan(0);
+      for (const color of colors) {
+        for (const background of ['#121212', '#1e1e1e']) {
+          expect(contrastRatio(color, background), `${color} on ${background}`).toBeGreaterThanOrEqual(3);
+        }
+      }
+    }
+  });
+
+  it.each(drawn)('light theme: a %s series of the %s ear keeps its colours', (series, ear) => {
+    expect(seriesColors(series, ear, canvas, 'light-theme')).toEqual(seriesColors(series, ear, canvas));
   });
 });

@@ -1,5 +1,7 @@
 import type { ChartDataset, ChartOptions, Scriptable, ScriptableScaleContext, Color } from 'chart.js';
 
+import { areaOpacities, chartLine, chartRgba } from '../../shares/chart-colors';
+
 /**
  * The one configuration of every chart of a hearing record: axes, tick texts, theme colours, series styles and
  * colour schemes. A hearing test is drawn on its level scale (0 at the bottom, 100 at the top), an audiogram in
@@ -25,14 +27,6 @@ export interface LevelScale {
   max: number;
 }
 
-type Rgb = readonly [number, number, number];
-
-export const EAR_RGB: Record<ChartEar, Rgb> = {
-  left: [32, 124, 183],
-  right: [225, 51, 69],
-  both: [67, 144, 111],
-};
-
 /** Text and line colours of the axes by theme. */
 export interface AxisColors {
   tick: string;
@@ -53,9 +47,9 @@ export function axisColors(theme: string): AxisColors {
     : { tick: '#000', grid: '#f0f0f0', zeroLine: '#ddd' };
 }
 
-export function rgba(ear: ChartEar, opacity: number): string {
-  const [r, g, b] = EAR_RGB[ear];
-  return `rgba(${r},${g},${b},${opacity})`;
+/** The ear's colour at an opacity, in the theme's ear colours (the light theme's without a theme). */
+export function rgba(ear: ChartEar, opacity: number, theme?: string): string {
+  return chartRgba(ear, opacity, theme);
 }
 
 /** "500" below 1000 Hz, else the whole kilohertz and "k" ("1k", "8k"); the last tick also gets " Hz". */
@@ -125,9 +119,13 @@ export function hearingChartOptions(
   };
 }
 
-/** The fixed style of each kind of series (lines with rounded caps and joins; missing points are left out). */
+/**
+ * The fixed style of each kind of series (lines with rounded caps and joins; missing points are left out). The
+ * series are not clipped at the plot's edges, so the points on the first and last frequency and on the top and
+ * bottom lines are drawn whole.
+ */
 export function seriesStyle(series: HearingSeries): Partial<ChartDataset<'line'>> {
-  const line = { borderCapStyle: 'round', borderJoinStyle: 'round', spanGaps: true } as const;
+  const line = { borderCapStyle: 'round', borderJoinStyle: 'round', spanGaps: true, clip: false } as const;
   switch (series) {
     case 'test':
       return {
@@ -168,49 +166,55 @@ export function seriesStyle(series: HearingSeries): Partial<ChartDataset<'line'>
 
 /**
  * The filled area: a vertical gradient in the ear's colour over the top 200 px, strongest toward the loud end of
- * the scale (the top for tests, the bottom for audiograms); a flat 0.2 while there is no canvas to make it on.
+ * the scale (the top for tests, the bottom for audiograms), from 0.4 to 0.1 on the light theme and opaque enough
+ * for 3:1 on the dark one; a flat colour between the two while there is no canvas to make it on.
  */
 export function areaColor(
   kind: HearingChartKind,
   ear: ChartEar,
   canvas: Pick<HTMLCanvasElement, 'getContext'> | null | undefined,
+  theme?: string,
 ): string | CanvasGradient {
+  const [strong, faint] = areaOpacities([0.4, 0.1], theme);
   const context = canvas?.getContext('2d');
-  if (!context) return rgba(ear, FLAT_AREA_OPACITY);
-  const [top, bottom] = kind === 'test' ? [0.4, 0.1] : [0.1, 0.4];
+  if (!context) return rgba(ear, theme === 'dark-theme' ? faint : FLAT_AREA_OPACITY, theme);
+  const [top, bottom] = kind === 'test' ? [strong, faint] : [faint, strong];
   const gradient = context.createLinearGradient(0, 0, 0, GRADIENT_HEIGHT);
-  gradient.addColorStop(0, rgba(ear, top));
-  gradient.addColorStop(1, rgba(ear, bottom));
+  gradient.addColorStop(0, rgba(ear, top, theme));
+  gradient.addColorStop(1, rgba(ear, bottom, theme));
   return gradient;
 }
 
-/** The colours of a series: area, line and points, by kind and ear (the gradients need the chart's canvas). */
+/**
+ * The colours of a series: area, line and points, by kind, ear and theme (the gradients need the chart's canvas).
+ * On the dark theme lines and points keep 3:1 against the background.
+ */
 export function seriesColors(
   series: HearingSeries,
   ear: ChartEar,
   canvas: Pick<HTMLCanvasElement, 'getContext'> | null | undefined,
+  theme?: string,
 ): Partial<ChartDataset<'line'>> {
+  const line = (opacity: number) => chartLine(ear, opacity, theme);
   switch (series) {
     case 'test':
       return {
-        backgroundColor: areaColor('test', ear, canvas),
-        borderColor: rgba(ear, 0.5),
-        pointBackgroundColor: rgba(ear, ear === 'left' ? 0.75 : ear === 'right' ? 0.5 : 1),
+        backgroundColor: areaColor('test', ear, canvas, theme),
+        borderColor: line(0.5),
+        pointBackgroundColor: line(ear === 'left' ? 0.75 : ear === 'right' ? 0.5 : 1),
         pointBorderColor: '#fff',
       };
     case 'audiogramLeft':
     case 'audiogramRight': {
       const points =
         series === 'audiogramLeft'
-          ? { pointBackgroundColor: rgba(ear, 0.75), pointBorderColor: rgba(ear, 0.75) }
-          : { pointBackgroundColor: rgba(ear, 0.75), pointBorderColor: rgba(ear, 0.5) };
-      return { backgroundColor: areaColor('audiogram', ear, canvas), borderColor: rgba(ear, 0.75), ...points };
+          ? { pointBackgroundColor: line(0.75), pointBorderColor: line(0.75) }
+          : { pointBackgroundColor: line(0.75), pointBorderColor: line(0.5) };
+      return { backgroundColor: areaColor('audiogram', ear, canvas, theme), borderColor: line(0.75), ...points };
     }
     case 'comfortLow':
       return { backgroundColor: 'transparent', borderColor: 'transparent' };
-    case 'comfortHigh': {
-      const color = rgba(ear, ear === 'both' ? 0.5 : 0.75);
-      return { backgroundColor: color, borderColor: 'transparent' };
-    }
+    case 'comfortHigh':
+      return { backgroundColor: line(ear === 'both' ? 0.5 : 0.75), borderColor: 'transparent' };
   }
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 
+import { contrastRatio } from '../../shares/chart-colors';
 import { fillAngle, ringBaseColor, ringFill, ringThickness } from '../rings';
 import { cursorPoint, earLevels, initialLevels, progressRings, ringLayout, withCursor } from './circle-progress.logic';
 
@@ -88,22 +89,9 @@ describe('points and cursor', () => {
 });
 
 describe('the rings on the dark theme', () => {
-  /** WCAG's contrast ratio of two "#rrggbb" colours. */
-  function contrast(a: string, b: string): number {
-    const luminance = (hex: string) => {
-      const [r, g, bl] = [1, 3, 5].map((i) => {
-        const c = parseInt(hex.slice(i, i + 2), 16) / 255;
-        return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
-      });
-      return 0.2126 * r + 0.7152 * g + 0.0722 * bl;
-    };
-    const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-    return (hi + 0.05) / (lo + 0.05);
-  }
-
   it('draw their empty part at 3:1 or more against the dark screen and card backgrounds', () => {
     for (const background of ['#121212', '#1e1e1e']) {
-      expect(contrast(ringBaseColor(true), background), background).toBeGreaterThanOrEqual(3);
+      expect(contrastRatio(ringBaseColor(true), background), background).toBeGreaterThanOrEqual(3);
     }
     expect(ringBaseColor(false)).toBe('#eee');
   });

@@ -14,6 +14,7 @@ import { lookupText } from '../../../i18n';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';
+import { KeyboardScrollDirective } from '../../../widgets/keyboard-scroll.directive';
 import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import { openInShop } from '../common/open-in-shop';
@@ -47,6 +48,7 @@ export type ProductDetailMode = 'func' | 'spec';
     IonContent,
     IonFooter,
     IonIcon,
+    KeyboardScrollDirective,
     LangPipe,
   ],
   templateUrl: './product-detail.page.html',

@@ -8,8 +8,8 @@ import { UiService } from '../../../app/ui.service';
 import { FakeShopShares, FakeShopUi } from '../testing/shop-fakes';
 import { ProductListPage } from './product-list.page';
 
-/** The pull-to-refresh control of the list as rendered with the shares' language. */
-function refresherContent(shares: FakeShopShares) {
+/** The list rendered on the shares. */
+function render(shares: FakeShopShares) {
   TestBed.configureTestingModule({
     imports: [ProductListPage],
     providers: [
@@ -19,6 +19,12 @@ function refresherContent(shares: FakeShopShares) {
   });
   const fixture = TestBed.createComponent(ProductListPage);
   fixture.detectChanges();
+  return fixture;
+}
+
+/** The pull-to-refresh control of the list as rendered with the shares' language. */
+function refresherContent(shares: FakeShopShares) {
+  const fixture = render(shares);
   const el = (fixture.nativeElement as HTMLElement).querySelector('ion-refresher ion-refresher-content');
   const content = el as unknown as Record<string, unknown> | null;
   return content && ['pullingIcon', 'pullingText', 'refreshingSpinner', 'refreshingText'].map((key) => content[key]);
@@ -46,5 +52,20 @@ describe('ProductListPage pull to refresh', () => {
     const texts = refresherContent(shares);
     expect(texts).toEqual(['arrow-down', lang['pull_to_refresh'], 'crescent', lang['refreshing'] + '...']);
     expect(texts![1]).not.toBe('Pull to refresh');
+  });
+});
+
+describe('ProductListPage first load', () => {
+  it('shows "Please wait..." until the reply, and keeps it when the request fails', () => {
+    const shares = new FakeShopShares();
+    const fixture = render(shares);
+    const line = () => (fixture.nativeElement as HTMLElement).querySelector('.loading-line')?.textContent?.trim();
+    expect(line()).toBe('Please wait...');
+    shares.fail('searchProducts', 404);
+    fixture.detectChanges();
+    expect(line()).toBe('Please wait...');
+    shares.searches[0].reply.next({ items: [] });
+    fixture.detectChanges();
+    expect(line()).toBeUndefined();
   });
 });

@@ -56,14 +56,15 @@ describe('ProductListPage loading', () => {
     expect(page.showList[1]).toBe(b);
   });
 
-  it('ends the loading line on a failed first load, for its own request name only; no message', () => {
+  it('keeps the loading line on a failed first load, with no message of its own; a refresh still fills the list', () => {
     const { page, shares, ui } = makePage();
-    shares.fail('getProductHtml');
+    for (const status of [404, 400, 500]) shares.fail('searchProducts', status);
     expect(page.loadingFlag).toBe(true);
-    shares.fail('searchProducts', 404);
-    expect(page.loadingFlag).toBe(false);
     expect(page.showList).toEqual([]);
     expect(ui.overlays).toEqual([]);
+    page.doRefresh({ target: null } as unknown as Event);
+    answer(shares, 1, [product('late', { visible: true })]);
+    expect([page.loadingFlag, page.showList.map((p) => p.name)]).toEqual([false, ['late']]);
   });
 
   it('fills the list only from the newest request: a slower earlier refresh does not win', () => {

@@ -24,7 +24,6 @@ import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import { openInShop } from '../common/open-in-shop';
 import { ProductDetailPage } from '../product-detail/product-detail.page';
-import { watchRequestErrors } from '../common/request-errors';
 import { goodsIdOf, listedProducts, productDescription, starRow, type ShopProduct } from '../common/shop.logic';
 
 // The pull-to-refresh arrow.
@@ -65,7 +64,7 @@ const PRODUCT_QUERY = { page: 1, per_page: 10 };
 })
 export class ProductListPage implements OnDestroy {
   showList: ShopProduct[] = [];
-  /** True until the first reply (or failure) of the product request. */
+  /** True until the first reply of the product request (a failed request does not end it). */
   loadingFlag = true;
   _showFlag = false;
 
@@ -83,9 +82,9 @@ export class ProductListPage implements OnDestroy {
     private readonly ui: UiService,
     private readonly host: ElementRef<HTMLElement>,
   ) {
+    // A failed request delivers nothing: the loading line of the first load stays (a refresh may still fill the
+    // list) and the root shows the server-error alert.
     this.subscriptions.push(
-      // A failed request delivers nothing; the first one still ends the loading line. The root shows the alert.
-      watchRequestErrors(myShares, 'searchProducts', () => (this.loadingFlag = false)),
       myShares.getOtoRecordLoadedNotify().subscribe(() => this.showList.forEach((p) => this.getMatchStar(p))),
     );
     this.syncProductList();

@@ -131,12 +131,14 @@ describe('BandMorePage', () => {
     ]);
   });
 
-  it('builds the options on each theme; every value of the chart is a number', () => {
+  it('builds the options and the curves on each theme; every value of the chart is a number', () => {
     const shares = earSession('leftRight', ear('left', twelve({ compThs: [1, 2, 3, 4], compRatios: [8, 8, 8, 8] })));
     const { page } = open(shares);
     expect(page.lineChartOptions.scales!['y']!.ticks!.color).toBe('#000');
     shares.theme$.next('dark-theme');
     expect(page.lineChartOptions.scales!['y']!.ticks!.color).toBe('#eee');
+    // The dark theme's lighter left-ear blue, opaque enough for 3:1 on the dark background.
+    expect(page.lineChartData.map((s) => s.borderColor)).toEqual(['rgba(77,166,224,0.9)', 'rgba(77,166,224,0.9)']);
     expect(page.lineChartData.every((s) => s.data.every(Number.isFinite))).toBe(true);
     expect(page.lineChartLabels.at(-1)).toBe('8k');
   });

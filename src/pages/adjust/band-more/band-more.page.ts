@@ -96,7 +96,13 @@ export class BandMorePage extends OneEarScreen {
 
   /** The estimated output curves of `curDevice`; none for a band count without a configuration. */
   prepareData(): void {
-    this.lineChartData = deviceOutputDatasets(this.myShares, this.curDevice, this.chartEar, bandDetailCompression);
+    this.lineChartData = deviceOutputDatasets(
+      this.myShares,
+      this.curDevice,
+      this.chartEar,
+      bandDetailCompression,
+      this.theme,
+    );
   }
 
   protected prepareLineChartOptions(): void {

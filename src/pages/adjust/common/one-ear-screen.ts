@@ -88,7 +88,8 @@ export abstract class OneEarScreen implements OnInit, OnDestroy {
     this.subs.push(
       this.myShares.getThemeNotify().subscribe((theme) => {
         this.theme = theme;
-        if (this.curDevice) this.prepareLineChartOptions();
+        // The curves' colours follow the theme as the axes do.
+        if (this.curDevice) this.refreshChart();
       }),
     );
     this.setup();

@@ -18,14 +18,15 @@ export type CompressionOf = (
 ) => readonly (ChannelCompression | null)[] | null;
 
 /**
- * The estimated output curves of a device as chart data sets in the ear's colours, from the service's tables;
- * none for a device without one or whose band count has no configuration.
+ * The estimated output curves of a device as chart data sets in the ear's colours on the theme, from the service's
+ * tables; none for a device without one or whose band count has no configuration.
  */
 export function deviceOutputDatasets(
   shares: SharedAppService,
   device: DeviceRecord | null,
   ear: ChartEar,
   compressionOf: CompressionOf,
+  theme: string,
 ): ChartDataset<'line', number[]>[] {
   const bandFreqs = shares.getDeviceBandCfg(device)?.bandFreqs;
   if (!device || !bandFreqs) return [];
@@ -45,7 +46,7 @@ export function deviceOutputDatasets(
       shares.compChannelHz.length,
     ),
   });
-  return outputDatasets(curves, ear);
+  return outputDatasets(curves, ear, theme);
 }
 
 /** The legend texts of the 50 dB and the 80 dB curve. */

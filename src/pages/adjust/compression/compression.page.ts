@@ -98,7 +98,7 @@ export class CompressionPage extends OneEarScreen {
           this.myShares.compRatiosVals,
         )
       : [];
-    this.lineChartData = compressionDatasets(curves, this.chartEar);
+    this.lineChartData = compressionDatasets(curves, this.chartEar, this.theme);
   }
 
   protected prepareLineChartOptions(): void {

@@ -138,7 +138,13 @@ export class ProgramBandPage extends OneEarScreen {
   }
 
   prepareData(): void {
-    this.lineChartData = deviceOutputDatasets(this.myShares, this.curDevice, this.chartEar, programBandCompression);
+    this.lineChartData = deviceOutputDatasets(
+      this.myShares,
+      this.curDevice,
+      this.chartEar,
+      programBandCompression,
+      this.theme,
+    );
   }
 
   protected prepareLineChartOptions(): void {

@@ -59,9 +59,6 @@ export class DatalogPage implements AfterViewInit, OnDestroy {
   pieChartData: ChartDataset<'doughnut', number[]>[] = [{ data: [], borderWidth: 1, borderAlign: 'inner' }];
   pieChartOptions: ChartOptions<'doughnut'> = {};
 
-  readonly leftPieChartColors = usageColors('left');
-  readonly rightPieChartColors = usageColors('right');
-  readonly otherPieChartColors = usageColors('other');
   readonly chartWidth = USAGE_CHART_SIZE.width;
   readonly chartSize = USAGE_CHART_SIZE;
   _showFlag = false;
@@ -138,11 +135,20 @@ export class DatalogPage implements AfterViewInit, OnDestroy {
     return (this.totalHour ?? 0) > 0;
   }
 
+  /** The colour sets of the ears in the theme. */
+  get leftPieChartColors(): UsageColors {
+    return usageColors('left', this.theme);
+  }
+  get rightPieChartColors(): UsageColors {
+    return usageColors('right', this.theme);
+  }
+  get otherPieChartColors(): UsageColors {
+    return usageColors('other', this.theme);
+  }
+
   /** The colour set of the ear shown. */
   get chartColors(): UsageColors {
-    if (this.curChannel === 'left') return this.leftPieChartColors;
-    if (this.curChannel === 'right') return this.rightPieChartColors;
-    return this.otherPieChartColors;
+    return usageColors(this.curChannel, this.theme);
   }
 
   onClickLeftChannel(): void {

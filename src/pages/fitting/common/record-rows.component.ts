@@ -1,17 +1,18 @@
 import { Component, EventEmitter, Input, Output } from '@angular/core';
 
 import { LangPipe } from '../../../app/lang.pipe';
+import { TapControlDirective } from '../../../widgets/tap-control.directive';
 import { RecordCellComponent } from './record-cell.component';
 import type { ListedRecord, RecordRow, RecordSelection } from './record-rows.logic';
 
 /**
  * The rows of listed records: two equal halves (the left ear's cell, the right ear's; an empty half keeps the ears
  * under each other, a line parts them only when both are there) or one cell across; the empty text when there is no
- * row. A tap on a cell is handed up as `pick`.
+ * row. A cell is a control (a keyboard's Enter or Space is a tap); a tap on it is handed up as `pick`.
  */
 @Component({
   selector: 'record-rows',
-  imports: [RecordCellComponent, LangPipe],
+  imports: [RecordCellComponent, LangPipe, TapControlDirective],
   template: `
     @for (row of rows; track $index) {
       <div class="record-row" [class.pair]="row.length === 2 && row[0] && row[1]">
@@ -19,6 +20,8 @@ import type { ListedRecord, RecordRow, RecordSelection } from './record-rows.log
           @if (record) {
             <record-cell
               class="record-column"
+              tapControl
+              [pressed]="isSelected(record)"
               [record]="record"
               [selected]="isSelected(record)"
               [colWidth]="colWidth"

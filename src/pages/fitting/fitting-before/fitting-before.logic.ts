@@ -1,13 +1,8 @@
 import type { ChartDataset, ChartOptions } from 'chart.js';
 
+import { chartLine } from '../../../shares/chart-colors';
 import type { OtoRecord } from '../../../shares/record-types';
-import {
-  HEARING_CHART_LABELS,
-  areaColor,
-  hearingChartOptions,
-  rgba,
-  type LevelScale,
-} from '../../hearing/hearing-chart';
+import { HEARING_CHART_LABELS, areaColor, hearingChartOptions, type LevelScale } from '../../hearing/hearing-chart';
 import { audiogramPoints, isValidAverage, type Point } from '../../hearing/record-displays/record-displays';
 
 /** Pure parts of the fitting option hub: which results it offers, their scores and the audiogram chart. */
@@ -101,26 +96,29 @@ export type AudiogramColors = Pick<
 >;
 
 /**
- * The colours of the two lines: blue for the left ear, red for the right, point colours one per label; the areas
- * are vertical gradients on the chart's canvas when it exists, else flat.
+ * The colours of the two lines: blue for the left ear, red for the right, point colours one per label, in the
+ * theme's ear colours (lines and areas at 3:1 on the dark theme); the areas are vertical gradients on the chart's
+ * canvas when it exists, else flat.
  */
 export function audiogramChartColors(
   canvas: Pick<HTMLCanvasElement, 'getContext'> | null | undefined,
   labelCount = AUDIOGRAM_LABELS.length,
+  theme?: string,
 ): AudiogramColors[] {
   const perLabel = (color: string) => new Array<string>(labelCount).fill(color);
+  const line = (ear: 'left' | 'right', opacity: number) => chartLine(ear, opacity, theme);
   return [
     {
-      backgroundColor: areaColor('audiogram', 'left', canvas),
-      borderColor: rgba('left', 0.75),
-      pointBorderColor: perLabel(rgba('left', 0.75)),
+      backgroundColor: areaColor('audiogram', 'left', canvas, theme),
+      borderColor: line('left', 0.75),
+      pointBorderColor: perLabel(line('left', 0.75)),
       fill: 'start',
     },
     {
-      backgroundColor: areaColor('audiogram', 'right', canvas),
-      borderColor: rgba('right', 0.75),
-      pointBorderColor: perLabel(rgba('right', 0.5)),
-      pointBackgroundColor: perLabel(rgba('right', 0.75)),
+      backgroundColor: areaColor('audiogram', 'right', canvas, theme),
+      borderColor: line('right', 0.75),
+      pointBorderColor: perLabel(line('right', 0.5)),
+      pointBackgroundColor: perLabel(line('right', 0.75)),
       fill: 'start',
     },
   ];

@@ -75,3 +75,36 @@ describe('FittingBeforePage layout', () => {
     expect(charts.charts).toEqual([]);
   });
 });
+
+describe('FittingBeforePage keyboard', () => {
+  const key = (el: Element, name: string) =>
+    el.dispatchEvent(new KeyboardEvent('keydown', { key: name, bubbles: true, cancelable: true }));
+
+  it('makes each option card one control in the tab order, chosen by Enter or Space as by a tap', async () => {
+    const { fixture, host } = await render([audiogram, test, { ...test, date: 0 }]);
+    const page = fixture.componentInstance;
+    const controls = () => Array.from(host.querySelectorAll('fitting-option-card [role="button"]'));
+    expect(controls()).toHaveLength(4);
+    for (const control of controls()) expect(control.getAttribute('tabindex')).toBe('0');
+    expect(controls().map((c) => c.getAttribute('aria-pressed'))).toEqual(['true', 'false', 'false', 'false']);
+
+    const [, audiogramCard, hearingCard] = controls();
+    const enter = key(audiogramCard, 'Enter');
+    fixture.detectChanges();
+    expect([enter, page.fitBy]).toEqual([false, 'audiogram']);
+    const space = key(hearingCard, ' ');
+    fixture.detectChanges();
+    expect([space, page.fitBy]).toEqual([false, 'hearingcheck']);
+    expect(controls().map((c) => c.getAttribute('aria-pressed'))).toEqual(['false', 'false', 'true', 'false']);
+  });
+
+  it('keeps the other-result button beside the card control, never inside it', async () => {
+    const { host } = await render([audiogram, test, { ...test, date: 0 }]);
+    const button = host.querySelector('.hearing-card ion-button.select-other-button');
+    expect(button).not.toBeNull();
+    expect(button!.closest('[role="button"]')).toBeNull();
+    for (const control of Array.from(host.querySelectorAll('[role="button"]'))) {
+      expect(control.querySelector('button, ion-button, a[href], input, [role="button"], [tabindex]')).toBeNull();
+    }
+  });
+});

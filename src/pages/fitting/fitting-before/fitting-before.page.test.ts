@@ -53,7 +53,8 @@ describe('FittingBeforePage results', () => {
     page.refreshChart();
     expect(page.lineChartData[1].data).toEqual([{ x: 500, y: -30 }]);
     expect((page.lineChartOptions as any).scales.y.ticks.color).toBe('#eee');
-    expect(page.lineChartColors?.[0].backgroundColor).toBe('rgba(32,124,183,0.2)');
+    expect(page.lineChartColors?.[0].backgroundColor).toBe('rgba(77,166,224,0.65)');
+    expect(page.lineChartColors?.[0].borderColor).toBe('rgba(77,166,224,0.9)');
   });
 });
 

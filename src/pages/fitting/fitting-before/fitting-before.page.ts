@@ -174,7 +174,11 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
   refreshChart(): void {
     this.lineChartData = audiogramChartData(this.audioRec);
     this.lineChartOptions = audiogramChartOptions(this.myShares.selectedTheme, this.lineChartLabels);
-    this.lineChartColors = audiogramChartColors(this.canvasRef?.nativeElement ?? null, this.lineChartLabels.length);
+    this.lineChartColors = audiogramChartColors(
+      this.canvasRef?.nativeElement ?? null,
+      this.lineChartLabels.length,
+      this.myShares.selectedTheme,
+    );
   }
 
   // What the layout reads.

@@ -4,19 +4,22 @@ import { checkmarkCircle, checkmarkCircleOutline } from 'ionicons/icons';
 
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { LangPipe } from '../../../app/lang.pipe';
+import { TapControlDirective } from '../../../widgets/tap-control.directive';
 
 addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outline': checkmarkCircleOutline });
 
 /**
  * One option card of the fitting hub: its title (with what the hub adds to it), a corner mark that is a filled
- * check circle while the option is chosen, the hint, and the picture the hub puts inside. The hub handles taps.
+ * check circle while the option is chosen, the hint, and the picture the hub puts inside. The card's body is one
+ * control (reached by keyboard and switch too); a control the hub adds below it (`cardAction`) stands beside it.
+ * The hub handles taps.
  */
 @Component({
   selector: 'fitting-option-card',
-  imports: [IonIcon, LangPipe],
+  imports: [IonIcon, LangPipe, TapControlDirective],
   template: `
     <div class="option-card" [class.selected]="selected">
-      <div class="option-content">
+      <div class="option-content" tapControl [pressed]="selected">
         <div class="option-head">
           <h2>{{ titleKey | lang }}<ng-content select="[titleExtra]"></ng-content></h2>
           <ion-icon
@@ -29,6 +32,8 @@ addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outlin
         <p>{{ hintKey | lang }}</p>
         <ng-content></ng-content>
       </div>
+      <!-- A control of the card's own stands beside the card's control, never in it. -->
+      <ng-content select="[cardAction]"></ng-content>
     </div>
   `,
   styles: `
@@ -48,6 +53,7 @@ addIcons({ 'ios-checkmark-circle': checkmarkCircle, 'ios-checkmark-circle-outlin
     }
     .option-content {
       padding: 16px;
+      border-radius: 6px;
       font-size: 14px;
       line-height: 1.5;
     }

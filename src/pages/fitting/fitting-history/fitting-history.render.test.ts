@@ -147,6 +147,36 @@ describe('the archive list', () => {
     expect(texts(host, 'ion-footer ion-button')).toEqual(['Apply to Device', 'Cancel']);
   });
 
+  it.each([
+    ['the archive list', MarkListPage, false, { date: AT, name: 'Office', params: {} }],
+    ['the fitting history', FittingBeforePage, true, fit(AT)],
+  ] as const)(
+    '%s: each cell is a control that Enter and Space pick and unpick as a tap',
+    async (_, screen, hub, rec) => {
+      const { fixture, host } = await render(screen as new (...args: any[]) => unknown, { 'left-sn': [rec] });
+      if (hub) {
+        (fixture.componentInstance as FittingBeforePage).mode = 'fittingHistory';
+        fixture.detectChanges();
+      }
+      const cell = host.querySelector(`${hub ? 'fitting-history ' : ''}record-cell`) as HTMLElement;
+      expect([cell.getAttribute('role'), cell.getAttribute('tabindex'), cell.getAttribute('aria-pressed')]).toEqual([
+        'button',
+        '0',
+        'false',
+      ]);
+      // Nothing inside the cell takes focus or a tap of its own.
+      expect(cell.querySelector('button, ion-button, a[href], input, [role="button"], [tabindex]')).toBeNull();
+      const press = (key: string) =>
+        cell.dispatchEvent(new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true }));
+      expect(press('Enter')).toBe(false);
+      fixture.detectChanges();
+      expect(cell.getAttribute('aria-pressed')).toBe('true');
+      expect(press(' ')).toBe(false);
+      fixture.detectChanges();
+      expect(cell.getAttribute('aria-pressed')).toBe('false');
+    },
+  );
+
   it('with nothing listed: "There is no Archive" and Cancel alone', async () => {
     const { host } = await render(MarkListPage, {});
     expect(texts(host, '.no-records')).toEqual(['There is no Archive']);

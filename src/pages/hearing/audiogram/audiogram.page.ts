@@ -144,6 +144,7 @@ export class AudiogramPage implements OnInit, AfterViewInit, OnDestroy {
     this.curChannel = 'left';
     this.themeSub = this.myShares.getThemeNotify().subscribe((theme) => {
       this.theme = theme;
+      this.colors = this.earColors(this.canvas?.nativeElement);
       this.refreshChart();
     });
   }
@@ -151,10 +152,7 @@ export class AudiogramPage implements OnInit, AfterViewInit, OnDestroy {
   /** The canvas exists now: the ears' gradients are made on it, the chart is drawn and the touches followed. */
   ngAfterViewInit(): void {
     const canvas = this.canvas?.nativeElement;
-    this.colors = {
-      left: seriesColors(SERIES.left, 'left', canvas),
-      right: seriesColors(SERIES.right, 'right', canvas),
-    };
+    this.colors = this.earColors(canvas);
     this.prepareData();
     if (canvas) {
       this.chart = this.chartFactory.createLine(canvas, {
@@ -307,6 +305,14 @@ export class AudiogramPage implements OnInit, AfterViewInit, OnDestroy {
 
   prepareLineChartOptions(): void {
     this.lineChartOptions = editorChartOptions(this.theme);
+  }
+
+  /** The ears' series colours in the theme; the gradients are made on the canvas. */
+  private earColors(canvas: HTMLCanvasElement | undefined): Record<Ear, SeriesColors> {
+    return {
+      left: seriesColors(SERIES.left, 'left', canvas, this.theme),
+      right: seriesColors(SERIES.right, 'right', canvas, this.theme),
+    };
   }
 
   private selectChannel(ear: Ear): void {

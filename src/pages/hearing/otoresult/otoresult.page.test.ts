@@ -43,7 +43,8 @@ describe('OtoResultPage: what a record shows', () => {
   it('a headphone test of one ear: its average and chart only, no balance, category of that ear', () => {
     const { text, page, charts, footer, host } = open({}, [headphones(points('left', [20, 30, 30, 40, 40, 20]))]);
     expect(text('.summary .left')).toEqual(['L 30%']);
-    expect(text('.summary .right')).toEqual(['R']);
+    // The untested ear keeps its place, without a bare letter.
+    expect(text('.summary .right')).toEqual(['']);
     expect(text('.summary .category-name')).toEqual(['Mild']);
     expect(text('.checked-by')).toEqual(['Checked By : Headphones']);
     expect(text('.checked')[0]).toMatch(/^Checked @ 2026\/03\/0[45] \d\d:\d\d$/);
@@ -91,7 +92,8 @@ describe('OtoResultPage: what a record shows', () => {
   });
 
   it.each([
-    ['a single left device', 'left', ['L 62%', 'R'], 'rgba(32,124,183,0.5)', ['Left Ear']],
+    ['a single left device', 'left', ['L 62%', ''], 'rgba(32,124,183,0.5)', ['Left Ear']],
+    ['a single right device', 'right', ['', '62% R'], 'rgba(225,51,69,0.5)', ['Right Ear']],
     ['one device worn as "other"', 'both', ['62%'], 'rgba(67,144,111,0.5)', []],
   ])(
     '%s: "My Hearing Device", its levels on 0..100 from the device scale',
@@ -234,7 +236,7 @@ describe('OtoResultPage: the record chosen and handed on', () => {
     expect(ui.closedModals).toEqual([]);
   });
 
-  it('a theme event rebuilds the chart options only; the series stay', () => {
+  it('a theme event rebuilds the chart options and recolours the same series in the theme', () => {
     const { shares, charts } = open({}, [
       headphones([...points('left', [10, 10, 10, 10, 10]), ...points('right', [40, 40, 40, 40, 40])]),
     ]);
@@ -243,9 +245,13 @@ describe('OtoResultPage: the record chosen and handed on', () => {
     shares.setTheme('dark-theme');
     for (const [i, chart] of charts.charts.entries()) {
       expect((chart.options.scales as any).y.ticks.color).toBe('#eee');
-      expect(chart.data.datasets).toBe(datasets[i]);
+      expect(chart.data.datasets.map((set) => set.data)).toEqual(datasets[i].map((set) => set.data));
       expect(chart.updates).toBe(updates[i] + 1);
     }
+    expect(charts.charts.map((c) => c.data.datasets[0].borderColor)).toEqual([
+      'rgba(77,166,224,0.9)',
+      'rgba(255,107,120,0.9)',
+    ]);
   });
 
   it('releases the theme subscription and the charts when destroyed', () => {

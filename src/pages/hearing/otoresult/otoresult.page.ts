@@ -19,6 +19,7 @@ import { SharedAppService } from '../../../shares';
 import type { OtoRecord } from '../../../shares/record-types';
 import { ChartFactory, type LineChartHandle } from '../../../widgets/chart-factory';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
+import { KeyboardScrollDirective } from '../../../widgets/keyboard-scroll.directive';
 import { hearingChartOptions, seriesColors, seriesStyle } from '../hearing-chart';
 import { recordDateText, type Point } from '../record-displays/record-displays';
 import {
@@ -55,6 +56,7 @@ type Dataset = ChartDataset<'line', Point[]>;
     IonFooter,
     IonIcon,
     FontIconComponent,
+    KeyboardScrollDirective,
     LangPipe,
   ],
   templateUrl: './otoresult.page.html',
@@ -105,6 +107,7 @@ export class OtoResultPage implements OnInit, AfterViewInit, OnDestroy {
     this.themeSub = this.myShares.getThemeNotify().subscribe((theme) => {
       this.theme = theme;
       this.prepareLineChartOptions();
+      if (this.charts.length > 0) this.colourSeries();
       for (const chart of this.charts) {
         chart.options = this.lineChartOptions;
         chart.update('none');
@@ -114,10 +117,17 @@ export class OtoResultPage implements OnInit, AfterViewInit, OnDestroy {
 
   /** The canvases exist now: the series get their gradients and the charts are drawn. */
   ngAfterViewInit(): void {
-    this.leftChartData = this.datasets(this.leftSeries, this.leftCanvas?.nativeElement);
-    this.rightChartData = this.datasets(this.rightSeries, this.rightCanvas?.nativeElement);
+    this.colourSeries();
     this.draw(this.leftCanvas, this.leftChartData);
     this.draw(this.rightCanvas, this.rightChartData);
+  }
+
+  /** The series in the theme's colours, handed to the charts already drawn. */
+  private colourSeries(): void {
+    this.leftChartData = this.datasets(this.leftSeries, this.leftCanvas?.nativeElement);
+    this.rightChartData = this.datasets(this.rightSeries, this.rightCanvas?.nativeElement);
+    const drawn = [this.leftChartData, this.rightChartData].filter((datasets) => datasets.length > 0);
+    this.charts.forEach((chart, i) => (chart.data.datasets = drawn[i]));
   }
 
   ionViewDidEnter(): void {
@@ -218,7 +228,7 @@ export class OtoResultPage implements OnInit, AfterViewInit, OnDestroy {
 
   private datasets(series: ResultSeries[], canvas: HTMLCanvasElement | null | undefined): Dataset[] {
     return series.map(
-      (s) => ({ data: s.data, ...seriesStyle(s.kind), ...seriesColors(s.kind, s.ear, canvas) }) as Dataset,
+      (s) => ({ data: s.data, ...seriesStyle(s.kind), ...seriesColors(s.kind, s.ear, canvas, this.theme) }) as Dataset,
     );
   }
 

@@ -93,8 +93,7 @@ export class AudiogramDisplayComponent implements OnInit, OnChanges, AfterViewIn
   ngOnInit(): void {
     this.themeSub = this.myShares.getThemeNotify().subscribe((theme) => {
       this.theme = theme;
-      this.prepareLineChartOptions();
-      this.draw();
+      this.refreshChart();
     });
   }
 
@@ -129,7 +128,11 @@ export class AudiogramDisplayComponent implements OnInit, OnChanges, AfterViewIn
 
   /** The two ears' series, in the audiogram styles; the gradients once the canvas exists, a flat fill before. */
   private prepareData(): void {
-    this.lineChartData = audiogramDatasets(this.record, this.viewReady ? this.canvasRef.nativeElement : null);
+    this.lineChartData = audiogramDatasets(
+      this.record,
+      this.viewReady ? this.canvasRef.nativeElement : null,
+      this.theme,
+    );
   }
 
   private prepareLineChartOptions(): void {

@@ -50,14 +50,15 @@ export interface Point {
   y: number;
 }
 
-/** The two audiogram datasets in their styles and colours; the area gradients need the chart's canvas. */
+/** The two audiogram datasets in their styles and the theme's colours; the area gradients need the chart's canvas. */
 export function audiogramDatasets(
   record: OtoRecord | null | undefined,
   canvas: HTMLCanvasElement | null | undefined,
+  theme?: string,
 ): ChartDataset<'line', Point[]>[] {
   const { left, right } = audiogramPoints(record);
   return [
-    { data: left, ...seriesStyle('audiogramLeft'), ...seriesColors('audiogramLeft', 'left', canvas) },
-    { data: right, ...seriesStyle('audiogramRight'), ...seriesColors('audiogramRight', 'right', canvas) },
+    { data: left, ...seriesStyle('audiogramLeft'), ...seriesColors('audiogramLeft', 'left', canvas, theme) },
+    { data: right, ...seriesStyle('audiogramRight'), ...seriesColors('audiogramRight', 'right', canvas, theme) },
   ] as ChartDataset<'line', Point[]>[];
 }
