@@ -742,6 +742,20 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator(`page-service ${shown}`)).toBeVisible();
     },
   })),
+  ...(
+    [
+      ['request', 'No remote fitting request'],
+      ['finish', 'No finished remote fitting record'],
+    ] as const
+  ).map(([mode, empty]) => ({
+    name: `professional's service screen, ${mode} list without a request`,
+    open: async (page: Page) => {
+      await page.evaluate(() => ((window as any).velApp.shares.fitterFlag = true));
+      await openServiceTab(page);
+      await page.locator(`page-service ion-segment-button.mode-${mode}`).click();
+      await expect(page.locator('page-service .empty-hint')).toHaveText(empty);
+    },
+  })),
   {
     name: 'result rating, a level chosen',
     open: async (page) => {
