@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
 import {
-  connectKesto,
+  connectKestoPair,
   connectOldPair,
   dragThumb,
   FW1_OLD_LEFT,
@@ -328,18 +328,7 @@ test.describe('leaving the program band screen of a Kesto pair', () => {
     const errors: string[] = [];
     page.on('pageerror', (err) => errors.push(String(err)));
     await startApp(page, 'light');
-    await page.waitForFunction(() => typeof (window as any).velSim?.addKesto === 'function');
-    await page.evaluate((ids) => {
-      const sim = (window as any).velSim;
-      sim.addKesto({ address: ids.left, ear: 'left', name: 'Hearing Aids KL', program: 1 });
-      sim.addKesto({ address: ids.right, ear: 'right', name: 'Hearing Aids KR', program: 1 });
-    }, KESTO);
-    await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
-    await page.locator('page-device .search-button').click();
-    await connectKesto(page, 'Hearing Aids KL', 'Left Ear');
-    await connectKesto(page, 'Hearing Aids KR', 'Right Ear');
-    await expect(page.locator('page-oldcontrol')).toHaveCount(1, { timeout: 30_000 });
-    await expect(page.locator('page-device')).toHaveCount(0, { timeout: 30_000 });
+    await connectKestoPair(page, KESTO);
     await page.clock.runFor(1000);
     await page.locator('page-oldcontrol ion-segment-button.tab-mode').click();
 
