@@ -12,6 +12,7 @@ import {
   openServiceTab,
   recordOverlayEvents,
   remoteRequest,
+  SCREEN_VISITS,
   seedServiceRequests,
   settled,
   startApp,
@@ -339,6 +340,66 @@ for (const c of CASES) {
       await doubleTap(page, button, gap);
       await once();
       expect(errors).toEqual([]);
+    });
+  }
+}
+
+/**
+ * The primary button of more screens, reached as the screen visits reach them: whatever it does, it does once —
+ * no kind of overlay comes twice, and no request that changes anything (other than a read) goes twice.
+ */
+const SWEPT = [
+  'control tab without a device',
+  'simulate choice',
+  'service screen without a request',
+  'remote fitting questionnaire',
+  'result rating, a level chosen',
+  'further fitting request',
+  'hearing tab, start card',
+  'hearing check option',
+  'hearing check, tone source step',
+  'hearing check, volume step',
+  'hearing check, ready step',
+];
+
+/** The screen's first primary control a touch reaches: a footer button or a full-width one. */
+async function primaryButton(page: Page): Promise<Locator> {
+  const buttons = page.locator('ion-footer ion-button, ion-button[expand="block"]');
+  await settled(page);
+  const index = await buttons.evaluateAll((els) =>
+    els.findIndex((el) => {
+      const box = el.getBoundingClientRect();
+      if (box.width === 0 || (el as any).disabled) return false;
+      const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return el.contains(hit);
+    }),
+  );
+  expect(index, 'a primary button a touch reaches').toBeGreaterThanOrEqual(0);
+  return buttons.nth(index);
+}
+
+const OVERLAY_KINDS = ['ionModalDidPresent', 'ionActionSheetDidPresent', 'ionAlertDidPresent', 'ionPopoverDidPresent'];
+
+for (const name of SWEPT) {
+  for (const gap of GAPS) {
+    test(`${name}: its primary button tapped twice ${gap} ms apart acts once`, async ({ page }) => {
+      const visit = SCREEN_VISITS.find((v) => v.name === name)!;
+      await visit.open(page);
+      const button = await primaryButton(page);
+      const before = await Promise.all(OVERLAY_KINDS.map((kind) => events(page, kind)));
+      const changes: string[] = [];
+      page.on('request', (r) => r.method() !== 'GET' && changes.push(`${r.method()} ${r.url()}`));
+      await doubleTap(page, button, gap);
+      // Settled: the screen at rest with every overlay put up presented.
+      await overlaysAtRest(page);
+      await settled(page);
+      await overlaysAtRest(page);
+      const after = await Promise.all(OVERLAY_KINDS.map((kind) => events(page, kind)));
+      expect(
+        after.map((n, i) => n - before[i]).every((n) => n <= 1),
+        `${OVERLAY_KINDS} ${before} → ${after}`,
+      ).toBe(true);
+      expect(new Set(changes).size).toBe(changes.length);
     });
   }
 }
