@@ -163,8 +163,9 @@ const CASES: DoubleTapCase[] = [
     name: '"Get Code" at registration',
     reach: async (page, gap) => {
       await page.evaluate(() => ((window as any).velApp.shares.enableAccountFeature = true));
-      // A number of its own per pace: the stand-in limits the codes of a number.
-      await openRegistration(page, `01390007${String(gap).padStart(4, '0')}`);
+      // A number of its own per test: the stand-in gives a number one code a minute.
+      const own = `${String(gap).padStart(3, '0')}${String(Date.now() % 100_000).padStart(5, '0')}`;
+      await openRegistration(page, `0139${own}`);
       const register = page.locator('page-register');
       const codes = requestsTo(page, 'POST', /\/sms\/code$/);
       const button = register.locator('.code-button');
