@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 
-import { andWait, recordOverlayEvents, screenshot, startApp } from './screens';
+import { andWait, openMenu, openRegistration, recordOverlayEvents, screenshot, startApp } from './screens';
 
 /**
  * The account screens on the stand-in's accounts, reached from the side menu with the account feature switched
@@ -18,11 +18,6 @@ test.beforeEach(async ({ page }) => {
 const menu = (page: Page) => page.locator('ion-menu');
 const field = (page: Page, screen: string, cls: string) => page.locator(`${screen} ion-input.${cls} input`);
 
-async function openMenu(page: Page): Promise<void> {
-  if (await menu(page).evaluate((el: any) => el.isOpen())) return;
-  await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
-}
-
 /** The code the stand-in issued for the number as the app sent it. */
 async function smsCode(page: Page, number: string): Promise<string> {
   const reply = await page.request.get(`/backend/test/sms-codes/${number}`);
@@ -36,21 +31,6 @@ async function closeAlert(page: Page, text: string, button = 'OK'): Promise<void
   await expect(alert).toBeVisible();
   await alert.locator('button', { hasText: button }).click();
   await expect(alert).toHaveCount(0);
-}
-
-/** The registration screen from the side menu, with the dial code +86 and the cellphone filled in. */
-async function openRegistration(page: Page, cellphone: string): Promise<void> {
-  await openMenu(page);
-  await andWait(page, 'ionModalDidPresent', () =>
-    menu(page).locator('ion-item', { hasText: 'Register Account' }).click(),
-  );
-  const register = page.locator('page-register');
-  await andWait(page, 'ionModalDidPresent', () => register.locator('.country-code-item').click());
-  await page.locator('page-country-phone-code input.country-search').fill('China');
-  await page.locator('page-country-phone-code ion-item.country-row', { hasText: '(CN)' }).click();
-  await expect(page.locator('page-country-phone-code')).toHaveCount(0);
-  await expect(register.locator('.country-code-item')).toContainText('+86');
-  await field(page, 'page-register', 'cellphone-input').fill(cellphone);
 }
 
 test('register with an SMS code, edit the profile, change the password by SMS code, sign in again', async ({

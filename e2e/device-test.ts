@@ -1,6 +1,14 @@
 import { expect, type Locator, type Page } from '@playwright/test';
 
-import { connectKesto, connectOldPair, FW1_OLD_LEFT, FW1_OLD_RIGHT, FW2_LEFT, FW2_RIGHT, receivedSince } from './road';
+import {
+  connectKestoPair as connectKestoPairOf,
+  connectOldPair,
+  FW1_OLD_LEFT,
+  FW1_OLD_RIGHT,
+  FW2_LEFT,
+  FW2_RIGHT,
+  receivedSince,
+} from './road';
 import { andWait, connectPair, recordOverlayEvents, startApp } from './screens';
 
 /**
@@ -167,17 +175,6 @@ export const KESTO: Record<Ear, string> = { left: 'A4:C1:38:5E:20:11', right: 'A
 
 /** Connects the Kesto pair from the Control tab: the classic home is the root, its control screen on top. */
 export async function connectKestoPair(page: Page): Promise<void> {
-  await page.waitForFunction(() => typeof (window as any).velSim?.addKesto === 'function');
-  await page.evaluate((ids) => {
-    const sim = (window as any).velSim;
-    sim.addKesto({ address: ids.left, ear: 'left', name: 'Hearing Aids KL', program: 1 });
-    sim.addKesto({ address: ids.right, ear: 'right', name: 'Hearing Aids KR', program: 1 });
-  }, KESTO);
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
-  await page.locator('page-device .search-button').click();
-  await connectKesto(page, 'Hearing Aids KL', 'Left Ear');
-  await connectKesto(page, 'Hearing Aids KR', 'Right Ear');
-  await expect(page.locator('page-oldcontrol')).toHaveCount(1, { timeout: 30_000 });
-  await expect(page.locator('page-device')).toHaveCount(0, { timeout: 30_000 });
+  await connectKestoPairOf(page, KESTO);
   await page.clock.runFor(1000);
 }

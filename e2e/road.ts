@@ -263,6 +263,25 @@ export async function connectOldPair(page: Page): Promise<void> {
   await expect(reminder).toHaveCount(0);
 }
 
+/**
+ * Two simulated Kesto devices put in range at program 1 and connected from the Control tab: the classic control
+ * screen comes up, and the connect screen closes by itself.
+ */
+export async function connectKestoPair(page: Page, ids: { left: string; right: string }): Promise<void> {
+  await page.waitForFunction(() => typeof (window as any).velSim?.addKesto === 'function');
+  await page.evaluate((addresses) => {
+    const sim = (window as any).velSim;
+    sim.addKesto({ address: addresses.left, ear: 'left', name: 'Hearing Aids KL', program: 1 });
+    sim.addKesto({ address: addresses.right, ear: 'right', name: 'Hearing Aids KR', program: 1 });
+  }, ids);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-mode .connect-button').click());
+  await page.locator('page-device .search-button').click();
+  await connectKesto(page, 'Hearing Aids KL', 'Left Ear');
+  await connectKesto(page, 'Hearing Aids KR', 'Right Ear');
+  await expect(page.locator('page-oldcontrol')).toHaveCount(1, { timeout: 30_000 });
+  await expect(page.locator('page-device')).toHaveCount(0, { timeout: 30_000 });
+}
+
 /** Taps a found Kesto device by name; the ear question, when the connect screen asks it, gets the ear. */
 export async function connectKesto(page: Page, name: string, ear: 'Left Ear' | 'Right Ear'): Promise<void> {
   const row = page.locator('page-device ion-item.found-row', { hasText: name });

@@ -191,6 +191,30 @@ async function openSideMenu(page: Page): Promise<void> {
   await andWait(page, 'ionDidOpen', () => page.locator('ion-menu-button:visible').first().click());
 }
 
+/** The side menu, unless it is open already. */
+export async function openMenu(page: Page): Promise<void> {
+  if (await page.locator('ion-menu').evaluate((el: any) => el.isOpen())) return;
+  await openSideMenu(page);
+}
+
+/**
+ * The registration screen from the side menu (with the account feature on), with the dial code +86 and the
+ * cellphone filled in.
+ */
+export async function openRegistration(page: Page, cellphone: string): Promise<void> {
+  await openMenu(page);
+  await andWait(page, 'ionModalDidPresent', () =>
+    page.locator('ion-menu ion-item', { hasText: 'Register Account' }).click(),
+  );
+  const register = page.locator('page-register');
+  await andWait(page, 'ionModalDidPresent', () => register.locator('.country-code-item').click());
+  await page.locator('page-country-phone-code input.country-search').fill('China');
+  await page.locator('page-country-phone-code ion-item.country-row', { hasText: '(CN)' }).click();
+  await expect(page.locator('page-country-phone-code')).toHaveCount(0);
+  await expect(register.locator('.country-code-item')).toContainText('+86');
+  await page.locator('page-register ion-input.cellphone-input input').fill(cellphone);
+}
+
 /** With debug mode on and the pair connected: the code history from the adjustment screen's debug button. */
 async function openCodeHistory(page: Page): Promise<void> {
   await page.evaluate(() => (window as any).velApp.shares.setDebugMode(true));
@@ -740,6 +764,20 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await openServiceTab(page);
       await seedServiceRequests(page, remoteRequest(status, { userRate: { rate: 2, comment: null } }), archived);
       await expect(page.locator(`page-service ${shown}`)).toBeVisible();
+    },
+  })),
+  ...(
+    [
+      ['request', 'No remote fitting request'],
+      ['finish', 'No finished remote fitting record'],
+    ] as const
+  ).map(([mode, empty]) => ({
+    name: `professional's service screen, ${mode} list without a request`,
+    open: async (page: Page) => {
+      await page.evaluate(() => ((window as any).velApp.shares.fitterFlag = true));
+      await openServiceTab(page);
+      await page.locator(`page-service ion-segment-button.mode-${mode}`).click();
+      await expect(page.locator('page-service .empty-hint')).toHaveText(empty);
     },
   })),
   {

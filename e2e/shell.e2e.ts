@@ -96,6 +96,17 @@ test('About opens from the menu and five taps on the version switch debug mode o
   await expect(about.locator('.debug-mode-line')).toBeVisible();
 });
 
+test('About from the menu closes the menu: closing About shows the Control tab', async ({ page }) => {
+  await openApp(page);
+  await openAbout(page);
+  await expect.poll(() => page.locator('ion-menu').evaluate((menu: any) => menu.isOpen())).toBe(false);
+  await andWait(page, 'ionModalDidDismiss', () =>
+    page.locator('page-about ion-header ion-button', { hasText: 'Close' }).click(),
+  );
+  await expect(page.locator('ion-menu')).toBeHidden();
+  await expect(page.locator('page-device-mode')).toBeVisible();
+});
+
 test('the back button closes the top overlay first, then asks to quit', async ({ page }) => {
   await openApp(page);
   await openAbout(page);

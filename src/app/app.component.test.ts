@@ -412,7 +412,23 @@ describe('side menu', () => {
     const root = start(f);
     expect(root.visiblePages.map((p) => p.id)).toEqual(['about']);
     root.visiblePages[0].handler();
+    await settle();
     expect(f.ui.modals[0].screen).toBe(appScreens.AboutPage);
+  });
+
+  it.each([
+    ['About', (root: AppRoot) => root.visiblePages[0].handler(), appScreens.AboutPage],
+    ['Sign In', (root: AppRoot) => root.onClickLogin(), appScreens.LoginPage],
+    ['Register Account', (root: AppRoot) => root.onClickRegister(), appScreens.RegisterPage],
+    ['the shopping cart', (root: AppRoot) => root.onClickCart(), appScreens.CartPage],
+  ])('%s closes the menu before its screen opens', async (_, tap, screen) => {
+    const f = rootFixture();
+    const root = start(f);
+    const order: string[] = [];
+    f.ui.closeMenu.mockImplementation(() => (order.push('menu closed'), Promise.resolve(true)));
+    tap(root);
+    await settle();
+    expect([...order, ...f.ui.modals.map((m) => m.screen)]).toEqual(['menu closed', screen]);
   });
 
   it.each([
@@ -463,7 +479,7 @@ describe('side menu', () => {
     expect(root.userHeading).toBe(heading);
   });
 
-  it('the account card opens the account options only for a "basic" sign-in', () => {
+  it('the account card opens the account options only for a "basic" sign-in', async () => {
     const f = rootFixture();
     const root = start(f);
     f.shares.userLocalInfo = { scope: 'sms_code' };
@@ -471,6 +487,7 @@ describe('side menu', () => {
     expect(f.ui.modals).toHaveLength(0);
     f.shares.userLocalInfo = { scope: 'basic' };
     root.onClickLoginUser();
+    await settle();
     expect(f.ui.modals[0].screen).toBe(appScreens.AccountOptionPage);
   });
 

@@ -34,7 +34,7 @@ import { needsServerErrorAlert, type HttpErrorEvent, type SharedAppService } fro
 import { LangPipe } from './lang.pipe';
 import { MainTabsPage } from './main-tabs/main-tabs.page';
 import { ROOT_SERVICES, type RootServices } from './root-services';
-import { appScreens, resolveScreen } from './screens';
+import { appScreens, resolveScreen, type ScreenRef } from './screens';
 
 // The side menu's glyphs.
 addIcons({ cart, contact: personCircle, 'information-circle': informationCircle, 'ios-book': book });
@@ -411,26 +411,29 @@ export class AppRoot implements OnInit, AfterViewInit, OnDestroy {
   }
 
   onClickCart(): void {
-    void this.s.ui.openModal(appScreens.CartPage);
+    this.openFromMenu(appScreens.CartPage);
   }
 
   showAboutPage(): void {
-    void this.s.ui.openModal(appScreens.AboutPage);
+    this.openFromMenu(appScreens.AboutPage);
   }
 
   onClickLoginUser(): void {
-    if (this.myShares.userLocalInfo?.scope === 'basic') void this.s.ui.openModal(appScreens.AccountOptionPage);
+    if (this.myShares.userLocalInfo?.scope === 'basic') this.openFromMenu(appScreens.AccountOptionPage);
   }
 
   onClickLogin(): void {
-    this.s.ui.closeMenu().then(
-      () => void this.s.ui.openModal(appScreens.LoginPage),
-      () => undefined,
-    );
+    this.openFromMenu(appScreens.LoginPage);
   }
 
   onClickRegister(): void {
-    void this.s.ui.openModal(appScreens.RegisterPage);
+    this.openFromMenu(appScreens.RegisterPage);
+  }
+
+  /** A menu entry opens its screen with the menu closed, so closing the screen shows the screen below the menu. */
+  private openFromMenu(screen: ScreenRef): void {
+    const open = () => void this.s.ui.openModal(screen);
+    this.s.ui.closeMenu().then(open, open);
   }
 
   onClickLogout(): void {

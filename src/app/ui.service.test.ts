@@ -1,15 +1,18 @@
 import { DOCUMENT } from '@angular/common';
 import { Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { IonNav } from '@ionic/angular/ion-nav';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { PopoverController } from '@ionic/angular/popover-controller';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 import { provideIonic } from './ionic-setup';
 import { leaveStack, pushAsOnly } from './nav-stack';
 import { lazyScreen, screenNamed } from './screens';
 import { FakeOverlay, FakeStack } from './testing/fakes';
+import type { OverlayButton } from '../platform/overlays';
 import { BACK_BUTTON_ROLE, EXTERNAL_OPENER, UiService, type NavStack, type TabsHost } from './ui.service';
 
 @Component({ selector: 'page-probe', template: '' })
@@ -256,6 +259,119 @@ describe('overlays', () => {
     const { ui } = setup();
     expect(await ui.topModal()).toBeUndefined();
     expect(await ui.closeModal(null)).toBe(false);
+  });
+});
+
+describe('one start at a time of what is presented', () => {
+  @Component({ selector: 'page-other-probe', template: '' })
+  class OtherProbePage {}
+
+  /** The framework's overlays the facade creates, of each kind, recorded. */
+  function overlaysMade() {
+    const made: FakeOverlay[] = [];
+    const make = (kind: string) => async (options: unknown) => {
+      const handle = new FakeOverlay(kind, options);
+      made.push(handle);
+      return handle as never;
+    };
+    vi.spyOn(ModalController.prototype, 'create').mockImplementation(make('modal'));
+    vi.spyOn(PopoverController.prototype, 'create').mockImplementation(make('popover'));
+    vi.spyOn(AlertController.prototype, 'create').mockImplementation(make('alert'));
+    vi.spyOn(ActionSheetController.prototype, 'create').mockImplementation(make('actionSheet'));
+    return made;
+  }
+
+  const probe = lazyScreen(async () => ProbePage);
+  const other = lazyScreen(async () => OtherProbePage);
+  const sheet = { header: 'Cancel this request?', buttons: [{ text: 'Yes', role: 'destructive' }, 'No'] };
+  const asks: [string, (ui: UiService, again?: boolean) => Promise<unknown>][] = [
+    ['a modal screen', (ui) => ui.openModal(probe)],
+    ['a popover screen', (ui) => ui.openPopover(probe)],
+    ['an alert', (ui) => ui.alert({ header: 'Note', message: 'Sent', buttons: ['OK'] })],
+    ['an action sheet', (ui) => ui.actionSheet(sheet)],
+  ];
+
+  it.each(asks)(
+    '%s asked for twice at once, or while it is shown, is shown once; again once it has closed',
+    async (_, ask) => {
+      const { ui } = setup();
+      const made = overlaysMade();
+      const calls = [ask(ui), ask(ui)];
+      const [first, second] = await Promise.all(calls);
+      expect(second).toBe(first);
+      await ask(ui);
+      expect(made).toHaveLength(1);
+      await made[0].dismiss(null, 'cancel');
+      await new Promise((resolve) => setTimeout(resolve));
+      await ask(ui);
+      expect(made).toHaveLength(2);
+    },
+  );
+
+  it('a second ask adds no second dismiss callback', async () => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    const results: unknown[] = [];
+    await Promise.all([1, 2].map((n) => ui.openModal(probe, {}, (data) => results.push([n, data]))));
+    expect(made).toHaveLength(1);
+    await made[0].dismiss('done');
+    await new Promise((resolve) => setTimeout(resolve));
+    expect(results).toEqual([[1, 'done']]);
+  });
+
+  it('other screens and overlays are shown beside one being shown: an alert over a modal, the next step of a chain', async () => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    await ui.openModal(probe);
+    await ui.openModal(other);
+    await ui.alert({ header: 'Note', message: 'Sent' });
+    await ui.alert({ header: 'Note', message: 'Failed' });
+    await ui.actionSheet(sheet);
+    await ui.actionSheet({ ...sheet, header: 'Delete this record?' });
+    expect(made.map((o) => o.kind)).toEqual(['modal', 'modal', 'alert', 'alert', 'actionSheet', 'actionSheet']);
+  });
+
+  it('a screen pushed twice at once is pushed once; again after its push has ended', async () => {
+    const { ui } = setup();
+    const stack = new FakeStack();
+    ui.setRootStack(stack);
+    await Promise.all([ui.push(probe, {}), ui.push(probe, {})]);
+    expect(stack.push).toHaveBeenCalledTimes(1);
+    await ui.push(other, {});
+    await ui.push(probe, {});
+    expect(stack.push).toHaveBeenCalledTimes(3);
+  });
+
+  it.each([
+    ['alert', (ui: UiService, buttons: OverlayButton[]) => ui.alert({ header: 'Delete?', buttons })],
+    ['actionSheet', (ui: UiService, buttons: OverlayButton[]) => ui.actionSheet({ header: 'Delete?', buttons })],
+  ])("an %s's buttons act once while it closes; a button that keeps it open lets the next tap act", async (_, ask) => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    const deletes = vi.fn();
+    const checks = vi.fn(() => false);
+    await ask(ui, [
+      { text: 'Check', handler: checks },
+      { text: 'Delete', role: 'destructive', handler: deletes },
+      { text: 'Cancel', role: 'cancel' },
+    ]);
+    const [check, del, cancel] = made[0].options.buttons as Required<OverlayButton>[];
+    expect([check.handler(), check.handler()]).toEqual([false, false]);
+    expect(checks).toHaveBeenCalledTimes(2);
+    del.handler();
+    expect([del.handler(), cancel.handler()]).toEqual([false, false]);
+    expect(deletes).toHaveBeenCalledTimes(1);
+  });
+
+  it('a presentation that failed lets the next ask show it', async () => {
+    const { ui } = setup();
+    const create = vi
+      .spyOn(ModalController.prototype, 'create')
+      .mockRejectedValueOnce(new Error('no screen'))
+      .mockResolvedValue(new FakeOverlay('modal', {}) as never);
+    await expect(ui.openModal(probe)).rejects.toThrow('no screen');
+    await ui.openModal(probe);
+    expect(create).toHaveBeenCalledTimes(2);
   });
 });
 

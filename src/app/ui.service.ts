@@ -7,12 +7,14 @@ import type { ExternalOpener } from '../platform/external-opener';
 import type {
   ActionSheetOptions,
   AlertOptions,
+  OverlayButton,
   LoadingOptions,
   OverlayControllers,
   OverlayHandle,
   ToastOptions,
 } from '../platform/overlays';
 import { nameDialogsByTitle, namedAlert } from './dialog-names';
+import { refuseTapsOnDisabled } from './disabled-taps';
 import type { IonicOverlayControllers } from './overlay-controllers';
 import { hasOwnStack, resolveScreen, type ScreenRef } from './screens';
 
@@ -57,6 +59,42 @@ export interface ScreenOverlayOptions {
 
 /** Dismissal role of overlays closed by the hardware back button: no button handler runs for it. */
 export const BACK_BUTTON_ROLE = 'hardwareBack';
+
+/** An overlay has settled when it has closed. */
+const untilClosed = (overlay: OverlayHandle): Promise<unknown> => overlay.onDidDismiss();
+
+/** What an alert or sheet shows: two asks that show the same are the same presentation. */
+function overlayText(options: AlertOptions | ActionSheetOptions): string {
+  const buttons = (options.buttons ?? []).map((b) => (typeof b === 'string' ? b : (b.text ?? '')));
+  const message = 'message' in options ? options.message : undefined;
+  return JSON.stringify([options.header, options.subHeader, message, buttons]);
+}
+
+/**
+ * The buttons of an alert or action sheet act once: after one of them has acted (its handler ran and did not keep
+ * the overlay open), a tap on any of them while the overlay closes runs nothing.
+ */
+function buttonsActOnce<T extends { buttons?: (OverlayButton | string)[] }>(options: T): T {
+  if (!options.buttons) return options;
+  let acted = false;
+  const once = (button: OverlayButton): OverlayButton => ({
+    ...button,
+    handler: (value?: unknown) => {
+      if (acted) return false;
+      acted = true;
+      const result = button.handler?.(value);
+      if (result === false) acted = false;
+      else if (result instanceof Promise)
+        void result.then(
+          (kept) => kept === false && (acted = false),
+          () => undefined,
+        );
+      return result;
+    },
+  });
+  const buttons = options.buttons.map((b) => once(typeof b === 'string' ? { text: b } : b));
+  return { ...options, buttons };
+}
 
 /** Overlay layers in the order the back button closes them; within a layer the topmost goes first. */
 const BACK_LAYERS: readonly string[] = [
@@ -103,14 +141,18 @@ export class UiService {
   private rootStack: NavStack | null = null;
   private tabs: TabsHost | null = null;
   private overlayCode: Promise<IonicOverlayControllers> | null = null;
+  /** What is being presented, by what it shows: a second start of the same joins the first (`presentOnce`). */
+  private readonly presenting = new Map<string, Map<unknown, Promise<unknown>>>();
 
   /** The overlay controllers as the shared service takes them, with the app's defaults applied. */
   readonly controllers: OverlayControllers = {
     alert: {
-      create: async (options) => (await this.ctrl()).alert.create({ backdropDismiss: false, ...namedAlert(options) }),
+      create: async (options) =>
+        (await this.ctrl()).alert.create({ backdropDismiss: false, ...namedAlert(buttonsActOnce(options)) }),
     },
     actionSheet: {
-      create: async (options) => (await this.ctrl()).actionSheet.create({ backdropDismiss: false, ...options }),
+      create: async (options) =>
+        (await this.ctrl()).actionSheet.create({ backdropDismiss: false, ...buttonsActOnce(options) }),
     },
     toast: { create: async (options) => (await this.ctrl()).toast.create(options) },
     loading: {
@@ -121,6 +163,7 @@ export class UiService {
   constructor() {
     // Every modal and popover screen, however opened, is named by its title.
     nameDialogsByTitle(this.doc);
+    refuseTapsOnDisabled(this.doc);
   }
 
   /** Loads the overlay code ahead of the first overlay. */
@@ -153,6 +196,15 @@ export class UiService {
     onDismiss?: DismissCallback<R>,
     options: ScreenOverlayOptions = {},
   ): Promise<OverlayHandle> {
+    return this.presentOnce(['modal', screen], () => this.createModal(screen, params, onDismiss, options), untilClosed);
+  }
+
+  private async createModal(
+    screen: ScreenRef,
+    params: Record<string, unknown>,
+    onDismiss: DismissCallback | undefined,
+    options: ScreenOverlayOptions,
+  ): Promise<OverlayHandle> {
     const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
     // A stack of its own: the modal shows a navigation stack whose root is the screen, which receives the
     // parameters and, as a screen shown directly would, the modal (set before the stack is built at presenting).
@@ -175,17 +227,23 @@ export class UiService {
     onDismiss?: DismissCallback<R>,
     options: ScreenOverlayOptions = {},
   ): Promise<OverlayHandle> {
-    const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
-    const popover = await ctrl.popover.create({
-      component,
-      componentProps: params,
-      event,
-      backdropDismiss: false,
-      ...options,
-    });
-    this.followDismiss(popover, onDismiss);
-    await popover.present();
-    return popover;
+    return this.presentOnce(
+      ['popover', screen],
+      async () => {
+        const [component, ctrl] = await Promise.all([resolveScreen(screen), this.ctrl()]);
+        const popover = await ctrl.popover.create({
+          component,
+          componentProps: params,
+          event,
+          backdropDismiss: false,
+          ...options,
+        });
+        this.followDismiss(popover, onDismiss);
+        await popover.present();
+        return popover;
+      },
+      untilClosed,
+    );
   }
 
   /**
@@ -217,13 +275,22 @@ export class UiService {
     return this.topOf('modal');
   }
 
-  /** Creates and presents an alert. */
-  async alert(options: AlertOptions): Promise<OverlayHandle> {
-    return this.present(await this.controllers.alert.create(options));
+  /** Creates and presents an alert; the same alert asked for again while it is shown is not shown twice. */
+  alert(options: AlertOptions): Promise<OverlayHandle> {
+    return this.presentOnce(
+      ['alert', overlayText(options)],
+      async () => this.present(await this.controllers.alert.create(options)),
+      untilClosed,
+    );
   }
 
-  async actionSheet(options: ActionSheetOptions): Promise<OverlayHandle> {
-    return this.present(await this.controllers.actionSheet.create(options));
+  /** Creates and presents an action sheet; the same sheet asked for again while it is shown is not shown twice. */
+  actionSheet(options: ActionSheetOptions): Promise<OverlayHandle> {
+    return this.presentOnce(
+      ['actionSheet', overlayText(options)],
+      async () => this.present(await this.controllers.actionSheet.create(options)),
+      untilClosed,
+    );
   }
 
   async toast(options: ToastOptions): Promise<OverlayHandle> {
@@ -288,11 +355,18 @@ export class UiService {
     from?: Element | null,
     opts?: NavOptions,
   ): Promise<boolean> {
-    // The screen's code first: a screen that pushes while it is being set up is in its stack by then.
-    const component = await resolveScreen(screen);
-    const stack = this.stackOf(from) ?? (await this.activeStack());
-    if (!stack) return false;
-    return opts ? stack.push(component, params, opts) : stack.push(component, params);
+    return this.presentOnce(
+      ['push', screen],
+      async () => {
+        // The screen's code first: a screen that pushes while it is being set up is in its stack by then.
+        const component = await resolveScreen(screen);
+        const stack = this.stackOf(from) ?? (await this.activeStack());
+        if (!stack) return false;
+        return opts ? stack.push(component, params, opts) : stack.push(component, params);
+      },
+      // Once its transition has ended the screen covers the one that pushed it.
+      () => Promise.resolve(),
+    );
   }
 
   /** Goes back by one screen on the stack that holds `from`; nothing when that stack holds only its root. */
@@ -369,6 +443,31 @@ export class UiService {
         console.error(err);
       }
     });
+  }
+
+  /**
+   * One start at a time of what the facade presents: a screen, alert or sheet asked for again (a second tap, or a
+   * second run of the code that asks for it) while the first is being presented — and, for overlays, until it has
+   * closed — is not presented again: the second call gets what the first resolves, and its dismiss callback is not
+   * added. `what` names the presentation (its kind and screen, or its texts); `settled` resolves when it may start
+   * again. A presentation that fails has settled at once.
+   */
+  private presentOnce<T>(
+    what: [string, unknown],
+    start: () => Promise<T>,
+    settled: (shown: T) => Promise<unknown>,
+  ): Promise<T> {
+    let byKind = this.presenting.get(what[0]);
+    if (!byKind) this.presenting.set(what[0], (byKind = new Map()));
+    const under = byKind.get(what[1]) as Promise<T> | undefined;
+    if (under) return under;
+    const started = start();
+    byKind.set(what[1], started);
+    const release = (): void => {
+      if (byKind?.get(what[1]) === started) byKind.delete(what[1]);
+    };
+    started.then(settled).then(release, release);
+    return started;
   }
 
   private async present(overlay: OverlayHandle): Promise<OverlayHandle> {

@@ -1,3 +1,4 @@
+import { oneStart } from '../../app/one-start';
 import type { appScreens as AppScreens } from '../../app/screens';
 
 /** A screen of the app's registry, by name. */
@@ -9,23 +10,13 @@ export interface ChainUi {
   closeModal(screen: object | null): Promise<boolean>;
 }
 
-const handingOver = new WeakSet<object>();
-
 /**
  * One hand-over at a time per step: runs `handOver` unless one of `step` is under way or has shown the next screen
  * already, so a second tap on Continue opens nothing. A hand-over that showed nothing lets the next one run.
  * Resolves what `handOver` resolved (whether the next screen was shown), false for a tap that was ignored.
  */
 export async function oneHandOver(step: object, handOver: () => Promise<boolean>): Promise<boolean> {
-  if (handingOver.has(step)) return false;
-  handingOver.add(step);
-  let shown = false;
-  try {
-    shown = await handOver();
-  } finally {
-    if (!shown) handingOver.delete(step);
-  }
-  return shown;
+  return (await oneStart(step, 'hand-over', handOver, { forGood: (shown) => shown })) ?? false;
 }
 
 /**

@@ -44,7 +44,10 @@ describe('AccountDetailPage', () => {
     expect([page.name, page.gender, page.birthday]).toEqual(['', 'm', null]);
     page.onClickSave();
     expect(page.hint).toBe('Please input a name for your Account');
-    Object.assign(page, { name: '  ', gender: '' });
+    Object.assign(page, { name: '  ', gender: 'm' });
+    page.onClickSave();
+    expect(page.hint).toBe('Please input a name for your Account');
+    Object.assign(page, { name: 'Ada', gender: '' });
     page.onClickSave();
     expect(page.hint).toBe('Please select your Gender and try again');
     expect(shares.profileUpdates).toEqual([]);
@@ -53,7 +56,7 @@ describe('AccountDetailPage', () => {
   it('sends the profile, keeps Save disabled until the answer, then keeps and stores the record and closes', () => {
     const record = { username: '8613800001111', fullname: 'Ada', gender: 'f', born_at: '1990-04-02' };
     const { page, shares, ui } = makeDetail(record);
-    page.name = 'Ada L.';
+    page.name = ' Ada L. ';
     page.onClickSave();
     expect(shares.profileUpdates.map((u) => u.arg)).toEqual([
       { fullname: 'Ada L.', gender: 'f', born_at: '1990-04-02' },

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
+import { DOUBLE_TAP_REST } from '../../../app/one-start';
 import { appScreens } from '../../../app/screens';
 import { HAND_OVER_DELAY } from '../common/hand-over';
 import { LoginPage } from '../login/login.page';
@@ -135,6 +136,22 @@ describe('AccountPage sign-in', () => {
     expect(shares.logins).toEqual([]);
   });
 
+  it('a second tap while the login runs, or right after its answer, sends no second login', async () => {
+    const { page, shares } = makeAccount();
+    Object.assign(page, { curCountryCode: '+86', username: '13800001111', password: 'wrong' });
+    page.onClickSignIn();
+    page.onClickSignIn();
+    shares.logins[0].reject(undefined);
+    await flushTurns(2);
+    page.onClickSignIn();
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_REST - 1);
+    page.onClickSignIn();
+    expect(shares.logins).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    page.onClickSignIn();
+    expect(shares.logins).toHaveLength(2);
+  });
+
   it('closes on success, and says server problem when the reply holds no token', async () => {
     const { page, shares, ui } = makeAccount();
     Object.assign(page, { curCountryCode: '+86', username: '13800001111', password: 'secret' });
@@ -146,6 +163,7 @@ describe('AccountPage sign-in', () => {
       false,
       [],
     ]);
+    await vi.advanceTimersByTimeAsync(DOUBLE_TAP_REST);
     page.onClickSignIn();
     shares.logins[1].resolve({});
     await flushTurns(2);

@@ -17,6 +17,7 @@ import type { OverlayHandle } from '../../../platform/overlays';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { SharedAppService, signInFailureKey, type HttpErrorEvent } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';
+import { DOUBLE_TAP_REST, oneStart } from '../../../app/one-start';
 import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { CountryPickResult } from '../country-code/country-code.page';
@@ -86,6 +87,8 @@ export class AccountPage implements OnDestroy {
     this.errors = watchRequestErrors(myShares, SIGN_IN_REQUESTS, (event) => this.onSignInFailed(event));
   }
 
+  private signInAnswered: (() => void) | null = null;
+
   ionViewDidEnter(): void {
     this._showFlag = true;
   }
@@ -102,31 +105,53 @@ export class AccountPage implements OnDestroy {
     return this.myShares.getText(key);
   }
 
+  /**
+   * "Sign In": one login at a time, and a tap right after its answer (a double tap's second, when the answer came
+   * first) is still the first tap's.
+   */
   onClickSignIn(): void {
+    void oneStart(this, 'sign-in', () => this.signIn(), { rest: DOUBLE_TAP_REST });
+  }
+
+  /** Logs in with the entries; resolves once the login has its answer. */
+  private signIn(): Promise<void> {
     if (!this.username || !this.password) {
       this.hint = this.t('empty_sign_in_hint');
-      return;
+      return Promise.resolve();
     }
     this.hint = '';
     this.logining = true;
-    this.myShares
-      .login({ client_id: loginIdOf(this.curCountryCode, this.username), client_secret: this.password, scope: 'basic' })
-      .then(
-        () => {
-          this.logining = false;
-          void this.dismiss();
-        },
-        () => {
-          this.hint = this.t('server_problem');
-          this.logining = false;
-        },
-      );
+    return new Promise<void>((answered) => {
+      this.signInAnswered = answered;
+      this.myShares
+        .login({
+          client_id: loginIdOf(this.curCountryCode, this.username),
+          client_secret: this.password,
+          scope: 'basic',
+        })
+        .then(
+          () => {
+            this.endSignIn();
+            void this.dismiss();
+          },
+          () => {
+            this.hint = this.t('server_problem');
+            this.endSignIn();
+          },
+        );
+    });
+  }
+
+  private endSignIn(): void {
+    this.logining = false;
+    this.signInAnswered?.();
+    this.signInAnswered = null;
   }
 
   private onSignInFailed(event: HttpErrorEvent): void {
     if (!this.logining) return;
     this.hint = this.t(event.request.name === 'doAuth' ? signInFailureKey(event.error) : 'server_problem');
-    this.logining = false;
+    this.endSignIn();
   }
 
   /** The dial-code picker, with "Leave it blank"; closing it without a choice keeps the dial code. */

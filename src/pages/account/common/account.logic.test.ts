@@ -82,6 +82,7 @@ describe('form checks', () => {
     ['no password', { password: '' }, 'empty_sign_in_hint'],
     ['no dial code', { curCountryCode: '', name: '' }, 'country_phone_code_cannot_empty'],
     ['no name', { name: '', gender: '' }, 'name_cannot_empty'],
+    ['a name of spaces only', { name: ' \t ', gender: '' }, 'name_cannot_empty'],
     ['no gender', { gender: '', username: '1' }, 'gender_cannot_empty'],
     ['a cellphone of 5 characters', { username: '13800', password: '1' }, 'cellphone_too_short'],
     ['a password of 5 characters', { password: 'abcde', passwordAgain: 'x' }, 'password_too_short'],
@@ -114,9 +115,14 @@ describe('form checks', () => {
   it.each([
     [{ name: undefined, gender: 'f' }, 'name_cannot_empty'],
     [{ name: 'Ada', gender: '' }, 'gender_cannot_empty'],
-    [{ name: '   ', gender: 'm' }, null],
+    [{ name: '   ', gender: 'm' }, 'name_cannot_empty'],
+    [{ name: ' Ada ', gender: 'm' }, null],
   ])('profile %j', (form, key) => {
     expect(profileProblem(form)).toBe(key);
+  });
+
+  it('sends the name trimmed', () => {
+    expect(profileUpdate('  Ada Lovelace \t', 'f')).toEqual({ fullname: 'Ada Lovelace', gender: 'f' });
   });
 
   it('sends a birthday only when one is set', () => {

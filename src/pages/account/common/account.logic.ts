@@ -55,7 +55,7 @@ export const MIN_ENTRY_LENGTH = 6;
 export function registrationProblem(form: RegistrationEntries): string | null {
   if (!form.username || !form.password) return 'empty_sign_in_hint';
   if (!form.curCountryCode) return 'country_phone_code_cannot_empty';
-  if (!form.name) return 'name_cannot_empty';
+  if (!form.name.trim()) return 'name_cannot_empty';
   if (!form.gender) return 'gender_cannot_empty';
   if (form.username.length < MIN_ENTRY_LENGTH) return 'cellphone_too_short';
   if (form.password.length < MIN_ENTRY_LENGTH) return 'password_too_short';
@@ -72,16 +72,16 @@ export function passwordProblem(form: { verificationCode: string; password: stri
   return null;
 }
 
-/** The profile's checks: a name, then a gender. */
+/** The profile's checks: a name (spaces around it do not count), then a gender. */
 export function profileProblem(form: { name?: string | null; gender?: string | null }): string | null {
-  if (!form.name) return 'name_cannot_empty';
+  if (!form.name?.trim()) return 'name_cannot_empty';
   if (!form.gender) return 'gender_cannot_empty';
   return null;
 }
 
-/** The profile update of the form: name and gender, and the birthday only when one is set. */
+/** The profile update of the form: the name trimmed, the gender, and the birthday only when one is set. */
 export function profileUpdate(name: string, gender: string, birthday?: string | null): ProfileUpdate {
-  const update: ProfileUpdate = { fullname: name, gender };
+  const update: ProfileUpdate = { fullname: name.trim(), gender };
   if (birthday) update.born_at = birthday;
   return update;
 }

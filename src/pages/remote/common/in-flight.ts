@@ -1,5 +1,7 @@
 import { filter, take, type Observable, type Subscription } from 'rxjs';
 
+import { DOUBLE_TAP_REST } from '../../../app/one-start';
+
 /** What the HTTP-error stream carries, as far as this helper reads it. */
 interface NamedFailure {
   request?: { name?: string };
@@ -8,9 +10,13 @@ interface NamedFailure {
 /**
  * Actions that send a backend request, each held from the tap until its reply, or until the HTTP-error stream
  * reports a failure of the request's name: while held, a second tap does nothing, so one tap sends one request.
+ * After the answer a new `begin` waits out a double tap's rest (`DOUBLE_TAP_REST`): an answer quicker than the
+ * finger leaves a double tap's second tap still part of the first (a `send` that follows one, as a load's second
+ * step does, goes at once).
  */
 export class InFlight {
   private readonly held = new Map<string, Subscription[]>();
+  private readonly resting = new Map<string, ReturnType<typeof setTimeout>>();
 
   constructor(private readonly httpErrors: Observable<NamedFailure>) {}
 
@@ -20,7 +26,7 @@ export class InFlight {
 
   /** Holds the action; false when it is held already (the tap is to be ignored). */
   begin(action: string): boolean {
-    if (this.held.has(action)) return false;
+    if (this.held.has(action) || this.resting.has(action)) return false;
     this.held.set(action, []);
     return true;
   }
@@ -46,26 +52,39 @@ export class InFlight {
           filter((e) => e?.request?.name === requestName),
           take(1),
         )
-        .subscribe(() => this.end(action)),
+        .subscribe(() => this.answered(action)),
     );
     let answered = false;
     subs.push(
       request.pipe(take(1)).subscribe({
         next: (reply) => {
           answered = true;
-          this.end(action);
+          this.answered(action);
           onReply(reply);
         },
-        error: () => this.end(action),
+        error: () => this.answered(action),
         complete: () => {
-          if (!answered) this.end(action);
+          if (!answered) this.answered(action);
         },
       }),
+    );
+  }
+
+  /** The request has its answer: the action is let go, and a new start waits out the rest. */
+  private answered(action: string): void {
+    if (!this.held.has(action)) return;
+    this.end(action);
+    clearTimeout(this.resting.get(action));
+    this.resting.set(
+      action,
+      setTimeout(() => this.resting.delete(action), DOUBLE_TAP_REST),
     );
   }
 
   /** Lets every action go (the screen is closed). */
   dispose(): void {
     for (const action of [...this.held.keys()]) this.end(action);
+    for (const rest of this.resting.values()) clearTimeout(rest);
+    this.resting.clear();
   }
 }

@@ -25,6 +25,7 @@ export abstract class RemoteSubmitForm implements OnInit, OnDestroy {
   comment: string | null = null;
   _showFlag = false;
   readonly inFlight: InFlight;
+  private submitted = false;
 
   constructor(
     readonly myShares: SharedAppService,
@@ -46,8 +47,9 @@ export abstract class RemoteSubmitForm implements OnInit, OnDestroy {
     this.inFlight.dispose();
   }
 
+  /** Submit is held while its request is out, and for good once its reply closes the screen. */
   get submitting(): boolean {
-    return this.inFlight.isBusy(SUBMIT);
+    return this.inFlight.isBusy(SUBMIT) || this.submitted;
   }
 
   onCommentInput(event: Event): void {
@@ -65,7 +67,13 @@ export abstract class RemoteSubmitForm implements OnInit, OnDestroy {
 
   /** Sends the request (one at a time) and closes the screen with `result` on its reply. */
   protected submit(requestName: string, request: Observable<unknown>, result: object): void {
-    this.inFlight.send(SUBMIT, requestName, request, () => this.zone.run(() => this.close(result)));
+    if (!this.inFlight.begin(SUBMIT)) return;
+    this.inFlight.send(SUBMIT, requestName, request, () =>
+      this.zone.run(() => {
+        this.submitted = true;
+        this.close(result);
+      }),
+    );
   }
 
   private close(result: unknown): void {

@@ -66,6 +66,15 @@ describe('RatingPage', () => {
     expect(sent[1][2].userRate).toEqual({ rate: 2, comment: null });
   });
 
+  it('a tap right after the reply, while the screen closes, sends nothing', async () => {
+    const { page, shares } = makeRatingPage({ requestData: finished() });
+    page.onClickRate(1);
+    page.onSubmit();
+    shares.answer('updateRemoteFittingRequest', {});
+    page.onSubmit();
+    expect(shares.callsOf('updateRemoteFittingRequest')).toHaveLength(1);
+  });
+
   it('Close gives nothing and leaves the status', async () => {
     const requestData = finished();
     const { page, modal, shares } = makeRatingPage({ requestData });

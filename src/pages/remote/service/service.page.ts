@@ -43,6 +43,7 @@ import type { Platform } from '../../../platform';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import { APP_PLATFORM, UI_ZONE } from '../../../app/app.tokens';
+import { oneStart } from '../../../app/one-start';
 import { LangPipe } from '../../../app/lang.pipe';
 import { screenNamed } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
@@ -335,9 +336,21 @@ export class ServicePage implements OnInit, OnDestroy {
           text: t('cancel_request'),
           role: 'destructive',
           handler: () => {
-            this.myShares
-              .deleteRemoteFittingRequest(request.id as string)
-              .subscribe(() => this.zone.run(() => void this.syncRequests()));
+            void oneStart(
+              this,
+              'cancel-request',
+              () =>
+                new Promise<void>((settled) =>
+                  this.myShares.deleteRemoteFittingRequest(request.id as string).subscribe({
+                    next: () => {
+                      settled();
+                      this.zone.run(() => void this.syncRequests());
+                    },
+                    error: () => settled(),
+                    complete: () => settled(),
+                  }),
+                ),
+            );
           },
         },
         { text: t('cancel'), role: 'cancel' },
@@ -389,9 +402,13 @@ export class ServicePage implements OnInit, OnDestroy {
 
   /**
    * The result review: the connected devices get the result, the review screen opens, and the request is polled
-   * while it is open.
+   * while it is open. One review at a time: a second tap while one is under way starts nothing.
    */
   goShowFittingResult(request: RemoteFittingRequest): void {
+    void oneStart(this, 'review', () => new Promise<void>((settled) => this.showFittingResult(request, settled)));
+  }
+
+  private showFittingResult(request: RemoteFittingRequest, settled: () => void): void {
     const review = new ResultReview(
       request,
       this.myShares.curSession?.connectedDevices ?? [],
@@ -403,6 +420,7 @@ export class ServicePage implements OnInit, OnDestroy {
     const end = () => {
       review.close();
       this.reviews.delete(review);
+      settled();
     };
     this.open(
       'DeviceBandPage',
