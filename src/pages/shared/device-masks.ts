@@ -51,7 +51,8 @@ export class ConnectingMaskComponent {
  * it names another) or for any other batch ("Fitting for your Hearing..." unless it names another), and the
  * percentage. It has no control and covers the
  * nearest positioned element around it; the header and footer of its page (their Close, Apply and the like) are
- * made inert for as long, so nothing there starts another batch or leaves before this one is done.
+ * made inert for as long, so nothing there starts another batch or leaves before this one is done (unless the
+ * screen keeps them live: `holdsBars` off).
  */
 @Component({
   selector: 'batch-mask',
@@ -77,6 +78,9 @@ export class BatchMaskComponent implements DoCheck, OnDestroy {
   /** The language key of the hint of a batch that puts stored settings back (flag "resume"). */
   @Input() resumeKey = 'resume_param_hint';
 
+  /** Whether the header and footer of the page take no tap while a batch runs. */
+  @Input() holdsBars = true;
+
   private heldBars: Element[] | null = null;
 
   constructor(
@@ -85,7 +89,7 @@ export class BatchMaskComponent implements DoCheck, OnDestroy {
   ) {}
 
   ngDoCheck(): void {
-    this.holdBars(!!this.myShares.batchUpdatingParamFlag);
+    this.holdBars(this.holdsBars && !!this.myShares.batchUpdatingParamFlag);
   }
 
   ngOnDestroy(): void {
