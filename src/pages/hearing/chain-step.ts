@@ -5,8 +5,83 @@ export type ScreenName = keyof typeof AppScreens;
 
 /** What a chain step needs of the overlay facade. */
 export interface ChainUi {
-  openModal(screen: unknown, params?: Record<string, unknown>): Promise<unknown>;
+  openModal(
+    screen: unknown,
+    params?: Record<string, unknown>,
+    onDismiss?: undefined,
+    options?: { cssClass?: string },
+  ): Promise<unknown>;
   closeModal(screen: object | null): Promise<boolean>;
+}
+
+/** The class a step's modal carries while it is still coming in (its presentation not yet done). */
+export const ARRIVING_STEP = 'step-arriving';
+
+/** A press that began on a step still coming in: the tap it ends in is not the next step's either. */
+let pressOnArriving = false;
+let gateSet = false;
+
+const onArriving = (event: Event): boolean =>
+  event.composedPath().some((node) => node instanceof Element && node.classList.contains(ARRIVING_STEP));
+
+/** Stops the event before any handler of a screen; a tap's default action (a click) is cancelled too. */
+const swallow = (event: Event): void => {
+  event.stopImmediatePropagation();
+  if (event.type === 'click') event.preventDefault();
+};
+
+/**
+ * The arrival gate, set once on the document (capturing, so it runs before any handler of a screen): a screen of a
+ * chain takes no tap until it has arrived. A press that starts on a step still coming in, and the tap that press
+ * ends in (also when the step has arrived by then), reach nothing.
+ */
+function setArrivalGate(): void {
+  if (gateSet || typeof document === 'undefined') return;
+  gateSet = true;
+  const press = (event: Event) => {
+    pressOnArriving = onArriving(event);
+    if (pressOnArriving) swallow(event);
+  };
+  const during = (event: Event) => {
+    if (pressOnArriving || onArriving(event)) swallow(event);
+  };
+  const tap = (event: Event) => {
+    const held = pressOnArriving || onArriving(event);
+    pressOnArriving = false;
+    if (held) swallow(event);
+  };
+  // Passive for the touches: the gate cancels no scrolling, it only keeps the events from the screen.
+  const options = { capture: true, passive: true };
+  document.addEventListener('pointerdown', press, options);
+  for (const type of ['touchstart', 'mousedown', 'pointerup', 'touchend', 'mouseup']) {
+    document.addEventListener(type, during, options);
+  }
+  document.addEventListener('click', tap, { capture: true });
+}
+
+/**
+ * Shows a step of a chain as a modal that takes no tap until `arrived` is called with what this resolves (the
+ * modal, once shown), so a quick second tap meant for the step before never acts on it.
+ */
+export function openArriving(
+  ui: Pick<ChainUi, 'openModal'>,
+  screen: unknown,
+  params: Record<string, unknown>,
+): Promise<unknown> {
+  setArrivalGate();
+  return ui.openModal(screen, params, undefined, { cssClass: ARRIVING_STEP });
+}
+
+/** The step shown by `openArriving` has arrived: it takes taps from now on. */
+export function arrived(shown: unknown): void {
+  (shown as Partial<Element> | null)?.classList?.remove(ARRIVING_STEP);
+}
+
+/** `openArriving`, arrived once shown. */
+export async function openStep(ui: Pick<ChainUi, 'openModal'>, screen: unknown, params: Record<string, unknown>) {
+  const shown = await openArriving(ui, screen, params);
+  arrived(shown);
+  return shown;
 }
 
 const handingOver = new WeakSet<object>();
@@ -29,7 +104,8 @@ export async function oneHandOver(step: object, handOver: () => Promise<boolean>
 }
 
 /**
- * Hands a hearing-check chain on: opens the next screen as a modal with `params` and, once it is shown, closes the
+ * Hands a hearing-check chain on: opens the next screen as a modal with `params` (taking no tap until the hand-over
+ * is done, `openArriving`) and, once it is shown, closes the
  * calling screen's own modal. When the next screen cannot be shown, the console gets "present <logName> Err: "
  * with the error and the caller stays open. One hand-over at a time (`oneHandOver`). Resolves whether the next
  * screen was shown.
@@ -42,14 +118,19 @@ export function handOn(
   logName: string = next,
 ): Promise<boolean> {
   return oneHandOver(self, async () => {
+    let shown: unknown;
     try {
       const { appScreens } = await import('../../app/screens');
-      await ui.openModal(appScreens[next], params);
+      shown = await openArriving(ui, appScreens[next], params);
     } catch (err) {
       console.log(`present ${logName} Err: ` + String(err));
       return false;
     }
-    await ui.closeModal(self);
+    try {
+      await ui.closeModal(self);
+    } finally {
+      arrived(shown);
+    }
     return true;
   });
 }

@@ -4,7 +4,7 @@ import { refresh } from 'ionicons/icons';
 import { screenNamed } from '../../../app/screens';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
-import { oneHandOver } from '../../hearing/chain-step';
+import { arrived, oneHandOver, openArriving, openStep } from '../../hearing/chain-step';
 import { addFileIcons } from './file-icons';
 
 addFileIcons('exit');
@@ -18,7 +18,12 @@ addIcons({ refresh });
 
 /** The part of the overlay and navigation facade the fitting steps use. */
 export interface ChainUi {
-  openModal(screen: ReturnType<typeof screenNamed>, params?: Record<string, unknown>): Promise<unknown>;
+  openModal(
+    screen: ReturnType<typeof screenNamed>,
+    params?: Record<string, unknown>,
+    onDismiss?: undefined,
+    options?: { cssClass?: string },
+  ): Promise<unknown>;
   closeModal(screen: object | null, data?: unknown): Promise<boolean>;
   actionSheet(options: {
     header?: string;
@@ -28,7 +33,8 @@ export interface ChainUi {
 }
 
 /**
- * Presents the screen listed under `name` with `params` and, once it is shown, closes `from` (the calling screen).
+ * Presents the screen listed under `name` with `params` (taking no tap until the hand-over is done, `openArriving`)
+ * and, once it is shown, closes `from` (the calling screen).
  * A failed presentation is logged (after `logText`, by default "present <name> Err: ") and the caller stays open.
  * One hand-over of `from` at a time (`oneHandOver`). Resolves whether the next screen was shown.
  */
@@ -56,13 +62,18 @@ export function presentInsteadOnceAllowed(
 ): Promise<boolean> {
   return oneHandOver(from, async () => {
     if (!(await allowed().catch(() => false))) return false;
+    let shown: unknown;
     try {
-      await ui.openModal(screenNamed(name), params);
+      shown = await openArriving(ui, screenNamed(name), params);
     } catch (err) {
       console.log(logText, err);
       return false;
     }
-    await ui.closeModal(from);
+    try {
+      await ui.closeModal(from);
+    } finally {
+      arrived(shown);
+    }
     return true;
   });
 }
@@ -116,7 +127,7 @@ export async function handOffToBalance(
   fittingMethod: string,
 ): Promise<boolean> {
   try {
-    await ui.openModal(screenNamed('FittingBalanceReadyPage'), { fittingRange, fittingMethod });
+    await openStep(ui, screenNamed('FittingBalanceReadyPage'), { fittingRange, fittingMethod });
     return true;
   } catch (err) {
     console.log('present FittingBalanceReadyPage Err: ', err);
