@@ -60,27 +60,17 @@ function setArrivalGate(): void {
 }
 
 /**
- * Shows a step of a chain as a modal that takes no tap until `arrived` is called with what this resolves (the
- * modal, once shown), so a quick second tap meant for the step before never acts on it.
+ * Shows a step of a chain as a modal that takes no tap until it has arrived (`ARRIVING_STEP` until its presentation
+ * is done), so a quick second tap meant for the step before never acts on it. Resolves once it is shown.
  */
-export function openArriving(
+export async function openStep(
   ui: Pick<ChainUi, 'openModal'>,
   screen: unknown,
   params: Record<string, unknown>,
 ): Promise<unknown> {
   setArrivalGate();
-  return ui.openModal(screen, params, undefined, { cssClass: ARRIVING_STEP });
-}
-
-/** The step shown by `openArriving` has arrived: it takes taps from now on. */
-export function arrived(shown: unknown): void {
+  const shown = await ui.openModal(screen, params, undefined, { cssClass: ARRIVING_STEP });
   (shown as Partial<Element> | null)?.classList?.remove(ARRIVING_STEP);
-}
-
-/** `openArriving`, arrived once shown. */
-export async function openStep(ui: Pick<ChainUi, 'openModal'>, screen: unknown, params: Record<string, unknown>) {
-  const shown = await openArriving(ui, screen, params);
-  arrived(shown);
   return shown;
 }
 
@@ -104,8 +94,8 @@ export async function oneHandOver(step: object, handOver: () => Promise<boolean>
 }
 
 /**
- * Hands a hearing-check chain on: opens the next screen as a modal with `params` (taking no tap until the hand-over
- * is done, `openArriving`) and, once it is shown, closes the
+ * Hands a hearing-check chain on: opens the next screen as a modal with `params` (taking no tap until it has
+ * arrived, `openStep`) and, once it is shown, closes the
  * calling screen's own modal. When the next screen cannot be shown, the console gets "present <logName> Err: "
  * with the error and the caller stays open. One hand-over at a time (`oneHandOver`). Resolves whether the next
  * screen was shown.
@@ -118,19 +108,14 @@ export function handOn(
   logName: string = next,
 ): Promise<boolean> {
   return oneHandOver(self, async () => {
-    let shown: unknown;
     try {
       const { appScreens } = await import('../../app/screens');
-      shown = await openArriving(ui, appScreens[next], params);
+      await openStep(ui, appScreens[next], params);
     } catch (err) {
       console.log(`present ${logName} Err: ` + String(err));
       return false;
     }
-    try {
-      await ui.closeModal(self);
-    } finally {
-      arrived(shown);
-    }
+    await ui.closeModal(self);
     return true;
   });
 }

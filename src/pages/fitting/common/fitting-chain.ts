@@ -4,7 +4,7 @@ import { refresh } from 'ionicons/icons';
 import { screenNamed } from '../../../app/screens';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
-import { arrived, oneHandOver, openArriving, openStep } from '../../hearing/chain-step';
+import { oneHandOver, openStep } from '../../hearing/chain-step';
 import { addFileIcons } from './file-icons';
 
 addFileIcons('exit');
@@ -33,7 +33,7 @@ export interface ChainUi {
 }
 
 /**
- * Presents the screen listed under `name` with `params` (taking no tap until the hand-over is done, `openArriving`)
+ * Presents the screen listed under `name` with `params` (taking no tap until it has arrived, `openStep`)
  * and, once it is shown, closes `from` (the calling screen).
  * A failed presentation is logged (after `logText`, by default "present <name> Err: ") and the caller stays open.
  * One hand-over of `from` at a time (`oneHandOver`). Resolves whether the next screen was shown.
@@ -62,18 +62,13 @@ export function presentInsteadOnceAllowed(
 ): Promise<boolean> {
   return oneHandOver(from, async () => {
     if (!(await allowed().catch(() => false))) return false;
-    let shown: unknown;
     try {
-      shown = await openArriving(ui, screenNamed(name), params);
+      await openStep(ui, screenNamed(name), params);
     } catch (err) {
       console.log(logText, err);
       return false;
     }
-    try {
-      await ui.closeModal(from);
-    } finally {
-      arrived(shown);
-    }
+    await ui.closeModal(from);
     return true;
   });
 }
