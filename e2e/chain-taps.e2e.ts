@@ -84,6 +84,28 @@ for (const gap of GAPS) {
     await expect(page.locator('page-procedure .step')).toContainText('1/12');
   });
 
+  test(`the hearing check by the firmware-2 pair, each Continue tapped twice ${gap} ms apart: one step at a time`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await connectFw2Pair(page);
+    await page.locator('ion-tab-button[tab="hearing"]').click();
+    await expectOverlay(page, 'ionModalDidPresent', () =>
+      page.locator('page-hearingcheck .start-card .start-check').click(),
+    );
+    await untilEnabled(page, 'page-noisedetect .continue');
+    await oneStepOn(page, 'page-noisedetect', '.continue', 'page-headset', ['page-device'], gap);
+    // The connect screen comes over the tone source step, which hands on once it has closed.
+    const before = await overlays(page);
+    await doubleTap(page, page.locator('page-headset .by-device'), gap);
+    await expect(page.locator('page-device .hearing-check-button')).toBeVisible();
+    await settled(page);
+    expect(await overlays(page)).toEqual({ ...before, modals: before.modals + 1 });
+    await oneStepOn(page, 'page-device', '.hearing-check-button', 'page-readystart', ['page-procedure-bydevice'], gap);
+    await expect(page.locator('page-headset')).toHaveCount(0);
+    await oneStepOn(page, 'page-readystart', '.continue', 'page-procedure-bydevice', ['page-otoresult'], gap);
+  });
+
   test(`the in-ear fitting on the firmware-2 pair, each Continue tapped twice ${gap} ms apart: one step at a time`, async ({
     page,
   }) => {

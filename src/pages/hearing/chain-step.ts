@@ -8,7 +8,7 @@ export interface ChainUi {
   openModal(
     screen: unknown,
     params?: Record<string, unknown>,
-    onDismiss?: undefined,
+    onDismiss?: (data: any) => void,
     options?: { cssClass?: string },
   ): Promise<unknown>;
   closeModal(screen: object | null): Promise<boolean>;
@@ -61,15 +61,17 @@ function setArrivalGate(): void {
 
 /**
  * Shows a step of a chain as a modal that takes no tap until it has arrived (`ARRIVING_STEP` until its presentation
- * is done), so a quick second tap meant for the step before never acts on it. Resolves once it is shown.
+ * is done), so a quick second tap meant for the step before never acts on it; `onDismiss` gets what it closes
+ * with. Resolves once it is shown.
  */
 export async function openStep(
   ui: Pick<ChainUi, 'openModal'>,
   screen: unknown,
   params: Record<string, unknown>,
+  onDismiss?: (data: any) => void,
 ): Promise<unknown> {
   setArrivalGate();
-  const shown = await ui.openModal(screen, params, undefined, { cssClass: ARRIVING_STEP });
+  const shown = await ui.openModal(screen, params, onDismiss, { cssClass: ARRIVING_STEP });
   (shown as Partial<Element> | null)?.classList?.remove(ARRIVING_STEP);
   return shown;
 }

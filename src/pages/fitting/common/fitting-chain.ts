@@ -21,7 +21,7 @@ export interface ChainUi {
   openModal(
     screen: ReturnType<typeof screenNamed>,
     params?: Record<string, unknown>,
-    onDismiss?: undefined,
+    onDismiss?: (data: any) => void,
     options?: { cssClass?: string },
   ): Promise<unknown>;
   closeModal(screen: object | null, data?: unknown): Promise<boolean>;

@@ -19,7 +19,7 @@ import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
-import { handOn } from '../chain-step';
+import { handOn, openStep } from '../chain-step';
 
 addIcons({ headset, 'phone-portrait': phonePortrait });
 
@@ -155,7 +155,7 @@ export class HeadSetPage {
   /** The device connection screen in its hearing-check mode; the devices it confirmed decide the next step. */
   async onHearingDevice(): Promise<void> {
     try {
-      await this.ui.openModal(appScreens.DevicePage, { sourcePage: 'HearingCheck' }, (result: ChosenDevices | null) => {
+      await openStep(this.ui, appScreens.DevicePage, { sourcePage: 'HearingCheck' }, (result: ChosenDevices | null) => {
         if (result) void this.goOnWith(this.takingPart(result));
       });
     } catch (err) {
