@@ -14,8 +14,23 @@ export interface ChainUi {
   closeModal(screen: object | null): Promise<boolean>;
 }
 
-/** The class a step's modal carries while it is still coming in (its presentation not yet done). */
-export const ARRIVING_STEP = 'step-arriving';
+/**
+ * The class a step's modal carries while it is in transit: still coming in (its presentation not yet done), or
+ * handing the chain on (the next step on its way, or a screen it opened for the hand-over still open).
+ */
+export const ARRIVING_STEP = 'step-in-transit';
+
+/** How many holds each held step's modal has (a hand-over may run inside another's wait). */
+const holds = new WeakMap<Element, number>();
+
+/** Holds the modal of `step` (its `modal`, as the overlay facade gives every screen it shows) in transit or lets go. */
+function hold(step: object, on: boolean): void {
+  const modal = (step as { modal?: unknown }).modal;
+  if (typeof Element === 'undefined' || !(modal instanceof Element)) return;
+  const count = (holds.get(modal) ?? 0) + (on ? 1 : -1);
+  holds.set(modal, Math.max(0, count));
+  modal.classList.toggle(ARRIVING_STEP, count > 0);
+}
 
 /** A press that began on a step still coming in: the tap it ends in is not the next step's either. */
 let pressOnArriving = false;
@@ -81,16 +96,26 @@ const handingOver = new WeakSet<object>();
 /**
  * One hand-over at a time per step: runs `handOver` unless one of `step` is under way or has shown the next screen
  * already, so a second tap on Continue opens nothing. A hand-over that showed nothing lets the next one run.
- * Resolves what `handOver` resolved (whether the next screen was shown), false for a tap that was ignored.
+ * While it runs, the screen of `holding` (the step itself unless told) takes no tap; once it has shown the next
+ * screen the step is on its way out and stays so. Resolves what `handOver` resolved (whether the next screen was
+ * shown), false for a tap that was ignored.
  */
-export async function oneHandOver(step: object, handOver: () => Promise<boolean>): Promise<boolean> {
+export async function oneHandOver(
+  step: object,
+  handOver: () => Promise<boolean>,
+  holding: object = step,
+): Promise<boolean> {
   if (handingOver.has(step)) return false;
   handingOver.add(step);
+  hold(holding, true);
   let shown = false;
   try {
     shown = await handOver();
   } finally {
-    if (!shown) handingOver.delete(step);
+    if (!shown) {
+      handingOver.delete(step);
+      hold(holding, false);
+    }
   }
   return shown;
 }

@@ -165,4 +165,32 @@ describe('a step takes no tap until it has arrived', () => {
     ui.button.click();
     expect(ui.taps).toEqual(['next']);
   });
+
+  it('the step handing over takes no tap while the next one comes in; a hand-over that showed nothing lets it go', async () => {
+    const ui = new ArrivingUi();
+    const own = document.createElement('div');
+    const button = document.createElement('button');
+    const tapped: string[] = [];
+    button.addEventListener('click', () => tapped.push('own'));
+    own.append(button);
+    document.body.append(own);
+    const step = { modal: own };
+    const shown = handOn(ui, step, 'ReadyStartPage', { name: 'next' });
+    await ui.comingIn();
+    button.click();
+    expect(tapped).toEqual([]);
+    await ui.arrive();
+    expect(await shown).toBe(true);
+    button.click();
+    expect(tapped).toEqual([]);
+    // A hand-over that fails: the step takes taps again.
+    const other = { modal: own.cloneNode(true) as HTMLElement };
+    other.modal.querySelector('button')!.addEventListener('click', () => tapped.push('other'));
+    document.body.append(other.modal);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failing = { openModal: () => Promise.reject(new Error('no')), closeModal: () => Promise.resolve(true) };
+    expect(await handOn(failing, other, 'ReadyStartPage', {})).toBe(false);
+    other.modal.querySelector('button')!.click();
+    expect(tapped).toEqual(['other']);
+  });
 });
