@@ -173,3 +173,54 @@ test('the usage log of the professional demo: both charts, left then right', asy
   await expect(datalog.locator('.total-line')).toHaveText('Total Using Hours: 130 Hours');
   await expect(datalog.locator('adjust-ear-card.right')).toHaveClass(/marked/);
 });
+
+test('Read Back with Restore Default a second into the test: the device keeps the defaults, the app shows what it holds', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.evaluate(() => (window as any).velApp.shares.setDebugMode(true));
+  await connectPair(page);
+  const app = () =>
+    page.evaluate(() => {
+      const params = (window as any).velApp.shares.curSession.connectedChannels['left'].params;
+      return { bands: [...params.bands] as number[], volume: params.volume as number };
+    });
+  const sim = () =>
+    page.evaluate((id) => {
+      const state = (window as any).velSim.ble.state(id);
+      return { bands: [...state.bands] as number[], volume: state.volume as number };
+    }, FW2_LEFT);
+  const simAfter = (ms: number) => async () => {
+    await page.clock.runFor(ms);
+    return sim();
+  };
+  // The left device at levels of its own before the test.
+  const own = [2, 3, 4, 5, 6, 7, 8, 9, 2, 3, 4, 5];
+  await page.evaluate((levels) => {
+    const shares = (window as any).velApp.shares;
+    const left = shares.curSession.connectedChannels['left'];
+    levels.forEach((level: number, band: number) => shares.changeBandBufferly(left, band, level));
+  }, own);
+  await expect.poll(simAfter(500)).toMatchObject({ bands: own });
+  const defaults = await page.evaluate(() => (window as any).velApp.shares.myble.defaultParams12);
+
+  await openAdjustment(page);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .debug-button').click());
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-debug .read-back-button').click());
+  const console = page.locator('page-console');
+  await console.locator('.read-back-button').click();
+  await expect(console.locator('batch-mask')).toContainText('Writing Codes to device...');
+  await page.clock.runFor(1000);
+  // The footer stays live under the test's mask.
+  await andWait(page, 'ionAlertDidPresent', () => console.locator('.reset-button').click());
+  await page.locator('ion-alert button', { hasText: 'YES' }).click();
+  await expect(console.locator('batch-mask')).toContainText('Resuming your Settings...');
+  await page.clock.runFor(READ_BACK_WAIT);
+  await expect(console.locator('.msg-row').last()).toHaveText('Write & Read back End<<<<<');
+  // What the device holds once every write has gone: the defaults, not the levels from before the test.
+  await page.clock.runFor(3000);
+  const held = await sim();
+  expect(held).toEqual({ bands: defaults.bands, volume: defaults.volume });
+  expect(await simAfter(3000)()).toEqual(held);
+  expect(await app()).toEqual(held);
+});

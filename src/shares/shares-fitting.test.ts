@@ -332,10 +332,25 @@ describe('the completion watch belongs to its fit', () => {
 });
 
 describe('Kesto fits', () => {
+  it('resolves once the devices hold the fitted bands (the program write takes them in 100 ms later)', async () => {
+    const t = await fittingService({ kesto: true });
+    const { left, right } = t.devices;
+    left!.params!.bands = Array(12).fill(3);
+    right!.params!.bands = Array(12).fill(3);
+    const atResolve: number[][] = [];
+    void t.s
+      .fitWithResult(points('both', 50), 'hearingcheck', true)
+      .then(() => atResolve.push([...left!.params!.bands!], [...right!.params!.bands!]));
+    await pass(50);
+    expect(atResolve).toEqual([]);
+    await pass(100);
+    expect(atResolve).toEqual([KESTO_GAINS_AT_50, KESTO_GAINS_AT_50]);
+  });
+
   it('writes two programs through the plugin and finishes when every device confirmed', async () => {
     const t = await fittingService({ kesto: true });
     const { left, right } = t.devices;
-    await t.s.fitWithResult(points('both', 50), 'hearingcheck', true);
+    void t.s.fitWithResult(points('both', 50), 'hearingcheck', true);
     await pass(200);
     const saves = t.kestoPlugin.calls.filter((c) => c.op === 'savePrograms');
     expect(saves.map((c) => c.id)).toEqual([left!.id, right!.id]);
@@ -355,7 +370,7 @@ describe('Kesto fits', () => {
     const t = await fittingService({ kesto: true, ears: ['left'] });
     const { left } = t.devices;
     t.kestoPlugin.device(left!.id)!.faults.savePrograms = 'fail';
-    await t.s.fitWithResult(points('left', 50), 'hearingcheck', true);
+    void t.s.fitWithResult(points('left', 50), 'hearingcheck', true);
     await pass(10000);
     expect(alertMessages(t.overlays)).toEqual(['L: Fail to write data! Please try again.']);
     t.s.startBatchUpdatingTimer(3);
@@ -367,7 +382,7 @@ describe('Kesto fits', () => {
   it('a program write that times out ends the fit the same way', async () => {
     const t = await fittingService({ kesto: true, ears: ['left'] });
     t.kestoPlugin.device(t.devices.left!.id)!.faults.savePrograms = 'silent';
-    await t.s.fitWithResult(points('left', 50), 'hearingcheck', true);
+    void t.s.fitWithResult(points('left', 50), 'hearingcheck', true);
     await pass(181_000);
     expect(alertMessages(t.overlays)).toEqual(['Saving fitting data time out! Please try again.']);
     t.s.startBatchUpdatingTimer(3);

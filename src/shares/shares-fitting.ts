@@ -15,7 +15,7 @@ import {
   type HearingLevelPoint,
 } from './fitting-math';
 import type { OtoPoint, OtoRecord } from './record-types';
-import type { KestoProgramRequest } from './shares-kesto-writes';
+import type { KestoProgramRequest, ProgramWriteRun } from './shares-kesto-writes';
 import { SharesOrlaSession } from './shares-orla-session';
 
 /** The devices a fit took: those whose ear the result covers are fitted, the others are not. */
@@ -49,6 +49,8 @@ interface FitRun {
   outcome: FitOutcome;
   /** Resolves when the Kesto program write completed; null when the batch progress completes the fit. */
   programWrite: Promise<void> | null;
+  /** Resolves once every fitted device's record holds its fitted set (a Kesto write takes them in as it starts). */
+  taken: Promise<void>;
 }
 
 const FIT_PROMPTS: PowerOnTexts = {
@@ -121,7 +123,9 @@ export class SharesFitting extends SharesOrlaSession {
 
   /**
    * The whole fit: power-on prompt or confirmation, the writes, and at their completion the finish alert and one
-   * fitting record per fitted device. Resolves once the writes of a fit have started; never settles when no fit
+   * fitting record per fitted device. Resolves once the writes of a fit have started and the fitted devices' records
+   * hold their fitted sets (a Kesto program write takes them in as it starts), so targets read from the records
+   * are the fitted bands for every family; never settles when no fit
    * starts (no device, the wearer's cancel, no ear of the result on a device), so what a caller chains on it
    * runs only after a fit.
    */
@@ -149,8 +153,11 @@ export class SharesFitting extends SharesOrlaSession {
     return this.fitNow(copied, method);
   }
 
-  /** Runs the fit on the selected ready devices with its own completion watch; tells whether any was fitted. */
-  private fitNow(points: OtoPoint[], method: FitMethod): boolean {
+  /**
+   * Runs the fit on the selected ready devices with its own completion watch; tells whether any was fitted, once
+   * the fitted devices' records hold their fitted sets.
+   */
+  private async fitNow(points: OtoPoint[], method: FitMethod): Promise<boolean> {
     const ready: DeviceRecord[] = this.curSession?.selectedReadyDevices ?? [];
     if (ready.length === 0) {
       this.showNote('no_device_connected_poweredon');
@@ -176,6 +183,7 @@ export class SharesFitting extends SharesOrlaSession {
     const done = this.getText(this.fitFinishedKey(maDevs));
     finishText = nmDevs.length > 0 ? this.getText(missingEarText(nmDevs[0])) + ' ' + done : done;
     watch.follow(run.programWrite);
+    await run.taken;
     return true;
   }
 
@@ -230,7 +238,7 @@ export class SharesFitting extends SharesOrlaSession {
       if (device.powerOn !== true || !this.hasBandConfig(device)) continue;
       (maps[fitEarOf(device)].size > 0 ? outcome.maDevs : outcome.nmDevs).push(device);
     }
-    if (outcome.maDevs.length === 0) return { outcome, programWrite: null };
+    if (outcome.maDevs.length === 0) return { outcome, programWrite: null, taken: Promise.resolve() };
 
     const orla = devices[0]?.isORLA === true;
     if (orla) {
@@ -261,10 +269,11 @@ export class SharesFitting extends SharesOrlaSession {
     this.publishParams(devices);
 
     let programWrite: Promise<void> | null = null;
+    let taken = Promise.resolve();
     if (Object.keys(kestoLevels).length === 0) this.startBatchUpdatingTimer(firmware2 ? 2 : 3);
-    else programWrite = this.writeKestoFit(kestoLevels, method, false, skipDoneWatch).written;
+    else ({ written: programWrite, taken } = this.writeKestoFit(kestoLevels, method, false, skipDoneWatch));
     this.refreshChannelLinked();
-    return { outcome, programWrite };
+    return { outcome, programWrite, taken };
   }
 
   /** Hands each device a fresh copy of its parameter set, so the views bound to it redraw. */
@@ -280,7 +289,7 @@ export class SharesFitting extends SharesOrlaSession {
     method: FitMethod,
     skipAlert: boolean,
     skipDoneWatch: boolean,
-  ): { devices: DeviceRecord[]; written: Promise<void> } {
+  ): { devices: DeviceRecord[] } & ProgramWriteRun {
     const channels: Record<string, DeviceRecord> = this.curSession?.selectedConnectedChannels ?? {};
     const kept: DeviceRecord[] = [];
     const request: KestoProgramRequest = {};
@@ -299,8 +308,7 @@ export class SharesFitting extends SharesOrlaSession {
       request[device.id] = { device, programs: kestoFitPrograms(gains, volume) };
     }
     // The program write's own watch gives the finish alert (unless skipDoneWatch): one watch per write.
-    const written = this.setKestoParam2Devices(request, 'fitting', kept, skipAlert, skipDoneWatch);
-    return { devices: kept, written };
+    return { devices: kept, ...this.runProgramWrite(request, 'fitting', kept, skipAlert, skipDoneWatch) };
   }
 
   // Prompts shared by the fit and the apply flows.

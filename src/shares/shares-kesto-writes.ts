@@ -44,6 +44,16 @@ interface ProgramWrite {
   /** The finished-alert watch this write holds, if any. */
   watch: { unsubscribe(): void } | null;
   resolve: () => void;
+  /** Called once the records hold the written sets (when the write starts). */
+  taken: () => void;
+}
+
+/** A program write as its caller follows it. */
+export interface ProgramWriteRun {
+  /** Resolves once the devices' records hold the sets written (the write has started). */
+  taken: Promise<void>;
+  /** Resolves as `setKestoParam2Devices` does. */
+  written: Promise<void>;
 }
 
 /**
@@ -64,7 +74,20 @@ export class SharesKestoWrites extends SharesParams {
     skipAlert = false,
     skipDoneWatch = false,
   ): Promise<void> {
-    return new Promise<void>((resolve) => {
+    return this.runProgramWrite(request, kind, devices, skipAlert, skipDoneWatch).written;
+  }
+
+  /** `setKestoParam2Devices`, telling also when the devices' records took the sets (the write's start). */
+  protected runProgramWrite(
+    request: KestoProgramRequest,
+    kind = '',
+    devices: DeviceRecord[] = [],
+    skipAlert = false,
+    skipDoneWatch = false,
+  ): ProgramWriteRun {
+    let taken = (): void => undefined;
+    const takenIn = new Promise<void>((resolve) => (taken = resolve));
+    const written = new Promise<void>((resolve) => {
       const write: ProgramWrite = {
         pending: new Set(),
         failed: false,
@@ -72,10 +95,12 @@ export class SharesKestoWrites extends SharesParams {
         timeout: null,
         watch: null,
         resolve,
+        taken,
       };
       if (devices.length > 0 && !skipDoneWatch) write.watch = this.watchDone(devices, skipAlert);
       setTimeout(() => this.startProgramWrite(write, request, kind), WRITE_START_DELAY);
     });
+    return { taken: takenIn, written };
   }
 
   /**
@@ -189,6 +214,7 @@ export class SharesKestoWrites extends SharesParams {
         );
       }
     }
+    write.taken();
     if (entries.length === 0) this.endProgramWrite(write);
   }
 

@@ -59,6 +59,8 @@ class DiagShares extends FakeShares {
 
   /** The running batch progress reaches 100. */
   endBatch(): void {
+    const running = this.batchUpdatingParamFlag as { percent: number } | null;
+    if (running) running.percent = 100;
     this.batchUpdatingParamFlag = null;
     this.done$.next();
   }
@@ -425,6 +427,41 @@ describe('the read-back test', () => {
     expect(left.params).toMatchObject({ bands: before, slope: 3 });
     expect(left.paramSynced?.['1']?.bands ?? before).toEqual(before);
   });
+
+  it.each([
+    ['pressed during the test (the read follows its progress)', false],
+    ['pressed between the end of the test and the answer of its read', true],
+  ])(
+    'Restore Default %s: no write-back over it; a read answered while it runs is read again once it is done',
+    async (_case, late) => {
+      const shares = pair();
+      const { page, ui } = consolePage(shares);
+      const left = shares.curSession.selectedReadyDevices[0] as DeviceRecord;
+      page.onReadBackTest();
+      const reset = async () => {
+        page.onReset();
+        await flush();
+        ui.last('alert').press('YES');
+        await flush();
+      };
+      if (!late) await reset();
+      shares.endBatch();
+      if (late) await reset();
+      const written = shares.calls.length;
+      shares.answerRead();
+      await flush();
+      expect(page.messages.map((m) => m.type).slice(-3)).toEqual(['receive', 'status', 'msg']);
+      expect(shares.calls.slice(written).filter((c) => c[0] === 'changeBandBufferly')).toEqual([]);
+      expect(shares.reads).toEqual([]);
+      if (late) {
+        shares.endBatch();
+        expect(shares.reads.map((r) => r.device.id)).toEqual(['left-id']);
+        shares.answerRead(new Array(12).fill(8));
+        await flush();
+        expect(left.paramSynced?.['1']?.bands).toEqual(new Array(12).fill(8));
+      }
+    },
+  );
 
   it('closed during a test: its lines reach the shared log all the same', async () => {
     const shares = pair();

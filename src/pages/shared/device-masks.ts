@@ -47,10 +47,12 @@ export class ConnectingMaskComponent {
 
 /**
  * The batch-progress mask of the device screens: while the shared service writes a batch of parameters, a card
- * with a spinner, "Resuming your Settings..." (stored settings put back) or the screen's text for any other batch
- * ("Fitting for your Hearing..." unless it names another), and the percentage. It has no control and covers the
+ * with a spinner, the screen's text for a batch that puts stored settings back ("Resuming your Settings..." unless
+ * it names another) or for any other batch ("Fitting for your Hearing..." unless it names another), and the
+ * percentage. It has no control and covers the
  * nearest positioned element around it; the header and footer of its page (their Close, Apply and the like) are
- * made inert for as long, so nothing there starts another batch or leaves before this one is done.
+ * made inert for as long, so nothing there starts another batch or leaves before this one is done (unless the
+ * screen keeps them live: `holdsBars` off).
  */
 @Component({
   selector: 'batch-mask',
@@ -73,6 +75,12 @@ export class BatchMaskComponent implements DoCheck, OnDestroy {
   /** The language key of the hint of a batch that puts no stored settings back. */
   @Input() workKey = 'auto_fitting_hint';
 
+  /** The language key of the hint of a batch that puts stored settings back (flag "resume"). */
+  @Input() resumeKey = 'resume_param_hint';
+
+  /** Whether the header and footer of the page take no tap while a batch runs. */
+  @Input() holdsBars = true;
+
   private heldBars: Element[] | null = null;
 
   constructor(
@@ -81,7 +89,7 @@ export class BatchMaskComponent implements DoCheck, OnDestroy {
   ) {}
 
   ngDoCheck(): void {
-    this.holdBars(!!this.myShares.batchUpdatingParamFlag);
+    this.holdBars(this.holdsBars && !!this.myShares.batchUpdatingParamFlag);
   }
 
   ngOnDestroy(): void {
@@ -90,7 +98,7 @@ export class BatchMaskComponent implements DoCheck, OnDestroy {
 
   /** The language key of the hint. */
   get hintKey(): string {
-    return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? 'resume_param_hint' : this.workKey;
+    return this.myShares.batchUpdatingParamFlag?.flag === 'resume' ? this.resumeKey : this.workKey;
   }
 
   /** The header and footer beside the content the mask is in: inert while `on`, live again after. */

@@ -120,9 +120,12 @@ export class ConsolePage extends EarScreen {
   /**
    * The write and read-back test: random levels for every band, the sent levels logged; once the next batch
    * progress has ended the device is read back and its levels, the outcome and the end line go to the tested
-   * device's ear. Then the device gets back the band levels (and slope) it had before the test: the console is a
-   * diagnostic, not a fitting. Read Back is enabled again 3000 ms after that end; for devices that the test cannot
-   * read back over BLE (above firmware 2, Kesto and ORLA devices) it does nothing and stays disabled.
+   * device's ear. Then the device gets back the band levels (and slope) it had before the test (the console is a
+   * diagnostic, not a fitting), unless another batch (Restore Default, say) has written the device since the test
+   * began: that batch's writes stand, and when it is still under way at the read, the device is read again once it
+   * is done, so the app shows what the device then holds. Read Back is enabled again 3000 ms after the test's end;
+   * for devices that the test cannot read back over BLE (above firmware 2, Kesto and ORLA devices) it does nothing
+   * and stays disabled.
    */
   onReadBackTest(): void {
     const device = this.curDevice;
@@ -136,10 +139,15 @@ export class ConsolePage extends EarScreen {
     const shares = this.myShares;
     const link = shares.myble;
     const before = { bands: [...(device.params?.bands ?? [])], slope: device.params?.slope };
-    const restore = () =>
+    let ownProgress: { percent: number } | null = null;
+    /** Another batch began after the test's own: it replaced the test's progress, or it runs now. */
+    const otherBatch = () => ownProgress === null || ownProgress.percent < 100 || !!shares.batchUpdatingParamFlag;
+    const afterTest = () =>
       this.zone.run(() => {
-        before.bands.forEach((level, band) => shares.changeBandBufferly(device, band, level));
-        if (device.params && before.slope !== undefined) device.params.slope = before.slope;
+        if (!otherBatch()) {
+          before.bands.forEach((level, band) => shares.changeBandBufferly(device, band, level));
+          if (device.params && before.slope !== undefined) device.params.slope = before.slope;
+        } else if (shares.batchUpdatingParamFlag) this.readOnceDone(device);
       });
     this.addLine(ear, { type: 'msg', display: this.t('write_read_back_start') });
     let sent = '';
@@ -157,22 +165,40 @@ export class ConsolePage extends EarScreen {
               this.addLine(to, { type: 'receive', display: back });
               this.addLine(to, { type: 'status', success: back === sent });
               this.addLine(to, { type: 'msg', display: this.t('write_read_back_end') });
-              restore();
+              afterTest();
               confirmRead(record, shares);
             }),
           (err: unknown) => {
             console.log('Read back of device ' + device.id + ' failed: ', err);
-            restore();
+            afterTest();
           },
         );
       });
     shares.startBatchUpdatingTimer(2);
+    ownProgress = shares.batchUpdatingParamFlag ?? null;
     const bands = device.params?.bands ?? [];
     bands.forEach((_, band) =>
       shares.changeBandBufferly(device, band, randomLevel(link.gainValueMin, link.gainValueMax)),
     );
     sent = levelsText(device.params?.bands);
     this.addLine(ear, { type: 'send', display: sent });
+  }
+
+  /**
+   * Reads the device again once the batch under way is done: a read answered while another batch's writes were
+   * still queued brought back the levels from before them.
+   */
+  private readOnceDone(device: DeviceRecord): void {
+    const shares = this.myShares;
+    shares
+      .getDoneBatchUpdatingNotify()
+      .pipe(take(1))
+      .subscribe(() =>
+        shares.myble.readParam(device).then(
+          (record) => this.zone.run(() => confirmRead(record, shares)),
+          (err: unknown) => console.log('Read of device ' + device.id + ' after the batch failed: ', err),
+        ),
+      );
   }
 
   /** Asks, then writes the device's default set. */

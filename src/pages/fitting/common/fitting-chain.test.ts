@@ -7,6 +7,7 @@ import { FittingBalanceReadyPage } from '../fitting-balance/fitting-balance-read
 import { FittingBeforePage } from '../fitting-before/fitting-before.page';
 import { FittingReadyPage } from '../fitting-ready/fitting-ready.page';
 import { FakeShares, FakeUi, device, flush } from '../testing/fitting-fakes';
+import { handOffToBalance, presentInstead } from './fitting-chain';
 
 /** A step of a chain and its Continue. */
 interface Step {
@@ -83,5 +84,113 @@ describe('one hand-over at a time per step', () => {
     expect(ui.all('modal')).toHaveLength(1);
     expect(ui.closedModals).toHaveLength(1);
     vi.restoreAllMocks();
+  });
+});
+
+describe('a step takes no tap until it has arrived', () => {
+  /** A facade whose modals are real elements with a button, each presented when the test says so. */
+  class ArrivingUi {
+    readonly taps: string[] = [];
+    private readonly arrivals: (() => void)[] = [];
+    openModal(
+      _screen: unknown,
+      params: Record<string, unknown> = {},
+      _onDismiss?: unknown,
+      options: { cssClass?: string } = {},
+    ) {
+      const modal = document.createElement('div');
+      if (options.cssClass) modal.classList.add(options.cssClass);
+      const button = document.createElement('button');
+      button.addEventListener('click', () => this.taps.push(String(params['name'] ?? 'next')));
+      modal.append(button);
+      document.body.append(modal);
+      this.button = button;
+      return new Promise<Element>((resolve) => this.arrivals.push(() => resolve(modal)));
+    }
+    closeModal(): Promise<boolean> {
+      return Promise.resolve(true);
+    }
+    actionSheet(): Promise<never> {
+      return Promise.reject(new Error('no sheet here'));
+    }
+    /** The button of the newest modal. */
+    button!: HTMLButtonElement;
+    /** Waits until a modal is coming in (a hand-on loads the screen list first). */
+    async comingIn(): Promise<void> {
+      await vi.waitFor(() => expect(this.arrivals.length).toBe(1));
+    }
+    async arrive(): Promise<void> {
+      this.arrivals.shift()!();
+      await flush();
+    }
+  }
+
+  const press = (target: Element, type: string) =>
+    target.dispatchEvent(new Event(type, { bubbles: true, composed: true, cancelable: true }));
+
+  const openings: [string, (ui: ArrivingUi) => Promise<unknown>][] = [
+    ["the hearing chain's hand-on", (ui) => handOn(ui, {}, 'ReadyStartPage', { name: 'next' })],
+    ['a fitting step', (ui) => presentInstead(ui as never, {}, 'FittingAudibleTonePage', { name: 'next' })],
+    ['the balance hand-off', (ui) => handOffToBalance(ui as never, new FakeShares() as never, [], 'inEarAudibleTone')],
+  ];
+
+  it.each(openings)(
+    '%s: a tap while it comes in reaches nothing; once it is shown, taps reach it',
+    async (_name, open) => {
+      const ui = new ArrivingUi();
+      const shown = open(ui);
+      await ui.comingIn();
+      ui.button.click();
+      expect(ui.taps).toEqual([]);
+      await ui.arrive();
+      await shown;
+      ui.button.click();
+      expect(ui.taps).toEqual(['next']);
+    },
+  );
+
+  it('a press that began while the step came in does not become a tap on it after it arrived', async () => {
+    const ui = new ArrivingUi();
+    const shown = handOn(ui, {}, 'ReadyStartPage', { name: 'next' });
+    await ui.comingIn();
+    press(ui.button, 'pointerdown');
+    await ui.arrive();
+    await shown;
+    press(ui.button, 'pointerup');
+    ui.button.click();
+    expect(ui.taps).toEqual([]);
+    // The next press and tap are the wearer's own.
+    press(ui.button, 'pointerdown');
+    press(ui.button, 'pointerup');
+    ui.button.click();
+    expect(ui.taps).toEqual(['next']);
+  });
+
+  it('the step handing over takes no tap while the next one comes in; a hand-over that showed nothing lets it go', async () => {
+    const ui = new ArrivingUi();
+    const own = document.createElement('div');
+    const button = document.createElement('button');
+    const tapped: string[] = [];
+    button.addEventListener('click', () => tapped.push('own'));
+    own.append(button);
+    document.body.append(own);
+    const step = { modal: own };
+    const shown = handOn(ui, step, 'ReadyStartPage', { name: 'next' });
+    await ui.comingIn();
+    button.click();
+    expect(tapped).toEqual([]);
+    await ui.arrive();
+    expect(await shown).toBe(true);
+    button.click();
+    expect(tapped).toEqual([]);
+    // A hand-over that fails: the step takes taps again.
+    const other = { modal: own.cloneNode(true) as HTMLElement };
+    other.modal.querySelector('button')!.addEventListener('click', () => tapped.push('other'));
+    document.body.append(other.modal);
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    const failing = { openModal: () => Promise.reject(new Error('no')), closeModal: () => Promise.resolve(true) };
+    expect(await handOn(failing, other, 'ReadyStartPage', {})).toBe(false);
+    other.modal.querySelector('button')!.click();
+    expect(tapped).toEqual(['other']);
   });
 });

@@ -4,7 +4,7 @@ import { refresh } from 'ionicons/icons';
 import { screenNamed } from '../../../app/screens';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { OtoPoint } from '../../../shares/record-types';
-import { oneHandOver } from '../../hearing/chain-step';
+import { oneHandOver, openStep } from '../../hearing/chain-step';
 import { addFileIcons } from './file-icons';
 
 addFileIcons('exit');
@@ -18,7 +18,12 @@ addIcons({ refresh });
 
 /** The part of the overlay and navigation facade the fitting steps use. */
 export interface ChainUi {
-  openModal(screen: ReturnType<typeof screenNamed>, params?: Record<string, unknown>): Promise<unknown>;
+  openModal(
+    screen: ReturnType<typeof screenNamed>,
+    params?: Record<string, unknown>,
+    onDismiss?: (data: any) => void,
+    options?: { cssClass?: string },
+  ): Promise<unknown>;
   closeModal(screen: object | null, data?: unknown): Promise<boolean>;
   actionSheet(options: {
     header?: string;
@@ -28,7 +33,8 @@ export interface ChainUi {
 }
 
 /**
- * Presents the screen listed under `name` with `params` and, once it is shown, closes `from` (the calling screen).
+ * Presents the screen listed under `name` with `params` (taking no tap until it has arrived, `openStep`)
+ * and, once it is shown, closes `from` (the calling screen).
  * A failed presentation is logged (after `logText`, by default "present <name> Err: ") and the caller stays open.
  * One hand-over of `from` at a time (`oneHandOver`). Resolves whether the next screen was shown.
  */
@@ -57,7 +63,7 @@ export function presentInsteadOnceAllowed(
   return oneHandOver(from, async () => {
     if (!(await allowed().catch(() => false))) return false;
     try {
-      await ui.openModal(screenNamed(name), params);
+      await openStep(ui, screenNamed(name), params);
     } catch (err) {
       console.log(logText, err);
       return false;
@@ -116,7 +122,7 @@ export async function handOffToBalance(
   fittingMethod: string,
 ): Promise<boolean> {
   try {
-    await ui.openModal(screenNamed('FittingBalanceReadyPage'), { fittingRange, fittingMethod });
+    await openStep(ui, screenNamed('FittingBalanceReadyPage'), { fittingRange, fittingMethod });
     return true;
   } catch (err) {
     console.log('present FittingBalanceReadyPage Err: ', err);

@@ -74,6 +74,17 @@ describe('FittingBeforePage layout', () => {
     expect(cards).toEqual(['device-tone-card', 'hearing-card', 'balance-card']);
     expect(charts.charts).toEqual([]);
   });
+
+  it.each([
+    ['a fitting', {}],
+    ['records applied (a batch that puts stored settings back)', { flag: 'resume' }],
+  ])('the progress mask tells %s as a fitting, with its percentage', async (_case, batch) => {
+    const { fixture, host, shares } = await render([test]);
+    shares.batchUpdatingParamFlag = { percent: 36, ...batch };
+    fixture.detectChanges();
+    const mask = host.querySelector('.batch-mask')!;
+    expect(mask.textContent!.replace(/\s+/g, ' ').trim()).toBe('Fitting for your Hearing... 36%');
+  });
 });
 
 describe('FittingBeforePage keyboard', () => {

@@ -114,10 +114,13 @@ describe('HeadSetPage: the hearing devices', () => {
 
   /** Chooses My Hearing Device and closes the connection screen with `result`. */
   async function chooseDevices(view: ReturnType<typeof open>, result: unknown) {
-    await view.page.onHearingDevice();
+    // The choice runs until the connection screen has closed.
+    const choosing = view.page.onHearingDevice();
+    await flush();
     const connect = view.ui.last('modal');
     expect(connect.options).toEqual({ screen: appScreens.DevicePage, params: { sourcePage: 'HearingCheck' } });
     await connect.dismiss(result);
+    expect(await choosing).toBe(false);
     await flush();
   }
 

@@ -19,7 +19,7 @@ import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import { FontIconComponent } from '../../../widgets/icon/fa-icon.component';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
-import { handOn } from '../chain-step';
+import { handOn, oneHandOver, openStep } from '../chain-step';
 
 addIcons({ headset, 'phone-portrait': phonePortrait });
 
@@ -60,6 +60,9 @@ export class HeadSetPage {
   bluetoothSerialConnected = false;
   headSetDetectSub: Subscription | null = null;
   _showFlag = false;
+
+  /** The turn of the connect screen opened from here (one at a time). */
+  private readonly connecting = {};
 
   constructor(
     readonly myShares: SharedAppService,
@@ -152,15 +155,34 @@ export class HeadSetPage {
     return this.goNext();
   }
 
-  /** The device connection screen in its hearing-check mode; the devices it confirmed decide the next step. */
-  async onHearingDevice(): Promise<void> {
-    try {
-      await this.ui.openModal(appScreens.DevicePage, { sourcePage: 'HearingCheck' }, (result: ChosenDevices | null) => {
-        if (result) void this.goOnWith(this.takingPart(result));
-      });
-    } catch (err) {
-      console.log('present DevicePage Err: ' + String(err));
-    }
+  /**
+   * The device connection screen in its hearing-check mode; the devices it confirmed decide the next step. One at
+   * a time, and this step takes no tap until it has closed (a tap meant for it never reaches the step below).
+   */
+  onHearingDevice(): Promise<boolean> {
+    return oneHandOver(
+      this.connecting,
+      async () => {
+        let closed: (result: ChosenDevices | null) => void = () => undefined;
+        const result = new Promise<ChosenDevices | null>((resolve) => (closed = resolve));
+        try {
+          await openStep(
+            this.ui,
+            appScreens.DevicePage,
+            { sourcePage: 'HearingCheck' },
+            (chosen: ChosenDevices | null) => closed(chosen),
+          );
+        } catch (err) {
+          console.log('present DevicePage Err: ' + String(err));
+          return false;
+        }
+        const chosen = await result;
+        if (chosen) void this.goOnWith(this.takingPart(chosen));
+        // The connect screen has closed: it may be opened again.
+        return false;
+      },
+      this,
+    );
   }
 
   /**
