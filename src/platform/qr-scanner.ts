@@ -18,6 +18,20 @@ export interface QrScannerStatus {
   canEnableLight: boolean;
 }
 
+/** The state of a scanner not yet set up: nothing granted, shown or running. */
+export function unpreparedQrStatus(canEnableLight: boolean): QrScannerStatus {
+  return {
+    authorized: false,
+    denied: false,
+    prepared: false,
+    showing: false,
+    previewing: false,
+    scanning: false,
+    lightEnabled: false,
+    canEnableLight,
+  };
+}
+
 /**
  * The camera QR scanner. The camera picture is drawn behind the app's web view; the app makes itself transparent
  * to let it show through.

@@ -7,7 +7,7 @@ import {
 import type { PluginListenerHandle } from '@capacitor/core';
 import { Observable } from 'rxjs';
 
-import type { QrScannerPlugin, QrScannerStatus } from '../qr-scanner';
+import { unpreparedQrStatus, type QrScannerPlugin, type QrScannerStatus } from '../qr-scanner';
 
 /** The calls of the barcode-scanning plugin that the scanner uses. */
 export type BarcodeScannerCalls = Pick<
@@ -40,16 +40,7 @@ const ASKABLE: CameraPermissionState[] = ['prompt', 'prompt-with-rationale'];
 export class NativeQrScanner implements QrScannerPlugin {
   readonly present: boolean;
   private readonly plugin: BarcodeScannerCalls;
-  private readonly state: QrScannerStatus = {
-    authorized: false,
-    denied: false,
-    prepared: false,
-    showing: false,
-    previewing: false,
-    scanning: false,
-    lightEnabled: false,
-    canEnableLight: false,
-  };
+  private readonly state: QrScannerStatus = unpreparedQrStatus(false);
   private readers = 0;
 
   constructor(options: NativeQrScannerOptions) {

@@ -1,5 +1,5 @@
 import { Observable } from 'rxjs';
-import type { QrScannerPlugin, QrScannerStatus } from '../qr-scanner';
+import { unpreparedQrStatus, type QrScannerPlugin, type QrScannerStatus } from '../qr-scanner';
 
 /**
  * The camera QR scanner for tests and the simulator. `showCode` puts a code in front of the camera: every scan
@@ -16,16 +16,7 @@ export class SimQrScanner implements QrScannerPlugin {
   delay = 10;
   readonly calls: string[] = [];
 
-  private readonly state: QrScannerStatus = {
-    authorized: false,
-    denied: false,
-    prepared: false,
-    showing: false,
-    previewing: false,
-    scanning: false,
-    lightEnabled: false,
-    canEnableLight: true,
-  };
+  private readonly state: QrScannerStatus = unpreparedQrStatus(true);
   private readonly readers = new Set<(text: string) => void>();
 
   /** The scanner's state now. */
