@@ -61,6 +61,23 @@ describe('FittingBeforePage layout', () => {
     expect(host.querySelectorAll('canvas.chart-canvas')).toHaveLength(1);
   });
 
+  it('redraws the audiogram in the new theme when the theme changes while it is open', async () => {
+    const dark = await render([audiogram, test], 'dark-theme');
+    await vi.waitFor(() => expect(dark.charts.charts).toHaveLength(1));
+    const darkColours = dark.charts.charts[0].data.datasets.map((set: any) => set.borderColor);
+    TestBed.resetTestingModule();
+
+    const { charts, shares } = await render([audiogram, test]);
+    await vi.waitFor(() => expect(charts.charts).toHaveLength(1));
+    const chart = charts.charts[0];
+    expect(chart.data.datasets.map((set: any) => set.borderColor)).not.toEqual(darkColours);
+    shares.selectedTheme = 'dark-theme';
+    shares.theme$.next('dark-theme');
+    expect(chart.data.datasets.map((set: any) => set.borderColor)).toEqual(darkColours);
+    expect(JSON.stringify(chart.options)).toEqual(JSON.stringify(dark.charts.charts[0].options));
+    expect(chart.updates).toBeGreaterThan(0);
+  });
+
   it('hands the result picture its scores, scale and theme colours', async () => {
     const { fixture } = await render([test], 'dark-theme');
     const rings = fixture.debugElement.query(By.directive(HearingIdComponent)).componentInstance as HearingIdComponent;

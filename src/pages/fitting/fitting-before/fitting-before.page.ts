@@ -20,6 +20,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ChartOptions } from 'chart.js';
 import { addIcons } from 'ionicons';
+import type { Subscription } from 'rxjs';
 import { arrowForward, checkmark, headset, phonePortrait, thumbsUp } from 'ionicons/icons';
 
 import type { DeviceRecord } from '../../../device/types';
@@ -123,6 +124,7 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
   @ViewChild('chartCanvas') private canvasRef?: ElementRef<HTMLCanvasElement>;
   private readonly injector = inject(Injector);
   private chart: LineChartHandle | null = null;
+  private themeSub: Subscription | null = null;
   private destroyed = false;
 
   constructor(
@@ -153,12 +155,21 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
     if (this.destroyed) return;
     this.chart = factory.createLine(canvas, {
       type: this.lineChartType,
-      data: {
-        labels: [...this.lineChartLabels] as unknown as string[],
-        datasets: this.lineChartData.map((set, i) => ({ ...set, ...this.lineChartColors?.[i] })),
-      },
+      data: { labels: [...this.lineChartLabels] as unknown as string[], datasets: this.coloredDatasets() },
       options: this.lineChartOptions ?? {},
     });
+    // A theme change while the hub is open redraws the chart in the new theme's colours and lettering.
+    this.themeSub = this.myShares.getThemeNotify().subscribe(() => {
+      if (!this.chart) return;
+      this.refreshChart();
+      this.chart.data.datasets = this.coloredDatasets();
+      this.chart.options = this.lineChartOptions ?? {};
+      this.chart.update('none');
+    });
+  }
+
+  private coloredDatasets() {
+    return this.lineChartData.map((set, i) => ({ ...set, ...this.lineChartColors?.[i] }));
   }
 
   ionViewDidEnter(): void {
@@ -167,6 +178,8 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.themeSub?.unsubscribe();
+    this.themeSub = null;
     this.chart?.destroy();
     this.chart = null;
   }

@@ -57,6 +57,8 @@ export class FakeShares {
   selectedConnected: 'leftRight' | 'other' = 'leftRight';
   myOtoRecords: any[] = [];
   selectedTheme = 'light-theme';
+  readonly theme$ = new Subject<string>();
+  getThemeNotify = () => this.theme$;
   readonly dbCfg = { min: 0, max: 100 };
   batchUpdatingParamFlag: unknown = null;
   audibleOnlyMode = true;
