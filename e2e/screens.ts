@@ -4,6 +4,8 @@ import { join } from 'node:path';
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page, type TestInfo } from '@playwright/test';
 
+import { contrastRatio } from '../src/shares/chart-colors';
+
 import { harnessPort } from './ports';
 
 /**
@@ -19,6 +21,11 @@ export interface ScreenVisit {
   open(page: Page): Promise<void>;
   /** Controls on the screen whose hit area must be at least 44 x 44 CSS px. */
   touchTargets?: string[];
+  /**
+   * Marks that carry meaning without text (a cursor on a track): the mark's fill or its ring must reach 3:1 against
+   * the background of the element it sits on.
+   */
+  marks?: string[];
 }
 
 const OVERLAY_EVENTS = [
@@ -651,6 +658,7 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-fitting comfort-answers')).toBeVisible({ timeout: 15_000 });
     },
     touchTargets: ['page-fitting .bar ion-button', 'page-fitting comfort-answers ion-button'],
+    marks: ['page-fitting wq-otoprint .cursor'],
   },
   {
     name: 'in-ear fitting',
@@ -671,6 +679,7 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await expect(page.locator('page-fitting-tone comfort-answers')).toBeVisible({ timeout: 15_000 });
     },
     touchTargets: ['page-fitting-tone .bar ion-button', 'page-fitting-tone comfort-answers ion-button'],
+    marks: ['page-fitting-tone wq-otoprint .cursor'],
   },
   {
     name: 'product list',
@@ -1048,4 +1057,26 @@ export async function screenshot(page: Page, testInfo: TestInfo, name: string): 
   const path = testInfo.outputPath(name.replace(/\W+/g, '-') + '.png');
   await page.screenshot({ path });
   await testInfo.attach(name, { path, contentType: 'image/png' });
+}
+
+/**
+ * The marks of `selector` (see `ScreenVisit.marks`) whose fill and ring both stay under 3:1 against the background
+ * of the element they sit on, each as "selector: fill/ring ratio".
+ */
+export async function faintMarks(page: Page, selector: string): Promise<string[]> {
+  const marks = page.locator(selector);
+  await expect(marks.first()).toBeVisible();
+  const colours = await marks.evaluateAll((elements) =>
+    elements.map((mark) => {
+      const style = getComputedStyle(mark);
+      // A ring is a shadow with a spread (its fourth length); a blurred shadow alone draws no edge.
+      const shadow = /^(rgba?\([^)]*\)) -?[\d.]+px -?[\d.]+px [\d.]+px ([\d.]+)px/.exec(style.boxShadow);
+      const ring = shadow && Number(shadow[2]) > 0 ? shadow[1] : style.backgroundColor;
+      return { fill: style.backgroundColor, ring, under: getComputedStyle(mark.parentElement!).backgroundColor };
+    }),
+  );
+  return colours
+    .map(({ fill, ring, under }) => ({ fill: contrastRatio(fill, under), ring: contrastRatio(ring, under) }))
+    .filter((ratio) => Math.max(ratio.fill, ratio.ring) < 3)
+    .map((ratio) => `${selector}: ${ratio.fill.toFixed(2)}/${ratio.ring.toFixed(2)}`);
 }

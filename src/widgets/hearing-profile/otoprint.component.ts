@@ -100,6 +100,10 @@ import { otoprintBars, type OtoBar } from './hearing-profile.logic';
       width: 10px;
       height: 10px;
       background: #fff;
+      /* A dark ring: a white dot alone is lost on the light bars. */
+      box-shadow: 0 0 0 2px #595959;
+    }
+    :host-context(.dark-theme) .cursor {
       box-shadow: 0 0 3px rgba(0, 0, 0, 0.6);
     }
     .midpoint {
