@@ -86,11 +86,7 @@ export class PendingWrites {
     }
     if (removed.length === 0) return removed;
     this.count -= removed.length;
-    this.raws = [];
-    this.rawHead = 0;
-    for (let at = this.head; at < this.slots.length; at++) {
-      if (this.slots[at]?.name === RAW_CODE_ENTRY) this.raws.push(at);
-    }
+    this.indexRaws();
     this.compact();
     return removed;
   }
@@ -110,10 +106,15 @@ export class PendingWrites {
     if (holes < COMPACT_FROM || holes < this.count) return;
     this.slots = this.slots.filter((entry) => entry !== undefined);
     this.head = 0;
+    this.indexRaws();
+  }
+
+  /** Lists the slots of the waiting raw codes anew, oldest first. */
+  private indexRaws(): void {
     this.raws = [];
     this.rawHead = 0;
-    this.slots.forEach((entry, at) => {
-      if (entry!.name === RAW_CODE_ENTRY) this.raws.push(at);
-    });
+    for (let at = this.head; at < this.slots.length; at++) {
+      if (this.slots[at]?.name === RAW_CODE_ENTRY) this.raws.push(at);
+    }
   }
 }

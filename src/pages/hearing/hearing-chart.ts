@@ -1,6 +1,6 @@
 import type { ChartDataset, ChartOptions, Scriptable, ScriptableScaleContext, Color } from 'chart.js';
 
-import { areaOpacities, chartLine, chartRgba } from '../../shares/chart-colors';
+import { areaOpacities, chartLine, chartRgba, isDarkTheme } from '../../shares/chart-colors';
 
 /**
  * The one configuration of every chart of a hearing record: axes, tick texts, theme colours, series styles and
@@ -177,7 +177,7 @@ export function areaColor(
 ): string | CanvasGradient {
   const [strong, faint] = areaOpacities([0.4, 0.1], theme);
   const context = canvas?.getContext('2d');
-  if (!context) return rgba(ear, theme === 'dark-theme' ? faint : FLAT_AREA_OPACITY, theme);
+  if (!context) return rgba(ear, isDarkTheme(theme) ? faint : FLAT_AREA_OPACITY, theme);
   const [top, bottom] = kind === 'test' ? [strong, faint] : [faint, strong];
   const gradient = context.createLinearGradient(0, 0, 0, GRADIENT_HEIGHT);
   gradient.addColorStop(0, rgba(ear, top, theme));

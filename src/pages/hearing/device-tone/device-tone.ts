@@ -111,6 +111,8 @@ export function writeBackParams(
 
 const opposite: Record<string, string | undefined> = { left: 'right', right: 'left' };
 const isLevel = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+/** Devices with the ten-level tones and Kesto devices keep their own levels when points are rescaled. */
+const keepsOwnLevels = (device: DeviceRecord): boolean => !!(device.dwtFlag || device.isKestoFlag);
 
 /** A countdown of whole seconds; a new run replaces a running one. */
 export class Countdown {
@@ -304,7 +306,7 @@ export class DeviceToneController {
     const tick = () => {
       const point = this.screen.fittingRange[this.screen.currentStep - 1];
       if (device && point) {
-        this.playedOn.set(point, { scale: this.curDevToneCfg, ownScale: !!(device.dwtFlag || device.isKestoFlag) });
+        this.playedOn.set(point, { scale: this.curDevToneCfg, ownScale: keepsOwnLevels(device) });
         const sent = this.shares.playToneByDevice(
           device,
           Number(point.hz),
@@ -441,7 +443,7 @@ export class DeviceToneController {
       const device = this.deviceOfPoint(point);
       const played =
         this.playedOn.get(point) ??
-        (device ? { scale: this.scaleOf(device), ownScale: !!(device.dwtFlag || device.isKestoFlag) } : undefined);
+        (device ? { scale: this.scaleOf(device), ownScale: keepsOwnLevels(device) } : undefined);
       if (!played) continue;
       const { scale } = played;
       point.originLow = point.low;
