@@ -158,9 +158,12 @@ export class FittingBeforePage implements OnInit, AfterViewInit, OnDestroy {
       data: { labels: [...this.lineChartLabels] as unknown as string[], datasets: this.coloredDatasets() },
       options: this.lineChartOptions ?? {},
     });
-    // A theme change while the hub is open redraws the chart in the new theme's colours and lettering.
-    this.themeSub = this.myShares.getThemeNotify().subscribe(() => {
-      if (!this.chart) return;
+    // A theme change while the hub is open redraws the chart in the new theme's colours and lettering (the stream
+    // replays the theme it was drawn in first: that draws nothing again).
+    let drawnTheme: string = this.myShares.selectedTheme;
+    this.themeSub = this.myShares.getThemeNotify().subscribe((theme) => {
+      if (!this.chart || theme === drawnTheme) return;
+      drawnTheme = theme;
       this.refreshChart();
       this.chart.data.datasets = this.coloredDatasets();
       this.chart.options = this.lineChartOptions ?? {};
