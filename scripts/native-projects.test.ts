@@ -147,4 +147,12 @@ describe('the packaging settings', () => {
     const browserDir = typeof out === 'string' ? `${out}/browser` : `${out.base}/${out.browser ?? 'browser'}`;
     expect(config.webDir).toBe(browserDir);
   });
+
+  it('keep the Capacitor runtime, its command-line tools and both phone platforms on one version', () => {
+    const lock = JSON.parse(read('package-lock.json')).packages as Record<string, { version: string }>;
+    const versions = ['core', 'cli', 'android', 'ios'].map((name) => lock[`node_modules/@capacitor/${name}`]?.version);
+    expect(new Set(versions).size, versions.join(', ')).toBe(1);
+    const swiftPin = /capacitor-swift-pm\.git", exact: "([^"]+)"/.exec(read('ios/App/CapApp-SPM/Package.swift'));
+    expect(swiftPin?.[1]).toBe(versions[0]);
+  });
 });
