@@ -6,6 +6,12 @@ import type { QrOverlayHandlers, QrOverlayView } from '../device/qr-scan-overlay
 /** Mark on the app root while the camera picture shows through it. */
 export const TRANSPARENT_CLASS = 'lowOpacity';
 
+/**
+ * Mark on the page's body meanwhile: the body leaves its background out (the dark theme paints one), so that
+ * nothing of the page hides the camera picture drawn behind the web view.
+ */
+export const CAMERA_BODY_CLASS = 'qr-camera';
+
 /** The overlay's glyphs, registered with its first showing. */
 function registerIcons(): void {
   addIcons({ close, flashlight, 'checkmark-circle': checkmarkCircle });
@@ -55,6 +61,7 @@ export class DomQrOverlayView implements QrOverlayView {
 
   setTransparent(on: boolean): void {
     this.doc.querySelector('ion-app')?.classList.toggle(TRANSPARENT_CLASS, on);
+    this.doc.body.classList.toggle(CAMERA_BODY_CLASS, on);
   }
 
   stopSweep(): void {

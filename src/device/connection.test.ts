@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import type { BlePeripheralData } from '../platform/ble-central';
 
+import type { SimKestoControl } from '../platform/sim/sim-kesto-control';
+
 import type { ScanResult } from './types';
 import { FW1, FW2, SPEAKER, connectPlain, lateCentral, makeLink, track } from './test-kit';
 
@@ -113,6 +115,63 @@ describe('scanning', () => {
     const entry = { id: 'k1', name: 'Hearing Aids K', isKestoFlag: true, iosConnected: true, pid: '631' };
     expect(results).toEqual([entry]);
     expect(link.iosConnectedDevices).toEqual([entry]);
+  });
+});
+
+describe('the iOS query of system-connected Kesto devices', () => {
+  const K1 = { id: 'k1', name: 'Hearing Aids K', isKestoFlag: true, iosConnected: true, pid: '631' };
+
+  /** A plugin whose `init` answers `answer` on a timer, as the plugin calls back. */
+  const answering = (answer: unknown) => (_options: null, success: (answer: never) => void) =>
+    void setTimeout(() => success(answer as never), 10);
+
+  it.each<[string, (plugin: SimKestoControl) => void, ScanResult[], boolean?]>([
+    ['the plugin absent', (plugin) => (plugin.present = false), []],
+    ['an answer of nothing', (plugin) => (plugin.init = answering(undefined)), []],
+    ['an answer without a list', (plugin) => (plugin.init = answering({ connectedDevs: 'none' })), []],
+    [
+      'a list with entries that are no device',
+      (plugin) =>
+        (plugin.init = answering({
+          connectedDevs: [null, 7, { name: 'Hearing Aids K' }, { id: 'k1', name: 'Hearing Aids K' }],
+        })),
+      [K1],
+    ],
+    [
+      'a plugin that cannot be asked',
+      (plugin) =>
+        (plugin.init = () => {
+          throw new Error('"KestoControl" plugin is not implemented on ios');
+        }),
+      [],
+      true,
+    ],
+  ])(
+    'a scan with %s goes on, with the entries that are devices',
+    async (_case, arrange, entries, failureLogged = false) => {
+      const { link, kestoPlugin, logged } = makeLink({ platform: 'ios', devices: [FW2] });
+      arrange(kestoPlugin);
+      const results: ScanResult[] = [];
+      link.startScan(3).subscribe((r) => results.push(r));
+      await pass(1000);
+      expect(results.filter((r) => r.isKestoFlag)).toEqual(entries);
+      expect(results.some((r) => r.name === 'RIG-LD12')).toBe(true);
+      expect(link.iosConnectedDevices).toEqual(entries);
+      // The countdown goes on: one second of three gone.
+      expect(link.searching).toBe(2);
+      expect(logged.some((line) => line.startsWith('iOS connected devices unknown'))).toBe(failureLogged);
+    },
+  );
+
+  it('an Android scan asks the plugin nothing', async () => {
+    const { link, kestoPlugin } = makeLink({ platform: 'android' });
+    kestoPlugin.addDevice({ id: 'k1', name: 'Hearing Aids K', systemConnected: true });
+    const results: ScanResult[] = [];
+    link.startScan(3).subscribe((r) => results.push(r));
+    await pass(1000);
+    expect(kestoPlugin.calls).toEqual([]);
+    expect(results).toEqual([]);
+    expect(link.iosConnectedDevices).toEqual([]);
   });
 });
 

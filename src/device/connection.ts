@@ -132,20 +132,29 @@ export class DeviceLinkConnection extends DeviceWritePath {
     this.endCountdown();
   }
 
-  /** Queries the Kesto devices the iOS system holds connected; each that passes the name filter is emitted. */
+  /**
+   * Queries the Kesto devices the iOS system holds connected; each that passes the name filter is emitted. The
+   * plugin's answer is taken as it comes: without a list, or with entries that are no device (no text id), nothing
+   * is added for them, and a plugin that cannot be asked is only logged.
+   */
   getIOSConnectedDevices(emit: (entry: ScanResult) => void): void {
     this.iosConnectedDevices = [];
     if (!this.kestoCtrl) return;
-    this.kestoCtrl.init((answer) => {
-      const devices = answer?.connectedDevs;
-      if (!Array.isArray(devices)) return;
-      for (const { id, name } of devices) {
-        if (!this.matchNamePattern(name)) continue;
-        const entry: ScanResult = { id, name, isKestoFlag: true, iosConnected: true, pid: IOS_KESTO_PID };
-        this.iosConnectedDevices.push(entry);
-        emit(entry);
-      }
-    });
+    try {
+      this.kestoCtrl.init((answer) => {
+        const devices: unknown = answer?.connectedDevs;
+        if (!Array.isArray(devices)) return;
+        for (const device of devices as unknown[]) {
+          const { id, name } = (device ?? {}) as { id?: unknown; name?: unknown };
+          if (typeof id !== 'string' || typeof name !== 'string' || !this.matchNamePattern(name)) continue;
+          const entry: ScanResult = { id, name, isKestoFlag: true, iosConnected: true, pid: IOS_KESTO_PID };
+          this.iosConnectedDevices.push(entry);
+          emit(entry);
+        }
+      });
+    } catch (err) {
+      this.log('iOS connected devices unknown: ' + String(err));
+    }
   }
 
   /**

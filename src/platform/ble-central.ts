@@ -55,6 +55,17 @@ export interface BleError {
 /** The `errorMessage` of a central that may not use Bluetooth: the wearer refused the permission a scan needs. */
 export const BLE_PERMISSION_REFUSED = 'Bluetooth permission refused';
 
+/** Why the central cannot be used: the wearer refused its permission, or Bluetooth is off. */
+export type BleStartFailure = 'permission' | 'bluetooth';
+
+/**
+ * What a failure of the central's start (`isEnabled`, a scan, a connection) tells the wearer: the permission when
+ * it was refused; every other failure reads as Bluetooth being off.
+ */
+export function bleStartFailure(err: unknown): BleStartFailure {
+  return (err as Partial<BleError> | null)?.errorMessage === BLE_PERMISSION_REFUSED ? 'permission' : 'bluetooth';
+}
+
 export interface BleCentral {
   /**
    * Scans for peripherals advertising any of `services` (an empty list: all peripherals). The stream delivers

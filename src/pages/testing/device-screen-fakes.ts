@@ -109,7 +109,9 @@ export class FakeShares {
     nrValueMax: 4,
     pauseHeartbeatUpdateFlag: false,
     bluetoothOn: true,
-    isEnabled: () => (this.myble.bluetoothOn ? Promise.resolve() : Promise.reject(new Error('off'))),
+    /** What the radio check rejects with while Bluetooth is off. */
+    offReason: new Error('off') as unknown,
+    isEnabled: () => (this.myble.bluetoothOn ? Promise.resolve() : Promise.reject(this.myble.offReason)),
     /** What the link does when a device connects again: closes the device's alert and drops its entry. */
     deviceConnectedAgain: (id: string) => {
       const alert = this.myble.disconnectedAlertRefs[id];

@@ -3,6 +3,7 @@ import { Observable, type Subscriber } from 'rxjs';
 
 import {
   BLE_PERMISSION_REFUSED,
+  bleStartFailure,
   type BleAdvertising,
   type BleCentral,
   type BleCharacteristicInfo,
@@ -487,7 +488,7 @@ export class NativeBleCentral implements BleCentral {
       link.connectSubs.clear();
       this.deliver(() => subs.forEach((sub) => sub.error(failure)));
       const auto = link.auto;
-      if (auto && (text === FAILURES.initialize[0] || text === BLE_PERMISSION_REFUSED)) {
+      if (auto && (text === FAILURES.initialize[0] || bleStartFailure(error) === 'permission')) {
         // Without Bluetooth (or its permission) trying again is useless: the automatic connection ends here.
         link.auto = null;
         this.deliver(() => auto.onDisconnect(failure));

@@ -1,4 +1,5 @@
 import type { BarcodesScannedEvent, CameraPermissionState, ScanErrorEvent } from '@capacitor-mlkit/barcode-scanning';
+import { Capacitor } from '@capacitor/core';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 
@@ -168,6 +169,17 @@ describe("the phone's shell plugins", () => {
         false,
         false,
       ]);
+    }
+  });
+
+  it("by default a plugin is present as Capacitor finds its native code in the phone's build", () => {
+    const available = vi.spyOn(Capacitor, 'isPluginAvailable').mockImplementation((name) => name === 'BarcodeScanner');
+    try {
+      const plugins = nativeShellPlugins();
+      expect([plugins.textZoom.present, plugins.qrScanner.present]).toEqual([false, true]);
+      expect(available.mock.calls.map(([name]) => name).sort()).toEqual(['BarcodeScanner', 'TextZoom']);
+    } finally {
+      available.mockRestore();
     }
   });
 

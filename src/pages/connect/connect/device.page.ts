@@ -22,7 +22,7 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { QrScanOverlay } from '../../../device/qr-scan-overlay';
 import type { DeviceRecord, ScanResult } from '../../../device/types';
 import type { Platform } from '../../../platform';
-import { BLE_PERMISSION_REFUSED, type BleError } from '../../../platform/ble-central';
+import { bleStartFailure } from '../../../platform/ble-central';
 import { KESTO_UNAVAILABLE } from '../../../platform/kesto-control';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
@@ -392,7 +392,7 @@ export class DevicePage implements OnInit, OnDestroy {
       await this.myble.isEnabled();
       return true;
     } catch (err) {
-      if ((err as Partial<BleError> | null)?.errorMessage !== BLE_PERMISSION_REFUSED) {
+      if (bleStartFailure(err) === 'bluetooth') {
         this.hintAlert('please_enable_bt');
       } else if (!this.permissionHinted) {
         this.hintPermission();

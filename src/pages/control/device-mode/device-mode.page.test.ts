@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { ItalianTexts } from '../../../i18n/italian';
+import { BLE_PERMISSION_REFUSED } from '../../../platform/ble-central';
 import type { ProgramItem } from '../../../shares/catalogue-data';
 import { appScreens, screenNamed } from '../../../app/screens';
 import { FakeOverlay, FakeShares, device, flush, makePage } from '../testing/control-fakes';
@@ -68,6 +69,25 @@ describe('DeviceModePage life cycle', () => {
     expect(page.bleEnabled).toBe(true);
     expect(shares.callsOf('checkFittedFlag')).toHaveLength(2);
     expect(shares.callsOf('stopHeartBeat')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a refused permission', { errorMessage: BLE_PERMISSION_REFUSED }, 'need_location_permission'],
+    ['Bluetooth off', { errorMessage: 'Bluetooth is off' }, 'enable_bluetooth_hint'],
+    ['any other failure', new Error('state unknown'), 'enable_bluetooth_hint'],
+  ])('tells %s by its own hint on the no-device card', async (_case, reason, hint) => {
+    const { page, shares } = makePage();
+    shares.myble.bluetoothOn = false;
+    shares.myble.offReason = reason;
+    page.ionViewDidEnter();
+    await flush();
+    expect(page.bleEnabled).toBe(false);
+    expect(page.bluetoothHint).toBe(hint);
+    shares.myble.bluetoothOn = true;
+    page.ionViewWillLeave();
+    page.ionViewDidEnter();
+    await flush();
+    expect(page.bluetoothHint).toBeNull();
   });
 
   it('releases its event subscriptions and tab listeners when destroyed', () => {

@@ -19,6 +19,7 @@ import type { Subscription } from 'rxjs';
 
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import type { DeviceRecord } from '../../../device/types';
+import { bleStartFailure, type BleStartFailure } from '../../../platform/ble-central';
 import type { OverlayButton, OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
@@ -115,6 +116,8 @@ const tabOf = (ev: Event): string | undefined => (ev as CustomEvent<{ tab?: stri
 export class DeviceModePage implements OnDestroy {
   _showFlag = false;
   bleEnabled = false;
+  /** Why Bluetooth cannot be used while `bleEnabled` is false: its permission refused, or Bluetooth off. */
+  bleFailure: BleStartFailure = 'bluetooth';
   readonly screenHeight: number;
   readonly volumeCircleSliderWidth: number;
   powerToggleVisible = false;
@@ -178,7 +181,11 @@ export class DeviceModePage implements OnDestroy {
       .then((shares) => shares.myble.isEnabled())
       .then(
         () => this.zone.run(() => (this.bleEnabled = true)),
-        () => this.zone.run(() => (this.bleEnabled = false)),
+        (err: unknown) =>
+          this.zone.run(() => {
+            this.bleEnabled = false;
+            this.bleFailure = bleStartFailure(err);
+          }),
       );
     this.checkPageSetup();
   }
@@ -205,6 +212,12 @@ export class DeviceModePage implements OnDestroy {
   }
 
   // What the layout reads.
+
+  /** The no-device card's hint while Bluetooth cannot be used: its permission's, or Bluetooth's; none otherwise. */
+  get bluetoothHint(): string | null {
+    if (this.bleEnabled) return null;
+    return this.bleFailure === 'permission' ? 'need_location_permission' : 'enable_bluetooth_hint';
+  }
 
   get myble() {
     return this.myShares.myble;

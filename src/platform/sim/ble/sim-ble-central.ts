@@ -1,5 +1,11 @@
 import { Observable, type Subscriber } from 'rxjs';
-import type { BleCentral, BleError, BlePeripheralData, BleScanResult } from '../../ble-central';
+import {
+  BLE_PERMISSION_REFUSED,
+  type BleCentral,
+  type BleError,
+  type BlePeripheralData,
+  type BleScanResult,
+} from '../../ble-central';
 import { androidAdvertising, iosAdvertising, peripheralId, type SimPlatform } from './advertising';
 import { Fw1Device, Fw2Device } from './fff-devices';
 import { KestoAdvertiser } from './kesto-advertiser';
@@ -70,6 +76,8 @@ export interface SimBleControl {
   walkIn(id: string): void;
   setAdapterEnabled(enabled: boolean): void;
   adapterEnabled(): boolean;
+  /** The wearer refused (true) or granted the permission Bluetooth needs: refused, the central cannot start. */
+  setPermissionRefused(refused: boolean): void;
   state(id: string): SimDeviceState;
   setState(id: string, values: Partial<SimDeviceState>): void;
   /** What the device received, write by write, with time stamps and what it made of the bytes. */
@@ -200,6 +208,7 @@ export class SimBleCentral implements BleCentral {
   private readonly entries = new Map<string, Entry>();
   private readonly scans = new Set<ScanSub>();
   private adapterOn = true;
+  private permissionRefused = false;
 
   constructor(options: SimBleOptions = {}) {
     this.platform = options.platform ?? 'android';
@@ -212,8 +221,9 @@ export class SimBleCentral implements BleCentral {
 
   startScan(services: string[]): Observable<BleScanResult> {
     return new Observable<BleScanResult>((sub) => {
-      if (!this.adapterOn) {
-        const t = this.later(this.timing.answer, () => sub.error(this.error(BLUETOOTH_OFF)));
+      const refusal = this.startRefusal();
+      if (refusal) {
+        const t = this.later(this.timing.answer, () => sub.error(this.error(refusal)));
         return () => clearTimeout(t);
       }
       const scan: ScanSub = { sub, services: services.map(normalizeUuid), timer: null };
@@ -235,17 +245,17 @@ export class SimBleCentral implements BleCentral {
 
   isEnabled(): Promise<void> {
     return this.answer(() => {
-      if (!this.adapterOn) throw this.error(BLUETOOTH_OFF);
+      const refusal = this.startRefusal();
+      if (refusal) throw this.error(refusal);
     });
   }
 
   connect(id: string): Observable<BlePeripheralData> {
     return new Observable<BlePeripheralData>((sub) => {
       const entry = this.entries.get(id);
-      if (!entry || !this.adapterOn) {
-        const t = this.later(this.timing.answer, () =>
-          sub.error(this.error(entry ? BLUETOOTH_OFF : 'Peripheral not found', id)),
-        );
+      const refusal = this.startRefusal();
+      if (!entry || refusal) {
+        const t = this.later(this.timing.answer, () => sub.error(this.error(refusal ?? 'Peripheral not found', id)));
         return () => clearTimeout(t);
       }
       entry.connectSubs.add(sub);
@@ -534,6 +544,12 @@ export class SimBleCentral implements BleCentral {
     };
   }
 
+  /** Why the central cannot start (the permission refused, then Bluetooth off), or null. */
+  private startRefusal(): string | null {
+    if (this.permissionRefused) return BLE_PERMISSION_REFUSED;
+    return this.adapterOn ? null : BLUETOOTH_OFF;
+  }
+
   private error(errorMessage: string, id?: string): BleError {
     return id === undefined ? { errorMessage } : { id, errorMessage };
   }
@@ -625,6 +641,7 @@ export class SimBleCentral implements BleCentral {
         }
       },
       adapterEnabled: () => this.adapterOn,
+      setPermissionRefused: (refused) => (this.permissionRefused = refused),
       state: (id) => this.entry(id).device.snapshot() as SimDeviceState,
       setState: (id, values) => this.entry(id).device.patch(values as never),
       received: (id) => structuredClone(this.entry(id).device.received),
