@@ -2,7 +2,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page, type TestInfo } from '@playwright/test';
+import { expect, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { contrastRatio } from '../src/shares/chart-colors';
 
@@ -213,13 +213,17 @@ export async function openRegistration(page: Page, cellphone: string): Promise<v
   await andWait(page, 'ionModalDidPresent', () =>
     page.locator('ion-menu ion-item', { hasText: 'Register Account' }).click(),
   );
-  const register = page.locator('page-register');
-  await andWait(page, 'ionModalDidPresent', () => register.locator('.country-code-item').click());
+  await chooseChina(page, page.locator('page-register'));
+  await page.locator('page-register ion-input.cellphone-input input').fill(cellphone);
+}
+
+/** The dial code +86 chosen on an account screen through its country picker. */
+export async function chooseChina(page: Page, screen: Locator): Promise<void> {
+  await andWait(page, 'ionModalDidPresent', () => screen.locator('.country-code-item').click());
   await page.locator('page-country-phone-code input.country-search').fill('China');
   await page.locator('page-country-phone-code ion-item.country-row', { hasText: '(CN)' }).click();
   await expect(page.locator('page-country-phone-code')).toHaveCount(0);
-  await expect(register.locator('.country-code-item')).toContainText('+86');
-  await page.locator('page-register ion-input.cellphone-input input').fill(cellphone);
+  await expect(screen.locator('.country-code-item')).toContainText('+86');
 }
 
 /** With debug mode on and the pair connected: the code history from the adjustment screen's debug button. */

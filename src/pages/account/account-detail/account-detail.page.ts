@@ -5,7 +5,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { take, type Subscription } from 'rxjs';
@@ -15,7 +14,8 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { SharedAppService } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import { profileProblem, profileUpdate } from '../common/account.logic';
+import { PROFILE_HINTS, profileProblem, profileUpdate } from '../common/account.logic';
+import { FormHintComponent } from '../../shared/form-hint.component';
 import { ProfileFieldsComponent } from '../common/profile-fields.component';
 import { watchRequestErrors } from '../common/request-errors';
 import { storeProfile } from '../common/store-profile';
@@ -38,7 +38,7 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
     IonButton,
     IonContent,
     IonList,
-    IonText,
+    FormHintComponent,
     IonSpinner,
     IonIcon,
     ProfileFieldsComponent,
@@ -52,6 +52,7 @@ export class AccountDetailPage implements OnDestroy {
   gender: string;
   birthday: string | null;
   hint = '';
+  readonly hintRoom = PROFILE_HINTS;
   requesting = false;
   _showFlag = false;
 

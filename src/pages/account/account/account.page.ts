@@ -8,7 +8,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonText } from '@ionic/angular/ion-text';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { Subscription } from 'rxjs';
@@ -21,11 +20,12 @@ import { DOUBLE_TAP_REST, oneStart } from '../../../app/one-start';
 import { appScreens } from '../../../app/screens';
 import { UiService } from '../../../app/ui.service';
 import type { CountryPickResult } from '../country-code/country-code.page';
-import { loginIdOf, signInStart } from '../common/account.logic';
+import { loginIdOf, SIGN_IN_HINTS, signInStart } from '../common/account.logic';
 import { handOver } from '../common/hand-over';
 import { watchRequestErrors } from '../common/request-errors';
 import { accountNote } from '../common/sms-code.logic';
 import { AccountChangePasswordPage } from '../password/account-change-password.page';
+import { FormHintComponent } from '../../shared/form-hint.component';
 
 /** The requests of a password sign-in: the authorization, then the user and the user's setting. */
 const SIGN_IN_REQUESTS = ['doAuth', 'getAuthUser', 'getUserSetting'] as const;
@@ -50,7 +50,7 @@ const SIGN_IN_REQUESTS = ['doAuth', 'getAuthUser', 'getUserSetting'] as const;
     IonItem,
     IonLabel,
     IonInput,
-    IonText,
+    FormHintComponent,
     IonSpinner,
     IonIcon,
     LangPipe,
@@ -66,6 +66,7 @@ export class AccountPage implements OnDestroy {
   password = '';
   /** The message under the fields; empty: none. */
   hint = '';
+  readonly hintRoom = SIGN_IN_HINTS;
   /** A sign-in of this screen is under way. */
   logining = false;
   _showFlag = false;

@@ -37,6 +37,44 @@ export function signInStart(
   return { curCountryCode, username: number };
 }
 
+/*
+ * The messages each form's message line may show, by language key: the line keeps room for the tallest of them
+ * (the shared form hint). The checks below give only keys of their form's list.
+ */
+export const SIGN_IN_HINTS = [
+  'empty_sign_in_hint',
+  'invalid_sign_in_hint',
+  'too_many_sign_in_attempts',
+  'server_problem',
+] as const;
+export const REGISTRATION_HINTS = [
+  'empty_sign_in_hint',
+  'country_phone_code_cannot_empty',
+  'name_cannot_empty',
+  'gender_cannot_empty',
+  'cellphone_too_short',
+  'password_too_short',
+  'password_confirm_not_right',
+  'verification_code_cannot_empty',
+  'registration_success_autologin',
+  'existed_account_hint',
+  'sms_verification_fail',
+  'server_problem',
+] as const;
+export const PASSWORD_HINTS = [
+  'please_input_country_code_cellphone',
+  'verification_code_cannot_empty',
+  'password_too_short',
+  'password_confirm_not_right',
+  'user_not_exist',
+  'sms_verification_fail',
+  'server_problem',
+] as const;
+export const PROFILE_HINTS = ['name_cannot_empty', 'gender_cannot_empty', 'server_problem'] as const;
+
+type RegistrationHint = (typeof REGISTRATION_HINTS)[number];
+type PasswordHint = (typeof PASSWORD_HINTS)[number];
+
 /** The entries of the registration form. */
 export interface RegistrationEntries {
   curCountryCode: string;
@@ -52,7 +90,7 @@ export interface RegistrationEntries {
 export const MIN_ENTRY_LENGTH = 6;
 
 /** The registration's checks in order; the first that fails names its message. */
-export function registrationProblem(form: RegistrationEntries): string | null {
+export function registrationProblem(form: RegistrationEntries): RegistrationHint | null {
   if (!form.username || !form.password) return 'empty_sign_in_hint';
   if (!form.curCountryCode) return 'country_phone_code_cannot_empty';
   if (!form.name.trim()) return 'name_cannot_empty';
@@ -65,7 +103,11 @@ export function registrationProblem(form: RegistrationEntries): string | null {
 }
 
 /** The password screen's checks in order: code, length, repetition. */
-export function passwordProblem(form: { verificationCode: string; password: string; passwordAgain: string }) {
+export function passwordProblem(form: {
+  verificationCode: string;
+  password: string;
+  passwordAgain: string;
+}): PasswordHint | null {
   if (!form.verificationCode) return 'verification_code_cannot_empty';
   if (!form.password || form.password.length < MIN_ENTRY_LENGTH) return 'password_too_short';
   if (form.passwordAgain !== form.password) return 'password_confirm_not_right';
@@ -73,7 +115,10 @@ export function passwordProblem(form: { verificationCode: string; password: stri
 }
 
 /** The profile's checks: a name (spaces around it do not count), then a gender. */
-export function profileProblem(form: { name?: string | null; gender?: string | null }): string | null {
+export function profileProblem(form: {
+  name?: string | null;
+  gender?: string | null;
+}): (typeof PROFILE_HINTS)[number] | null {
   if (!form.name?.trim()) return 'name_cannot_empty';
   if (!form.gender) return 'gender_cannot_empty';
   return null;
@@ -120,14 +165,14 @@ export function noAnswer(event: HttpErrorEvent): boolean {
 }
 
 /** The registration screen's message for a failed registration request, by its cause. */
-export function registrationFailureKey(event: HttpErrorEvent): string {
+export function registrationFailureKey(event: HttpErrorEvent): RegistrationHint {
   if (noAnswer(event)) return 'server_problem';
   if (errorCodeOf(event) === 'sms:verification_fail') return 'sms_verification_fail';
   return 'existed_account_hint';
 }
 
 /** The password screen's message for a failed sign-in with the code: the key, and whether the login id follows. */
-export function codeSignInFailure(event: HttpErrorEvent): { key: string; withId: boolean } {
+export function codeSignInFailure(event: HttpErrorEvent): { key: PasswordHint; withId: boolean } {
   switch (errorCodeOf(event)) {
     case 'authentication:user_not_exist':
       return { key: 'user_not_exist', withId: true };

@@ -17,7 +17,8 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { SharedAppService, type HttpErrorEvent } from '../../../shares';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import { codeSignInFailure, passwordProblem } from '../common/account.logic';
+import { codeSignInFailure, PASSWORD_HINTS, passwordProblem } from '../common/account.logic';
+import { FormHintComponent } from '../../shared/form-hint.component';
 import { watchRequestErrors } from '../common/request-errors';
 import { SmsCodeRowComponent } from '../common/sms-code-row.component';
 import { SmsCodeButton } from '../common/sms-code.logic';
@@ -44,6 +45,7 @@ export const SIGN_IN_WATCH_MS = 5000;
     IonItem,
     IonInput,
     IonText,
+    FormHintComponent,
     IonSpinner,
     IonIcon,
     SmsCodeRowComponent,
@@ -59,6 +61,7 @@ export class AccountChangePasswordPage implements OnInit, OnDestroy {
   password = '';
   passwordAgain = '';
   hint = '';
+  readonly hintRoom = PASSWORD_HINTS;
   requesting = false;
   _showFlag = false;
 

@@ -25,11 +25,13 @@ import type { CountryPickResult } from '../country-code/country-code.page';
 import {
   loginIdOf,
   profileUpdate,
+  REGISTRATION_HINTS,
   registrationFailureKey,
   registrationProblem,
   smsNumberOf,
 } from '../common/account.logic';
 import { ProfileFieldsComponent } from '../common/profile-fields.component';
+import { FormHintComponent } from '../../shared/form-hint.component';
 import { watchRequestErrors } from '../common/request-errors';
 import { SmsCodeRowComponent } from '../common/sms-code-row.component';
 import { accountNote, SmsCodeButton } from '../common/sms-code.logic';
@@ -65,6 +67,7 @@ const STEP_REQUESTS: Record<Step, readonly string[]> = {
     IonInput,
     IonToggle,
     IonText,
+    FormHintComponent,
     IonSpinner,
     IonIcon,
     ProfileFieldsComponent,
@@ -88,6 +91,7 @@ export class RegisterPage implements OnDestroy {
   agreePrivacyPolicy = false;
   /** The message line; empty: none. */
   hint = '';
+  readonly hintRoom = REGISTRATION_HINTS;
   /** Show the message in the success style. */
   valid = false;
   /** A registration, its sign-in or its profile request is under way. */

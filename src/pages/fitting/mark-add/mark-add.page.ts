@@ -19,6 +19,7 @@ import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
 import { watchRequestErrors } from '../../account/common/request-errors';
+import { FormHintComponent } from '../../shared/form-hint.component';
 
 addIcons({ 'ios-bulb': bulb });
 
@@ -27,6 +28,9 @@ export const SAVED_CLOSE_DELAY = 500;
 
 /** The backend request that uploads an archive. */
 const UPLOAD_REQUEST = 'setFittingRec';
+
+/** The messages of the hint line: a missing name, a failed upload. */
+const HINTS = ['name_cannot_empty', 'server_problem'] as const;
 
 /**
  * Saving the current settings of the selected devices as one named archive. One opening saves at most once: Save
@@ -46,6 +50,7 @@ const UPLOAD_REQUEST = 'setFittingRec';
     IonItem,
     IonInput,
     IonText,
+    FormHintComponent,
     IonSpinner,
     IonIcon,
     LangPipe,
@@ -56,6 +61,7 @@ const UPLOAD_REQUEST = 'setFittingRec';
 export class MarkAddPage implements OnDestroy {
   name = '';
   hint = '';
+  readonly hintRoom = HINTS;
   /** From an accepted save until the screen closes or a failed upload is announced: the button's spinner. */
   requesting = false;
   /** The archive of this opening is stored. */
