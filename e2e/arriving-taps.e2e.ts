@@ -79,6 +79,8 @@ interface Opening {
 
 interface OpeningCase {
   name: string;
+  /** The gaps tried, when not all: a second touch after the overlay has arrived is the wearer's own. */
+  gaps?: number[];
   reach(page: Page): Promise<Opening>;
 }
 
@@ -89,6 +91,14 @@ async function openLogin(page: Page): Promise<void> {
   await page.evaluate(() => ((window as any).velApp.shares.enableAccountFeature = true));
   await openMenu(page);
   await andWait(page, 'ionModalDidPresent', () => page.locator('ion-menu ion-item', { hasText: 'Sign In' }).click());
+}
+
+/** The Sign In screen, from the login choice screen (which hands over to it and closes). */
+async function openSignIn(page: Page): Promise<void> {
+  await openLogin(page);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-login .account-login-button').click());
+  await expect(page.locator('page-login')).toHaveCount(0);
+  await settled(page);
 }
 
 const CASES: OpeningCase[] = [
@@ -168,15 +178,36 @@ const CASES: OpeningCase[] = [
   {
     name: "the Sign In screen's country code: the code list",
     reach: async (page) => {
-      await openLogin(page);
-      await andWait(page, 'ionModalDidPresent', () => page.locator('page-login .account-login-button').click());
-      // The login choice hands over to the Sign In screen and closes.
-      await expect(page.locator('page-login')).toHaveCount(0);
-      await settled(page);
+      await openSignIn(page);
       return {
         button: page.locator('page-account .country-code-item'),
         kind: 'ion-modal',
         shown: page.locator('page-country-phone-code input.country-search'),
+      };
+    },
+  },
+  {
+    name: "the Sign In screen's FORGET PASSWORD without a number: its hint alert",
+    reach: async (page) => {
+      await openSignIn(page);
+      return {
+        button: page.locator('page-account .forget-button'),
+        kind: 'ion-alert',
+        shown: page.locator('ion-alert button', { hasText: 'OK' }),
+      };
+    },
+  },
+  {
+    name: 'the service screen\'s "Check out Fitting Result" without the devices: its alert',
+    // The alert comes a moment after the tap and has arrived well before 300 ms.
+    gaps: [80, 150],
+    reach: async (page) => {
+      await openServiceTab(page);
+      await seedServiceRequests(page, remoteRequest('finished', { fittingResult: {} }));
+      return {
+        button: page.locator('page-service .checkout-button').first(),
+        kind: 'ion-alert',
+        shown: page.locator('ion-alert button', { hasText: 'Connect' }),
       };
     },
   },
@@ -221,9 +252,9 @@ test.beforeEach(async ({ page }) => {
   await recordLifeEvents(page);
 });
 
-for (const { name, reach } of CASES) {
+for (const { name, reach, gaps = GAPS } of CASES) {
   test.describe(name, () => {
-    for (const gap of GAPS) {
+    for (const gap of gaps) {
       test(`two touches ${gap} ms apart: the overlay arrives, and nothing on it acts`, async ({ page }) => {
         test.setTimeout(90_000);
         await page.goto('/');
