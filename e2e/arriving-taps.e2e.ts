@@ -1,10 +1,11 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 
-import { FW2_LEFT, FW2_RIGHT, simState, touchablePoint } from './road';
+import { FW2_LEFT, FW2_RIGHT, sessionDevice, simState, touchablePoint } from './road';
 import {
   andWait,
   connectPair,
   openAdjustment,
+  openConnectFromControl,
   openMenu,
   openScreen,
   openServiceTab,
@@ -139,6 +140,22 @@ const CASES: OpeningCase[] = [
     },
   },
   {
+    name: "the connect screen's found device: the sheet asking for its ear",
+    reach: async (page) => {
+      await openConnectFromControl(page);
+      const connect = page.locator('page-device');
+      await connect.locator('.search-button').click();
+      const row = connect.locator('ion-item.found-row', { hasText: '(1357)' });
+      await expect(row).toBeVisible({ timeout: 15_000 });
+      return {
+        button: row,
+        kind: 'ion-action-sheet',
+        shown: page.locator('ion-action-sheet button', { hasText: 'Left Ear' }),
+        held: () => Promise.all([sessionDevice(page, 'left'), sessionDevice(page, 'right')]),
+      };
+    },
+  },
+  {
     name: "the adjustment screen's archive list, with its CANCEL",
     reach: async (page) => {
       await connectPair(page);
@@ -231,6 +248,19 @@ const CASES: OpeningCase[] = [
         button: page.locator('page-remote-fitting .step-item[data-step="hearingcheck"]'),
         kind: 'ion-modal',
         shown: page.locator('page-hearingcheck-option'),
+      };
+    },
+  },
+  {
+    name: 'the service screen\'s "Request Remote Fitting" when not signed in: its sign-in alert',
+    // The alert comes a moment after the tap and has arrived well before 300 ms.
+    gaps: [80, 150],
+    reach: async (page) => {
+      await openServiceTab(page);
+      return {
+        button: page.locator('page-service .request-button'),
+        kind: 'ion-alert',
+        shown: page.locator('ion-alert button', { hasText: 'Login' }),
       };
     },
   },
