@@ -24,3 +24,9 @@ export function line(a: Point, b: Point, count: number): Point[] {
     y: a.y + ((b.y - a.y) * i) / count,
   }));
 }
+
+/** One finger's tap at the point as real touch input (DevTools protocol): a touch start and its end. */
+export async function touchTap(cdp: CDPSession, point: Point): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] });
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}

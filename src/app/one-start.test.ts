@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
 
-import { oneStart, startedNow } from './one-start';
+import { oneStart, StartGuard } from './one-start';
 
 /** An action whose end the test gives: `end(result)` settles it, `fail()` rejects it. */
 function pending<T>() {
@@ -22,7 +22,8 @@ describe('one start at a time', () => {
       oneStart(screen, 'send', () => (runs++, first.done)),
       oneStart(screen, 'send', () => (runs++, 'second')),
     ];
-    expect(startedNow(screen, 'send')).toBe(true);
+    // Under way: a third start is refused too, and runs nothing.
+    expect(await oneStart(screen, 'send', () => (runs++, 'third'))).toBeUndefined();
     first.end('sent');
     expect(await Promise.all(starts)).toEqual(['sent', undefined]);
     expect(await oneStart(screen, 'send', () => (runs++, 'again'))).toBe('again');
@@ -38,7 +39,6 @@ describe('one start at a time', () => {
     const started = oneStart(screen, 'save', () => first.done, { forGood: (shown) => shown }).catch(() => 'rejected');
     settle(first);
     await started;
-    expect(startedNow(screen, 'save')).toBe(false);
     expect(await oneStart(screen, 'save', () => true)).toBe(true);
   });
 
@@ -71,6 +71,41 @@ describe('one start at a time', () => {
         throw new Error('no link');
       }),
     ).rejects.toThrow('no link');
-    expect(startedNow(screen, 'write')).toBe(false);
+    expect(await oneStart(screen, 'write', () => 'written')).toBe('written');
+  });
+
+  it('a second action of the same owner keeps the first under way', async () => {
+    const screen = {};
+    const first = pending<string>();
+    const second = pending<string>();
+    const started = [oneStart(screen, 'send', () => first.done), oneStart(screen, 'load', () => second.done)];
+    expect(await oneStart(screen, 'send', () => 'again')).toBeUndefined();
+    second.end('loaded');
+    await started[1];
+    expect(await oneStart(screen, 'send', () => 'again')).toBeUndefined();
+    expect(await oneStart(screen, 'load', () => 'again')).toBe('again');
+    first.end('sent');
+    expect(await Promise.all(started)).toEqual(['sent', 'loaded']);
+  });
+});
+
+describe('the start guard of an owner', () => {
+  it('holds each action by itself; one let go with a rest takes a new start after it, one disposed at once', () => {
+    vi.useFakeTimers();
+    try {
+      const guard = new StartGuard();
+      expect([guard.begin('submit'), guard.begin('cancel'), guard.begin('submit')]).toEqual([true, true, false]);
+      expect(guard.end('submit', 400)).toBe(true);
+      expect([guard.isBusy('submit'), guard.isBusy('cancel'), guard.end('submit')]).toEqual([false, true, false]);
+      vi.advanceTimersByTime(399);
+      expect(guard.begin('submit')).toBe(false);
+      vi.advanceTimersByTime(1);
+      expect(guard.begin('submit')).toBe(true);
+      guard.end('submit', 400);
+      guard.dispose();
+      expect([guard.isBusy('cancel'), guard.begin('submit'), guard.begin('cancel')]).toEqual([false, true, true]);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -5,7 +5,59 @@
  * The overlay facade keeps the same rule for what it presents; this is the rule for a screen's own actions.
  */
 
-const underWay = new WeakMap<object, Set<string>>();
+/** The rest after an answer that a double tap's second tap may still come in (it comes up to 250 ms later). */
+export const DOUBLE_TAP_REST = 400;
+
+/**
+ * The actions of one owner, each held from its start until it is let go, and then resting for a while when told:
+ * while held or resting an action takes no new start.
+ */
+export class StartGuard {
+  private readonly held = new Set<string>();
+  private readonly resting = new Map<string, ReturnType<typeof setTimeout>>();
+
+  /** Whether the action is held (its start has not yet been let go). */
+  isBusy(action: string): boolean {
+    return this.held.has(action);
+  }
+
+  /** Holds the action; false when it is held or resting already (the tap is to be ignored). */
+  begin(action: string): boolean {
+    if (this.held.has(action) || this.resting.has(action)) return false;
+    this.held.add(action);
+    return true;
+  }
+
+  /**
+   * Lets the action go, to take a new start at once or, with `rest` (ms), after that rest; false when it was not
+   * held.
+   */
+  end(action: string, rest = 0): boolean {
+    if (!this.held.delete(action)) return false;
+    if (rest > 0) {
+      clearTimeout(this.resting.get(action));
+      this.resting.set(
+        action,
+        setTimeout(() => this.resting.delete(action), rest),
+      );
+    }
+    return true;
+  }
+
+  /** Lets every action go, with no rest (their owner is gone). */
+  dispose(): void {
+    for (const action of [...this.held]) this.end(action);
+    for (const rest of this.resting.values()) clearTimeout(rest);
+    this.resting.clear();
+  }
+
+  /** Holds the action whether or not it is held or resting (a step of an action under way). */
+  protected hold(action: string): void {
+    this.held.add(action);
+  }
+}
+
+const guards = new WeakMap<object, StartGuard>();
 
 /** How a start holds its action after it has ended. */
 export interface StartHold<T> {
@@ -17,9 +69,6 @@ export interface StartHold<T> {
    */
   rest?: number;
 }
-
-/** The rest after an answer that a double tap's second tap may still come in (it comes up to 250 ms later). */
-export const DOUBLE_TAP_REST = 400;
 
 /**
  * Runs `action` unless `name` of `owner` is under way, and resolves its result; a start refused resolves
@@ -33,25 +82,15 @@ export async function oneStart<T>(
   action: () => T | Promise<T>,
   hold: StartHold<T> = {},
 ): Promise<T | undefined> {
-  let names = underWay.get(owner);
-  if (names?.has(name)) return undefined;
-  if (!names) underWay.set(owner, (names = new Set()));
-  const taken = names;
-  taken.add(name);
+  let guard = guards.get(owner);
+  if (!guard) guards.set(owner, (guard = new StartGuard()));
+  if (!guard.begin(name)) return undefined;
   let forGood = false;
   try {
     const result = await action();
     forGood = hold.forGood?.(result) ?? false;
     return result;
   } finally {
-    if (!forGood) {
-      if (hold.rest) setTimeout(() => taken.delete(name), hold.rest);
-      else taken.delete(name);
-    }
+    if (!forGood) guard.end(name, hold.rest);
   }
-}
-
-/** Whether `name` of `owner` is under way (or held after it handed over). */
-export function startedNow(owner: object, name: string): boolean {
-  return underWay.get(owner)?.has(name) ?? false;
 }

@@ -266,11 +266,29 @@ describe('one start at a time of what is presented', () => {
   @Component({ selector: 'page-other-probe', template: '' })
   class OtherProbePage {}
 
+  /** An overlay whose leaving can be started (its will-dismiss, `startLeaving`) before it has closed. */
+  type LeavingOverlay = FakeOverlay & { startLeaving(): void };
+
+  function leavingOverlay(kind: string, options: unknown): LeavingOverlay {
+    const overlay = new FakeOverlay(kind, options);
+    let leave!: () => void;
+    const leaving = new Promise<void>((resolve) => (leave = resolve));
+    const dismiss = overlay.dismiss.bind(overlay);
+    return Object.assign(overlay, {
+      onWillDismiss: () => leaving.then(() => ({})),
+      startLeaving: leave,
+      dismiss: (data?: unknown, role?: string) => {
+        leave();
+        return dismiss(data, role);
+      },
+    });
+  }
+
   /** The framework's overlays the facade creates, of each kind, recorded. */
   function overlaysMade() {
-    const made: FakeOverlay[] = [];
+    const made: LeavingOverlay[] = [];
     const make = (kind: string) => async (options: unknown) => {
-      const handle = new FakeOverlay(kind, options);
+      const handle = leavingOverlay(kind, options);
       made.push(handle);
       return handle as never;
     };
@@ -308,15 +326,96 @@ describe('one start at a time of what is presented', () => {
     },
   );
 
-  it('a second ask adds no second dismiss callback', async () => {
+  it.each([
+    ['modal', (ui: UiService, cb: (data: unknown) => void) => ui.openModal(probe, {}, cb)],
+    ['popover', (ui: UiService, cb: (data: unknown) => void) => ui.openPopover(probe, {}, undefined, cb)],
+  ])('a second ask of a %s screen joins the first and still gets its dismiss callback', async (_, ask) => {
     const { ui } = setup();
     const made = overlaysMade();
     const results: unknown[] = [];
-    await Promise.all([1, 2].map((n) => ui.openModal(probe, {}, (data) => results.push([n, data]))));
+    await Promise.all([1, 2].map((n) => ask(ui, (data) => results.push([n, data]))));
     expect(made).toHaveLength(1);
     await made[0].dismiss('done');
     await new Promise((resolve) => setTimeout(resolve));
-    expect(results).toEqual([[1, 'done']]);
+    expect(results).toEqual([
+      [1, 'done'],
+      [2, 'done'],
+    ]);
+  });
+
+  it.each(asks)('%s asked for again once it has started to leave is shown again', async (_, ask) => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    await ask(ui);
+    made[0].startLeaving();
+    await new Promise((resolve) => setTimeout(resolve));
+    await ask(ui);
+    expect(made).toHaveLength(2);
+  });
+
+  it.each([
+    ['alert', (ui: UiService, buttons: OverlayButton[]) => ui.alert({ header: 'Failed', buttons })],
+    ['actionSheet', (ui: UiService, buttons: OverlayButton[]) => ui.actionSheet({ header: 'Failed', buttons })],
+  ])('an %s asked for again from its own button is shown again', async (_, ask) => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    const retries: Promise<unknown>[] = [];
+    const retry: OverlayButton = { text: 'Retry', handler: () => void retries.push(ask(ui, [retry])) };
+    await ask(ui, [retry]);
+    (made[0].options.buttons as Required<OverlayButton>[])[0].handler();
+    await Promise.all(retries);
+    expect(made).toHaveLength(2);
+  });
+
+  it('a button that keeps its overlay open holds a second ask again', async () => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    const options = { header: 'Name?', buttons: [{ text: 'Save', handler: () => false }] };
+    await ui.alert(options);
+    (made[0].options.buttons as Required<OverlayButton>[])[0].handler();
+    await ui.alert(options);
+    expect(made).toHaveLength(1);
+  });
+
+  it('keeps the role the framework gives a button given as its text', async () => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    await ui.actionSheet({ header: 'Choose', buttons: ['Cancel', 'cancel', 'OK'] });
+    await ui.alert({ header: 'Choose', buttons: ['Cancel', 'OK'] });
+    expect(made.map((o) => (o.options.buttons as OverlayButton[]).map((b) => b.role))).toEqual([
+      ['cancel', 'cancel', undefined],
+      ['cancel', undefined],
+    ]);
+  });
+
+  it('different screens, popovers and alerts that differ only in their buttons are each shown, also at once', async () => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    const stack = new FakeStack();
+    ui.setRootStack(stack);
+    await Promise.all([
+      ui.push(probe, {}),
+      ui.push(other, {}),
+      ui.openPopover(probe),
+      ui.openPopover(other),
+      ui.alert({ header: 'Delete?', buttons: ['Yes'] }),
+      ui.alert({ header: 'Delete?', buttons: ['No'] }),
+    ]);
+    expect(stack.push).toHaveBeenCalledTimes(2);
+    expect(made.map((o) => o.kind).sort()).toEqual(['alert', 'alert', 'popover', 'popover']);
+  });
+
+  it("an async handler that resolves false keeps the overlay's buttons alive", async () => {
+    const { ui } = setup();
+    const made = overlaysMade();
+    const saves = vi.fn(async () => false);
+    await ui.alert({ header: 'Name?', buttons: [{ text: 'Save', handler: saves }, { text: 'Close' }] });
+    const [save, close] = made[0].options.buttons as Required<OverlayButton>[];
+    await save.handler();
+    await Promise.resolve();
+    await save.handler();
+    expect(saves).toHaveBeenCalledTimes(2);
+    expect(close.handler()).not.toBe(false);
   });
 
   it('other screens and overlays are shown beside one being shown: an alert over a modal, the next step of a chain', async () => {

@@ -15,6 +15,7 @@ import type {
 } from '../platform/overlays';
 import { nameDialogsByTitle, namedAlert } from './dialog-names';
 import { refuseTapsOnDisabled } from './disabled-taps';
+import { gateTaps } from './transit-taps';
 import type { IonicOverlayControllers } from './overlay-controllers';
 import { hasOwnStack, resolveScreen, type ScreenRef } from './screens';
 
@@ -60,8 +61,9 @@ export interface ScreenOverlayOptions {
 /** Dismissal role of overlays closed by the hardware back button: no button handler runs for it. */
 export const BACK_BUTTON_ROLE = 'hardwareBack';
 
-/** An overlay has settled when it has closed. */
-const untilClosed = (overlay: OverlayHandle): Promise<unknown> => overlay.onDidDismiss();
+/** An overlay lets a second start of it go when it stops taking taps: as it starts to close. */
+const untilClosing = (overlay: OverlayHandle): Promise<unknown> =>
+  overlay.onWillDismiss ? overlay.onWillDismiss() : overlay.onDidDismiss();
 
 /** What an alert or sheet shows: two asks that show the same are the same presentation. */
 function overlayText(options: AlertOptions | ActionSheetOptions): string {
@@ -70,29 +72,45 @@ function overlayText(options: AlertOptions | ActionSheetOptions): string {
   return JSON.stringify([options.header, options.subHeader, message, buttons]);
 }
 
+/** A button given as its text, with the role the screen framework gives it ("Cancel" cancels). */
+function textButton(text: string): OverlayButton {
+  return text.toLowerCase() === 'cancel' ? { text, role: 'cancel' } : { text };
+}
+
+/** Told of each tap on a button of an overlay: `taken` as it acts, `kept` when it kept the overlay open. */
+interface ButtonTaps {
+  taken(): void;
+  kept(): void;
+}
+
 /**
  * The buttons of an alert or action sheet act once: after one of them has acted (its handler ran and did not keep
- * the overlay open), a tap on any of them while the overlay closes runs nothing.
+ * the overlay open), a tap on any of them while the overlay closes runs nothing. `taps` hears of each tap that acts.
  */
-function buttonsActOnce<T extends { buttons?: (OverlayButton | string)[] }>(options: T): T {
+function buttonsActOnce<T extends { buttons?: (OverlayButton | string)[] }>(options: T, taps?: ButtonTaps): T {
   if (!options.buttons) return options;
   let acted = false;
+  const keep = (): void => {
+    acted = false;
+    taps?.kept();
+  };
   const once = (button: OverlayButton): OverlayButton => ({
     ...button,
     handler: (value?: unknown) => {
       if (acted) return false;
       acted = true;
+      taps?.taken();
       const result = button.handler?.(value);
-      if (result === false) acted = false;
+      if (result === false) keep();
       else if (result instanceof Promise)
         void result.then(
-          (kept) => kept === false && (acted = false),
+          (kept) => kept === false && keep(),
           () => undefined,
         );
       return result;
     },
   });
-  const buttons = options.buttons.map((b) => once(typeof b === 'string' ? { text: b } : b));
+  const buttons = options.buttons.map((b) => once(typeof b === 'string' ? textButton(b) : b));
   return { ...options, buttons };
 }
 
@@ -146,14 +164,8 @@ export class UiService {
 
   /** The overlay controllers as the shared service takes them, with the app's defaults applied. */
   readonly controllers: OverlayControllers = {
-    alert: {
-      create: async (options) =>
-        (await this.ctrl()).alert.create({ backdropDismiss: false, ...namedAlert(buttonsActOnce(options)) }),
-    },
-    actionSheet: {
-      create: async (options) =>
-        (await this.ctrl()).actionSheet.create({ backdropDismiss: false, ...buttonsActOnce(options) }),
-    },
+    alert: { create: (options) => this.createAlert(options) },
+    actionSheet: { create: (options) => this.createActionSheet(options) },
     toast: { create: async (options) => (await this.ctrl()).toast.create(options) },
     loading: {
       create: async (options) => (await this.ctrl()).loading.create({ backdropDismiss: false, ...options }),
@@ -164,6 +176,16 @@ export class UiService {
     // Every modal and popover screen, however opened, is named by its title.
     nameDialogsByTitle(this.doc);
     refuseTapsOnDisabled(this.doc);
+    // Every overlay takes no tap until it has arrived.
+    gateTaps(this.doc);
+  }
+
+  private async createAlert(options: AlertOptions, taps?: ButtonTaps): Promise<OverlayHandle> {
+    return (await this.ctrl()).alert.create({ backdropDismiss: false, ...namedAlert(buttonsActOnce(options, taps)) });
+  }
+
+  private async createActionSheet(options: ActionSheetOptions, taps?: ButtonTaps): Promise<OverlayHandle> {
+    return (await this.ctrl()).actionSheet.create({ backdropDismiss: false, ...buttonsActOnce(options, taps) });
   }
 
   /** Loads the overlay code ahead of the first overlay. */
@@ -196,7 +218,12 @@ export class UiService {
     onDismiss?: DismissCallback<R>,
     options: ScreenOverlayOptions = {},
   ): Promise<OverlayHandle> {
-    return this.presentOnce(['modal', screen], () => this.createModal(screen, params, onDismiss, options), untilClosed);
+    return this.presentOnce(
+      ['modal', screen],
+      () => this.createModal(screen, params, onDismiss, options),
+      untilClosing,
+      (modal) => this.followDismiss(modal, onDismiss),
+    );
   }
 
   private async createModal(
@@ -242,7 +269,8 @@ export class UiService {
         await popover.present();
         return popover;
       },
-      untilClosed,
+      untilClosing,
+      (popover) => this.followDismiss(popover, onDismiss),
     );
   }
 
@@ -275,21 +303,27 @@ export class UiService {
     return this.topOf('modal');
   }
 
-  /** Creates and presents an alert; the same alert asked for again while it is shown is not shown twice. */
+  /**
+   * Creates and presents an alert; the same alert asked for again while it is shown is not shown twice (until one
+   * of its buttons has acted, or it starts to close).
+   */
   alert(options: AlertOptions): Promise<OverlayHandle> {
     return this.presentOnce(
       ['alert', overlayText(options)],
-      async () => this.present(await this.controllers.alert.create(options)),
-      untilClosed,
+      async (taps) => this.present(await this.createAlert(options, taps)),
+      untilClosing,
     );
   }
 
-  /** Creates and presents an action sheet; the same sheet asked for again while it is shown is not shown twice. */
+  /**
+   * Creates and presents an action sheet; the same sheet asked for again while it is shown is not shown twice
+   * (until one of its buttons has acted, or it starts to close).
+   */
   actionSheet(options: ActionSheetOptions): Promise<OverlayHandle> {
     return this.presentOnce(
       ['actionSheet', overlayText(options)],
-      async () => this.present(await this.controllers.actionSheet.create(options)),
-      untilClosed,
+      async (taps) => this.present(await this.createActionSheet(options, taps)),
+      untilClosing,
     );
   }
 
@@ -447,26 +481,45 @@ export class UiService {
 
   /**
    * One start at a time of what the facade presents: a screen, alert or sheet asked for again (a second tap, or a
-   * second run of the code that asks for it) while the first is being presented — and, for overlays, until it has
-   * closed — is not presented again: the second call gets what the first resolves, and its dismiss callback is not
-   * added. `what` names the presentation (its kind and screen, or its texts); `settled` resolves when it may start
-   * again. A presentation that fails has settled at once.
+   * second run of the code that asks for it) while the first is being presented — and, for overlays, until it stops
+   * taking taps: it starts to close, or one of its buttons acts — is not presented again. The second call gets what
+   * the first resolves, and `join` gives it what that caller asked of it (its dismiss callback). `what` names the
+   * presentation (its kind and screen, or its texts); `settled` resolves when it may start again; `start` hears of
+   * the taps on the buttons of what it shows. A presentation that fails has settled at once.
    */
   private presentOnce<T>(
     what: [string, unknown],
-    start: () => Promise<T>,
+    start: (taps: ButtonTaps) => Promise<T>,
     settled: (shown: T) => Promise<unknown>,
+    join?: (shown: T) => void,
   ): Promise<T> {
     let byKind = this.presenting.get(what[0]);
     if (!byKind) this.presenting.set(what[0], (byKind = new Map()));
-    const under = byKind.get(what[1]) as Promise<T> | undefined;
-    if (under) return under;
-    const started = start();
-    byKind.set(what[1], started);
+    const held = byKind;
+    const key = what[1];
+    const under = held.get(key) as Promise<T> | undefined;
+    if (under) {
+      if (join) under.then(join, () => undefined);
+      return under;
+    }
+    let over = false;
     const release = (): void => {
-      if (byKind?.get(what[1]) === started) byKind.delete(what[1]);
+      if (held.get(key) === started) held.delete(key);
     };
-    started.then(settled).then(release, release);
+    const taps: ButtonTaps = {
+      // A button that acts lets the next start go at once: its handler may ask for the same again (a Retry).
+      taken: release,
+      kept: () => {
+        if (!over && !held.has(key)) held.set(key, started);
+      },
+    };
+    const started = start(taps);
+    held.set(key, started);
+    const end = (): void => {
+      over = true;
+      release();
+    };
+    started.then(settled).then(end, end);
     return started;
   }
 

@@ -62,6 +62,11 @@ export class FakeOverlay implements OverlayHandle {
     return Promise.resolve(true);
   }
 
+  /** It starts to close (its will-dismiss) and is still leaving: it has not closed yet. */
+  startLeaving(role?: string): void {
+    this.settleWill({ data: undefined, role });
+  }
+
   onWillDismiss<T = any>(): Promise<OverlayDismissDetail<T>> {
     return this.willDismiss as Promise<OverlayDismissDetail<T>>;
   }

@@ -1,7 +1,8 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 
 import { screenNamed } from '../../../app/screens';
+import { gateTaps } from '../../../app/transit-taps';
 import { handOn } from '../../hearing/chain-step';
 import { FittingBalanceReadyPage } from '../fitting-balance/fitting-balance-ready.page';
 import { FittingBeforePage } from '../fitting-before/fitting-before.page';
@@ -88,6 +89,9 @@ describe('one hand-over at a time per step', () => {
 });
 
 describe('a step takes no tap until it has arrived', () => {
+  // The overlay facade sets the gate on the document it presents in.
+  beforeAll(() => gateTaps(document));
+
   /** A facade whose modals are real elements with a button, each presented when the test says so. */
   class ArrivingUi {
     readonly taps: string[] = [];
@@ -105,7 +109,14 @@ describe('a step takes no tap until it has arrived', () => {
       modal.append(button);
       document.body.append(modal);
       this.button = button;
-      return new Promise<Element>((resolve) => this.arrivals.push(() => resolve(modal)));
+      // As the framework's overlays do: it is coming in until its did-present.
+      modal.dispatchEvent(new CustomEvent('willPresent', { bubbles: true, composed: true }));
+      return new Promise<Element>((resolve) =>
+        this.arrivals.push(() => {
+          modal.dispatchEvent(new CustomEvent('didPresent', { bubbles: true, composed: true }));
+          resolve(modal);
+        }),
+      );
     }
     closeModal(): Promise<boolean> {
       return Promise.resolve(true);
@@ -149,19 +160,33 @@ describe('a step takes no tap until it has arrived', () => {
     },
   );
 
-  it('a press that began while the step came in does not become a tap on it after it arrived', async () => {
+  /** A step handed on whose modal took a press while it came in, and has arrived since. */
+  async function heldPress(): Promise<ArrivingUi> {
     const ui = new ArrivingUi();
     const shown = handOn(ui, {}, 'ReadyStartPage', { name: 'next' });
     await ui.comingIn();
     press(ui.button, 'pointerdown');
     await ui.arrive();
     await shown;
+    return ui;
+  }
+
+  it('a press that began while the step came in does not become a tap on it after it arrived', async () => {
+    const ui = await heldPress();
     press(ui.button, 'pointerup');
     ui.button.click();
     expect(ui.taps).toEqual([]);
     // The next press and tap are the wearer's own.
     press(ui.button, 'pointerdown');
     press(ui.button, 'pointerup');
+    ui.button.click();
+    expect(ui.taps).toEqual(['next']);
+  });
+
+  it('a key pressed after a held press that ended in no tap acts on the arrived step', async () => {
+    const ui = await heldPress();
+    // The finger slid off: no tap. Then the key activates the focused button.
+    press(ui.button, 'keydown');
     ui.button.click();
     expect(ui.taps).toEqual(['next']);
   });

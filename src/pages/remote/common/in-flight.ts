@@ -1,6 +1,6 @@
 import { filter, take, type Observable, type Subscription } from 'rxjs';
 
-import { DOUBLE_TAP_REST } from '../../../app/one-start';
+import { DOUBLE_TAP_REST, StartGuard } from '../../../app/one-start';
 
 /** What the HTTP-error stream carries, as far as this helper reads it. */
 interface NamedFailure {
@@ -12,79 +12,55 @@ interface NamedFailure {
  * reports a failure of the request's name: while held, a second tap does nothing, so one tap sends one request.
  * After the answer a new `begin` waits out a double tap's rest (`DOUBLE_TAP_REST`): an answer quicker than the
  * finger leaves a double tap's second tap still part of the first (a `send` that follows one, as a load's second
- * step does, goes at once).
+ * step does, goes at once). An action let go (`end`, `dispose`) hears no more of its requests.
  */
-export class InFlight {
-  private readonly held = new Map<string, Subscription[]>();
-  private readonly resting = new Map<string, ReturnType<typeof setTimeout>>();
+export class InFlight extends StartGuard {
+  private readonly requests = new Map<string, Subscription[]>();
 
-  constructor(private readonly httpErrors: Observable<NamedFailure>) {}
-
-  isBusy(action: string): boolean {
-    return this.held.has(action);
+  constructor(private readonly httpErrors: Observable<NamedFailure>) {
+    super();
   }
 
-  /** Holds the action; false when it is held already (the tap is to be ignored). */
-  begin(action: string): boolean {
-    if (this.held.has(action) || this.resting.has(action)) return false;
-    this.held.set(action, []);
-    return true;
-  }
-
-  /** Lets the action go again (its confirmation was cancelled, or the request has answered or failed). */
-  end(action: string): void {
-    const subs = this.held.get(action);
-    if (!subs) return;
-    this.held.delete(action);
+  /** Lets the action go (its confirmation was cancelled, or the request has answered or failed). */
+  override end(action: string, rest = 0): boolean {
+    const subs = this.requests.get(action) ?? [];
+    this.requests.delete(action);
     subs.forEach((sub) => sub.unsubscribe());
+    return super.end(action, rest);
   }
 
   /**
    * Sends the request of a held action (held now when it is not): `onReply` gets the reply; the action is let go
-   * at the reply, at a failure reported under `requestName`, or when the request ends without a reply.
+   * at the reply (before `onReply`, which may send the action's next request), at a failure reported under
+   * `requestName`, or when the request ends without a reply.
    */
   send<T>(action: string, requestName: string, request: Observable<T>, onReply: (reply: T) => void): void {
-    if (!this.held.has(action)) this.held.set(action, []);
-    const subs = this.held.get(action)!;
+    this.hold(action);
+    const subs = this.requests.get(action) ?? [];
+    this.requests.set(action, subs);
+    let answered = false;
+    const answer = (): void => {
+      if (answered) return;
+      answered = true;
+      this.end(action, DOUBLE_TAP_REST);
+    };
     subs.push(
       this.httpErrors
         .pipe(
           filter((e) => e?.request?.name === requestName),
           take(1),
         )
-        .subscribe(() => this.answered(action)),
+        .subscribe(answer),
     );
-    let answered = false;
     subs.push(
       request.pipe(take(1)).subscribe({
         next: (reply) => {
-          answered = true;
-          this.answered(action);
+          answer();
           onReply(reply);
         },
-        error: () => this.answered(action),
-        complete: () => {
-          if (!answered) this.answered(action);
-        },
+        error: answer,
+        complete: answer,
       }),
     );
-  }
-
-  /** The request has its answer: the action is let go, and a new start waits out the rest. */
-  private answered(action: string): void {
-    if (!this.held.has(action)) return;
-    this.end(action);
-    clearTimeout(this.resting.get(action));
-    this.resting.set(
-      action,
-      setTimeout(() => this.resting.delete(action), DOUBLE_TAP_REST),
-    );
-  }
-
-  /** Lets every action go (the screen is closed). */
-  dispose(): void {
-    for (const action of [...this.held.keys()]) this.end(action);
-    for (const rest of this.resting.values()) clearTimeout(rest);
-    this.resting.clear();
   }
 }

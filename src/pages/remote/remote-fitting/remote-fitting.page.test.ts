@@ -262,6 +262,19 @@ describe('RemoteFittingPage saving and cancelling a stored request', () => {
   });
 });
 
+describe('RemoteFittingPage its confirmation asked again', () => {
+  it("Cancel This Request asked again while the sheet's Cancel closes it shows the sheet again", async () => {
+    const { page, ui } = makeRemoteFittingPage({ requestData: stored() }, wearer());
+    page.onCancelFittingRequest();
+    await flush();
+    ui.last('actionSheet').startLeaving('cancel');
+    await flush();
+    page.onCancelFittingRequest();
+    await flush();
+    expect(ui.all('actionSheet')).toHaveLength(2);
+  });
+});
+
 describe("RemoteFittingPage the professional's fitting", () => {
   async function fitted(status = 'pending') {
     const made = makeRemoteFittingPage({ requestData: stored(status), fittingFlag: true }, wearer());

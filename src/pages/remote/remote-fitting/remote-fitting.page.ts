@@ -373,7 +373,10 @@ export class RemoteFittingPage implements OnInit, OnDestroy {
     this.timers.add(timer);
   }
 
-  /** A confirmation sheet for a held action; the action is let go when the sheet closes without confirming. */
+  /**
+   * A confirmation sheet for a held action; the action is let go when the sheet starts to close without confirming
+   * (a tap as it leaves may ask for it again).
+   */
   private confirm(action: string, header: string, confirmText: string, onConfirm: () => void, destructive = false) {
     let confirmed = false;
     const t = (key: string) => this.myShares.getText(key);
@@ -395,7 +398,7 @@ export class RemoteFittingPage implements OnInit, OnDestroy {
       })
       .then(
         (sheet) =>
-          void sheet.onDidDismiss().then(() => {
+          void (sheet.onWillDismiss ?? sheet.onDidDismiss).call(sheet).then(() => {
             if (!confirmed) this.zone.run(() => this.inFlight.end(action));
           }),
         () => this.inFlight.end(action),
