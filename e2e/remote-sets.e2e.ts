@@ -12,7 +12,15 @@ import {
   receivedSince,
   simState,
 } from './road';
-import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } from './screens';
+import {
+  andWait,
+  connectOrlaPair,
+  connectPair,
+  openScreen,
+  openServiceTab,
+  recordOverlayEvents,
+  startApp,
+} from './screens';
 
 /**
  * A hostile result from the service: the professional's result for the wearer's firmware-2 pair claims firmware 1
@@ -354,4 +362,93 @@ test("a wearer's request with fields that are not text spoils neither the profes
   await andWait(wearer, 'ionModalDidPresent', () => wearer.locator('ion-alert button', { hasText: 'Connect' }).click());
   await expect(wearer.locator('page-device')).toBeVisible();
   expect(wearerErrors).toEqual([]);
+});
+
+test("a professional's result with the ORLA music equalizer: the ORLA music commands go out and Music EQ shows what was sent", async ({
+  page: wearer,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
+  const pro = await registerUser(proContext.request, `861390008${run}1`, 'Dr. Music');
+  const account = await registerUser(wearer.request, `861390008${run}2`, 'Olga Orla');
+  const errors = pageErrors(wearer);
+
+  await wearer.clock.install();
+  await recordOverlayEvents(wearer);
+  await startApp(wearer, 'light');
+  await signIn(wearer, account);
+  await connectOrlaPair(wearer);
+  await wearer.evaluate(() => {
+    const w = window as any;
+    const plugin = w.velSim.orlaControl;
+    const send = plugin.sendCmd.bind(plugin);
+    w.orlaSent = [];
+    plugin.sendCmd = (command: unknown, callback: unknown) => {
+      w.orlaSent.push(structuredClone(command));
+      send(command, callback);
+    };
+  });
+  const devs = await requestDevs(wearer);
+  const musicEqs = [2, -3, 4, 0, 5, -6, 7, 1, -2, 3];
+  const set = { musicEqOn: 1, musicEqs, musicOverallEq: -4 };
+
+  const request = await asFitter(proContext.request, pro, async () => {
+    const created = await wearer.request.post(`${API}/user/fittings`, {
+      headers: { 'Auth-Token': account.token },
+      data: { product_sn: devs[1].sn, details: { datetime: Date.now(), status: 'request', devs } },
+    });
+    expect(created.status()).toBe(200);
+    const made = await created.json();
+    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
+      headers: { 'Auth-Token': pro.token },
+      data: {
+        product_sn: made.product_sn,
+        status: 'finished',
+        details: {
+          ...made.details,
+          fittingResult: Object.fromEntries(devs.map((d) => [d.sn, set])),
+          fittingTimestamp: Date.now(),
+        },
+      },
+    });
+    expect(sent.status()).toBe(200);
+    return made;
+  });
+  await proContext.close();
+  expect(request.id).toBeDefined();
+
+  // Checked out: both ears are sent the switch, every music band and the overall music gain.
+  const card = await finishedCard(wearer);
+  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
+  await expect(band(wearer).locator('.result-footer')).toBeVisible();
+  const musicState = () =>
+    wearer.evaluate(() => {
+      const p = (window as any).velSim.orlaControl.pair.params;
+      return { on: p.mEqOn, left: [...p.mEqsL], right: [...p.mEqsR] };
+    });
+  await expect
+    .poll(async () => {
+      await wearer.clock.runFor(500);
+      return musicState();
+    })
+    .toEqual({ on: 1, left: [-4, ...musicEqs], right: [-4, ...musicEqs] });
+  const sent = await wearer.evaluate(() => (window as any).orlaSent as Record<string, unknown>[]);
+  for (const channel of ['left', 'right']) {
+    const mine = sent.filter((c) => c['channel'] === channel && String(c['cmd']).startsWith('music'));
+    expect(mine.map((c) => [c['cmd'], c['indexs'] ?? null, c['val']])).toEqual([
+      ['musicEqOn', null, 1],
+      ...musicEqs.map((db, index) => ['musicEq', [index + 1], db]),
+      ['musicOverallEq', null, -4],
+    ]);
+  }
+
+  // The Music EQ screen shows what the devices were sent.
+  await openScreen(wearer, 'MusicEqPage');
+  const screen = wearer.locator('page-musiceq');
+  await expect(screen.locator('ion-toggle.music-eq-toggle')).toHaveJSProperty('checked', true);
+  await expect(screen.locator('.overall-text')).toContainText('-4');
+  await expect(screen.locator('comp-vslider .thumb')).toHaveText(musicEqs.map(String));
+  expect(errors).toEqual([]);
 });
