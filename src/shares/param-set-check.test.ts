@@ -385,7 +385,7 @@ describe("the set check: each family's settings", () => {
     );
   });
 
-  it("a Kesto program cache entry: the plugin settings a program write sends", () => {
+  it('a Kesto program cache entry: the plugin settings a program write sends', () => {
     const device = { id: 'd', isKestoFlag: true, params: { ...everything } };
     const target = paramSetTargetOf(device, undefined, 'programCache');
     const taken = [...COMMON, 'slope', 'compression', 'noiseReduction', 'feedbackCancel', 'ec', 'be', ...KESTO_FIGURES];

@@ -448,7 +448,12 @@ describe('whole sets', () => {
     await pass(600);
     expect(orlaCommands(t)).toEqual([
       { cmd: 'musicEqOn', val: 1, channel: 'right' },
-      ...musicEqs.map((db, index) => ({ cmd: 'musicEq', indexs: [index + 1], val: Math.min(db, 12), channel: 'right' })),
+      ...musicEqs.map((db, index) => ({
+        cmd: 'musicEq',
+        indexs: [index + 1],
+        val: Math.min(db, 12),
+        channel: 'right',
+      })),
       { cmd: 'musicOverallEq', val: 4, channel: 'right' },
     ]);
     expect(right.params).toMatchObject({ musicEqOn: 1, musicEqs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 12], musicOverallEq: 4 });
