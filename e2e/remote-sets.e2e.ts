@@ -452,3 +452,63 @@ test("a professional's result with the ORLA music equalizer: the ORLA music comm
   await expect(screen.locator('comp-vslider .thumb')).toHaveText(musicEqs.map(String));
   expect(errors).toEqual([]);
 });
+
+test("the connect screen of a check-out lists the wearer's devices under their own ears, whatever the request names", async ({
+  page: wearer,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
+  const pro = await registerUser(proContext.request, `861390009${run}1`, 'Dr. Ears');
+  const account = await registerUser(wearer.request, `861390009${run}2`, 'Erin Ears');
+  const errors = pageErrors(wearer);
+
+  await recordOverlayEvents(wearer);
+  await startApp(wearer, 'light');
+  await signIn(wearer, account);
+  await connectPair(wearer);
+  const [left, right] = await requestDevs(wearer);
+  // The left serial named on the right ear and the right one on the left; a stranger's device on the right ear
+  // after them, and one on "other" that is never connected (so the screen stays open).
+  const devs = [
+    { ...left, channel: 'right' },
+    { ...right, channel: 'left' },
+    { sn: 'FF00A1B2C3D4', name: 'Stranger', channel: 'right' },
+    { sn: 'FF00E5F6A7B8', name: 'Other One', channel: 'other' },
+  ];
+  await asFitter(proContext.request, pro, async () => {
+    const created = await wearer.request.post(`${API}/user/fittings`, {
+      headers: { 'Auth-Token': account.token },
+      data: { product_sn: right.sn, details: { datetime: Date.now(), status: 'request', devs } },
+    });
+    expect(created.status()).toBe(200);
+    const made = await created.json();
+    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
+      headers: { 'Auth-Token': pro.token },
+      data: {
+        product_sn: made.product_sn,
+        status: 'finished',
+        details: { ...made.details, fittingResult: { [left.sn]: { volume: 4 } }, fittingTimestamp: Date.now() },
+      },
+    });
+    expect(sent.status()).toBe(200);
+  });
+  await proContext.close();
+
+  const card = await finishedCard(wearer);
+  await andWait(wearer, 'ionAlertDidPresent', () => card.locator('.checkout-button').click());
+  await andWait(wearer, 'ionModalDidPresent', () => wearer.locator('ion-alert button', { hasText: 'Connect' }).click());
+  const connect = wearer.locator('page-device');
+  const row = (ear: string) => connect.locator(`.device-row[data-ear="${ear}"] .row-label`);
+  await expect(row('left')).toHaveText(`L: ${left.name} (${left.sn.slice(-4)})`);
+  await expect(row('right')).toHaveText(`R: ${right.name} (${right.sn.slice(-4)})`);
+  await expect(row('other')).toHaveText('Other One (A7B8)');
+  await expect(connect.locator('.device-row', { hasText: 'Stranger' })).toHaveCount(0);
+  expect(
+    await wearer.evaluate(() =>
+      ['left', 'right'].map((ear) => (window as any).velApp.shares.curSession.connectedChannels[ear]?.status),
+    ),
+  ).toEqual(['connected', 'connected']);
+  expect(errors).toEqual([]);
+});
