@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { appPort } from './ports';
 import { API, band, registerUser, signIn, turnVolume, volumes, type Account } from './remote';
@@ -8,8 +8,10 @@ import {
   FW2_LEFT,
   FW2_RIGHT,
   connectOldPair,
+  orlaSent,
   pageNow,
   receivedSince,
+  recordOrlaCommands,
   simState,
 } from './road';
 import {
@@ -169,6 +171,42 @@ async function asFitter<T>(request: Page['request'], pro: Account, during: () =>
   } finally {
     expect((await roles([])).status()).toBe(200);
   }
+}
+
+/** A professional (in a browser context of its own) and a wearer, with numbers of their own for this run. */
+async function twoAccounts(wearer: Page, browser: Browser, testInfo: TestInfo, block: string, names: [string, string]) {
+  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
+  const pro = await registerUser(proContext.request, `86139000${block}${run}1`, names[0]);
+  const account = await registerUser(wearer.request, `86139000${block}${run}2`, names[1]);
+  return { proContext, pro, account };
+}
+
+/** The wearer's request for `devs`, sent the professional's result; the professional's context is closed after. */
+async function finishedRequest(
+  wearer: Page,
+  { proContext, pro, account }: Awaited<ReturnType<typeof twoAccounts>>,
+  devs: object[],
+  fittingResult: object,
+): Promise<void> {
+  await asFitter(proContext.request, pro, async () => {
+    const created = await wearer.request.post(`${API}/user/fittings`, {
+      headers: { 'Auth-Token': account.token },
+      data: { product_sn: 'SN-REQUEST', details: { datetime: Date.now(), status: 'request', devs } },
+    });
+    expect(created.status()).toBe(200);
+    const made = await created.json();
+    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
+      headers: { 'Auth-Token': pro.token },
+      data: {
+        product_sn: made.product_sn,
+        status: 'finished',
+        details: { ...made.details, fittingResult, fittingTimestamp: Date.now() },
+      },
+    });
+    expect(sent.status()).toBe(200);
+  });
+  await proContext.close();
 }
 
 test('a result with settings the devices lack and a stamp that is no number: only what they have, applied once', async ({
@@ -369,55 +407,20 @@ test("a professional's result with the ORLA music equalizer: the ORLA music comm
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
-  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
-  const pro = await registerUser(proContext.request, `861390008${run}1`, 'Dr. Music');
-  const account = await registerUser(wearer.request, `861390008${run}2`, 'Olga Orla');
+  const accounts = await twoAccounts(wearer, browser, testInfo, '08', ['Dr. Music', 'Olga Orla']);
   const errors = pageErrors(wearer);
 
   await wearer.clock.install();
   await recordOverlayEvents(wearer);
   await startApp(wearer, 'light');
-  await signIn(wearer, account);
+  await signIn(wearer, accounts.account);
   await connectOrlaPair(wearer);
-  await wearer.evaluate(() => {
-    const w = window as any;
-    const plugin = w.velSim.orlaControl;
-    const send = plugin.sendCmd.bind(plugin);
-    w.orlaSent = [];
-    plugin.sendCmd = (command: unknown, callback: unknown) => {
-      w.orlaSent.push(structuredClone(command));
-      send(command, callback);
-    };
-  });
+  await recordOrlaCommands(wearer);
   const devs = await requestDevs(wearer);
   const musicEqs = [2, -3, 4, 0, 5, -6, 7, 1, -2, 3];
   const set = { musicEqOn: 1, musicEqs, musicOverallEq: -4 };
 
-  const request = await asFitter(proContext.request, pro, async () => {
-    const created = await wearer.request.post(`${API}/user/fittings`, {
-      headers: { 'Auth-Token': account.token },
-      data: { product_sn: devs[1].sn, details: { datetime: Date.now(), status: 'request', devs } },
-    });
-    expect(created.status()).toBe(200);
-    const made = await created.json();
-    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
-      headers: { 'Auth-Token': pro.token },
-      data: {
-        product_sn: made.product_sn,
-        status: 'finished',
-        details: {
-          ...made.details,
-          fittingResult: Object.fromEntries(devs.map((d) => [d.sn, set])),
-          fittingTimestamp: Date.now(),
-        },
-      },
-    });
-    expect(sent.status()).toBe(200);
-    return made;
-  });
-  await proContext.close();
-  expect(request.id).toBeDefined();
+  await finishedRequest(wearer, accounts, devs, Object.fromEntries(devs.map((d) => [d.sn, set])));
 
   // Checked out: both ears are sent the switch, every music band and the overall music gain.
   const card = await finishedCard(wearer);
@@ -434,7 +437,7 @@ test("a professional's result with the ORLA music equalizer: the ORLA music comm
       return musicState();
     })
     .toEqual({ on: 1, left: [-4, ...musicEqs], right: [-4, ...musicEqs] });
-  const sent = await wearer.evaluate(() => (window as any).orlaSent as Record<string, unknown>[]);
+  const sent = (await orlaSent(wearer)).map((s) => s.command);
   for (const channel of ['left', 'right']) {
     const mine = sent.filter((c) => c['channel'] === channel && String(c['cmd']).startsWith('music'));
     expect(mine.map((c) => [c['cmd'], c['indexs'] ?? null, c['val']])).toEqual([
@@ -458,15 +461,12 @@ test("the connect screen of a check-out lists the wearer's devices under their o
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
-  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
-  const pro = await registerUser(proContext.request, `861390009${run}1`, 'Dr. Ears');
-  const account = await registerUser(wearer.request, `861390009${run}2`, 'Erin Ears');
+  const accounts = await twoAccounts(wearer, browser, testInfo, '09', ['Dr. Ears', 'Erin Ears']);
   const errors = pageErrors(wearer);
 
   await recordOverlayEvents(wearer);
   await startApp(wearer, 'light');
-  await signIn(wearer, account);
+  await signIn(wearer, accounts.account);
   await connectPair(wearer);
   const [left, right] = await requestDevs(wearer);
   // The left serial named on the right ear and the right one on the left; a stranger's device on the right ear
@@ -477,24 +477,7 @@ test("the connect screen of a check-out lists the wearer's devices under their o
     { sn: 'FF00A1B2C3D4', name: 'Stranger', channel: 'right' },
     { sn: 'FF00E5F6A7B8', name: 'Other One', channel: 'other' },
   ];
-  await asFitter(proContext.request, pro, async () => {
-    const created = await wearer.request.post(`${API}/user/fittings`, {
-      headers: { 'Auth-Token': account.token },
-      data: { product_sn: right.sn, details: { datetime: Date.now(), status: 'request', devs } },
-    });
-    expect(created.status()).toBe(200);
-    const made = await created.json();
-    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
-      headers: { 'Auth-Token': pro.token },
-      data: {
-        product_sn: made.product_sn,
-        status: 'finished',
-        details: { ...made.details, fittingResult: { [left.sn]: { volume: 4 } }, fittingTimestamp: Date.now() },
-      },
-    });
-    expect(sent.status()).toBe(200);
-  });
-  await proContext.close();
+  await finishedRequest(wearer, accounts, devs, { [left.sn]: { volume: 4 } });
 
   const card = await finishedCard(wearer);
   await andWait(wearer, 'ionAlertDidPresent', () => card.locator('.checkout-button').click());
