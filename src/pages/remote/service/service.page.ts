@@ -204,6 +204,7 @@ export class ServicePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.requestRead?.unsubscribe();
     this.subs.forEach((sub) => sub.unsubscribe());
     this.subs.length = 0;
     this.timers.forEach((timer) => clearTimeout(timer));
