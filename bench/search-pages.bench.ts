@@ -63,15 +63,17 @@ const resultDetails = (n: number) =>
 
 const service = new LocalService(PORT);
 const dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velora-pages-')), 'velora.db');
-afterAll(async () => {
+/** Stops the service and removes its database (about 1 GB). */
+async function cleanUp(): Promise<void> {
   await service.stop();
   fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
-});
+}
+afterAll(cleanUp);
 
-/** A failure on the way stops the service before it is reported, so that no service is left running. */
+/** A failure on the way cleans up before it is reported: no service and no database is left behind. */
 function stopping<T>(run: () => Promise<T>): Promise<T> {
   return run().catch(async (err: unknown) => {
-    await service.stop();
+    await cleanUp();
     throw err;
   });
 }
@@ -210,7 +212,7 @@ for (const o of outcomes) {
 if (outcomes[0].status === 200 && !outcomes[0].items) misses.push('the professional sees no request');
 if (peak !== undefined && peak > MEMORY_LIMIT) misses.push(`service peak memory ${mb(peak)} MB`);
 if (misses.length > 0) {
-  await service.stop();
+  await cleanUp();
   throw new Error('Long lists: ' + misses.join('; '));
 }
 
