@@ -10,69 +10,23 @@
  * Every phase runs for a fixed time. The table is printed first; the benchmark then times single page reads.
  * BENCH_PORT chooses the server's port (default 8440).
  */
-import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import fs from 'node:fs';
-import http from 'node:http';
-import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import Database from 'better-sqlite3';
 import { afterAll, bench, describe } from 'vitest';
 
-const ROOT = path.resolve(__dirname, '..');
+import { API, LocalService, type Account, type Spec } from './local-service';
+
 const PORT = Number(process.env.BENCH_PORT ?? 8440);
-const API = '/backend/api';
 const MIX_SECONDS = 3;
 const READ_SECONDS = 2;
 const READ_CONNECTIONS = 10;
 const SERIALS = ['CC4E210A1357', 'CC4E210A1358'];
 
-interface Spec {
-  method: 'GET' | 'POST';
-  path: string;
-  token?: string;
-  body?: unknown;
-}
-
-interface Answer {
-  status: number;
-  body: string;
-}
-
-function send(agent: http.Agent, spec: Spec): Promise<Answer> {
-  const payload = spec.body === undefined ? undefined : JSON.stringify(spec.body);
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port: PORT,
-        agent,
-        method: spec.method,
-        path: spec.path,
-        headers: {
-          ...(payload ? { 'content-type': 'application/json', 'content-length': Buffer.byteLength(payload) } : {}),
-          ...(spec.token ? { 'auth-token': spec.token } : {}),
-        },
-      },
-      (response) => {
-        let body = '';
-        response.setEncoding('utf8');
-        response.on('data', (chunk: string) => (body += chunk));
-        response.on('end', () => resolve({ status: response.statusCode ?? 0, body }));
-        response.on('error', reject);
-      },
-    );
-    request.on('error', reject);
-    request.end(payload);
-  });
-}
-
-const agent = new http.Agent({ keepAlive: true, maxSockets: 128 });
-const call = async (spec: Spec): Promise<any> => {
-  const answer = await send(agent, spec);
-  if (answer.status !== 200) throw new Error(`${spec.method} ${spec.path}: ${answer.status} ${answer.body}`);
-  return JSON.parse(answer.body);
-};
+const service = new LocalService(PORT);
+const call = (spec: Spec): Promise<any> => service.call(spec);
+const signUp = (phone: string): Promise<Account> => service.signUp(phone);
 
 /** A fitting record as the app posts it: twelve band gains, the range of both ears, a few settings. */
 const fittingDetails = (n: number, withRange: boolean) => ({
@@ -95,44 +49,6 @@ const fittingDetails = (n: number, withRange: boolean) => ({
       }
     : { name: `Archive ${n}` }),
 });
-
-// --- the server --------------------------------------------------------------------------------------------
-
-async function startServer(dbFile: string): Promise<ChildProcess> {
-  const tsc = createRequire(import.meta.url).resolve('typescript/bin/tsc');
-  execFileSync(process.execPath, [tsc, '-p', path.join(ROOT, 'server', 'tsconfig.json')], { stdio: 'inherit' });
-  const child = spawn(process.execPath, [path.join(ROOT, 'server', 'dist', 'main.js')], {
-    env: { ...process.env, PORT: String(PORT), DB_FILE: dbFile, NODE_ENV: 'test', LOG_LEVEL: 'warn' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  for (let tries = 0; tries < 100; tries++) {
-    try {
-      if ((await send(agent, { method: 'GET', path: '/health' })).status === 200) return child;
-    } catch {
-      // not listening yet
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  child.kill();
-  throw new Error(`the server did not answer on port ${PORT}`);
-}
-
-interface Account {
-  phone: string;
-  id: number;
-  token: string;
-}
-
-async function signUp(phone: string): Promise<Account> {
-  await call({ method: 'POST', path: `${API}/sms/code`, body: { phone } });
-  const { code } = await call({ method: 'GET', path: `/backend/test/sms-codes/${phone}` });
-  const reg = await call({
-    method: 'POST',
-    path: `${API}/registration/`,
-    body: { country_code: '+86', phone, password: 'bench-password', code },
-  });
-  return { phone, id: reg.user_id, token: reg.auth_token };
-}
 
 // --- the load loop -----------------------------------------------------------------------------------------
 
@@ -163,7 +79,7 @@ async function load(
 
 async function timed(kind: Kind, spec: Spec, onBody?: (body: string) => void): Promise<Sample> {
   const started = performance.now();
-  const answer = await send(agent, spec);
+  const answer = await service.send(spec);
   const ms = performance.now() - started;
   if (answer.status === 200) onBody?.(answer.body);
   return { kind, ms, status: answer.status };
@@ -180,10 +96,9 @@ const ms = (value: number): string => value.toFixed(2);
 // --- the run -----------------------------------------------------------------------------------------------
 
 const dbFile = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'velora-bench-')), 'velora.db');
-const server = await startServer(dbFile);
-afterAll(() => {
-  agent.destroy();
-  server.kill();
+await service.start(dbFile);
+afterAll(async () => {
+  await service.stop();
   fs.rmSync(path.dirname(dbFile), { recursive: true, force: true });
 });
 

@@ -1,6 +1,6 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 
-import { darkShot, dragThumb, expectOverlay, recordPageEvents, screenshot } from './road';
+import { darkShot, dragThumb, expectOverlay, orlaSent, recordOrlaCommands, recordPageEvents, screenshot } from './road';
 import { connectOrlaPair, recordOverlayEvents } from './screens';
 
 /**
@@ -16,23 +16,6 @@ test.beforeEach(async ({ page }) => {
   await recordPageEvents(page);
   await recordOverlayEvents(page);
 });
-
-/** Every ORLA command the simulated plugin is sent from now on, with the page time it was sent. */
-async function recordOrlaCommands(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    const w = window as any;
-    const plugin = w.velSim.orlaControl;
-    const send = plugin.sendCmd.bind(plugin);
-    w.orlaSent = [];
-    plugin.sendCmd = (command: unknown, callback: unknown) => {
-      w.orlaSent.push({ command: structuredClone(command), at: Date.now() });
-      send(command, callback);
-    };
-  });
-}
-
-const orlaSent = (page: Page) =>
-  page.evaluate(() => (window as any).orlaSent as { command: Record<string, unknown>; at: number }[]);
 
 test('music EQ: L marked, the switch for both ears, one 1k band write after the debounce, switch off at once', async ({
   page,

@@ -1,4 +1,4 @@
-import { expect, test, type Locator, type Page } from '@playwright/test';
+import { expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 
 import { appPort } from './ports';
 import { API, band, registerUser, signIn, turnVolume, volumes, type Account } from './remote';
@@ -8,11 +8,21 @@ import {
   FW2_LEFT,
   FW2_RIGHT,
   connectOldPair,
+  orlaSent,
   pageNow,
   receivedSince,
+  recordOrlaCommands,
   simState,
 } from './road';
-import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } from './screens';
+import {
+  andWait,
+  connectOrlaPair,
+  connectPair,
+  openScreen,
+  openServiceTab,
+  recordOverlayEvents,
+  startApp,
+} from './screens';
 
 /**
  * A hostile result from the service: the professional's result for the wearer's firmware-2 pair claims firmware 1
@@ -161,6 +171,42 @@ async function asFitter<T>(request: Page['request'], pro: Account, during: () =>
   } finally {
     expect((await roles([])).status()).toBe(200);
   }
+}
+
+/** A professional (in a browser context of its own) and a wearer, with numbers of their own for this run. */
+async function twoAccounts(wearer: Page, browser: Browser, testInfo: TestInfo, block: string, names: [string, string]) {
+  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
+  const pro = await registerUser(proContext.request, `86139000${block}${run}1`, names[0]);
+  const account = await registerUser(wearer.request, `86139000${block}${run}2`, names[1]);
+  return { proContext, pro, account };
+}
+
+/** The wearer's request for `devs`, sent the professional's result; the professional's context is closed after. */
+async function finishedRequest(
+  wearer: Page,
+  { proContext, pro, account }: Awaited<ReturnType<typeof twoAccounts>>,
+  devs: object[],
+  fittingResult: object,
+): Promise<void> {
+  await asFitter(proContext.request, pro, async () => {
+    const created = await wearer.request.post(`${API}/user/fittings`, {
+      headers: { 'Auth-Token': account.token },
+      data: { product_sn: 'SN-REQUEST', details: { datetime: Date.now(), status: 'request', devs } },
+    });
+    expect(created.status()).toBe(200);
+    const made = await created.json();
+    const sent = await proContext.request.put(`${API}/user/fittings/${made.id}`, {
+      headers: { 'Auth-Token': pro.token },
+      data: {
+        product_sn: made.product_sn,
+        status: 'finished',
+        details: { ...made.details, fittingResult, fittingTimestamp: Date.now() },
+      },
+    });
+    expect(sent.status()).toBe(200);
+  });
+  await proContext.close();
 }
 
 test('a result with settings the devices lack and a stamp that is no number: only what they have, applied once', async ({
@@ -354,4 +400,98 @@ test("a wearer's request with fields that are not text spoils neither the profes
   await andWait(wearer, 'ionModalDidPresent', () => wearer.locator('ion-alert button', { hasText: 'Connect' }).click());
   await expect(wearer.locator('page-device')).toBeVisible();
   expect(wearerErrors).toEqual([]);
+});
+
+test("a professional's result with the ORLA music equalizer: the ORLA music commands go out and Music EQ shows what was sent", async ({
+  page: wearer,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const accounts = await twoAccounts(wearer, browser, testInfo, '08', ['Dr. Music', 'Olga Orla']);
+  const errors = pageErrors(wearer);
+
+  await wearer.clock.install();
+  await recordOverlayEvents(wearer);
+  await startApp(wearer, 'light');
+  await signIn(wearer, accounts.account);
+  await connectOrlaPair(wearer);
+  await recordOrlaCommands(wearer);
+  const devs = await requestDevs(wearer);
+  const musicEqs = [2, -3, 4, 0, 5, -6, 7, 1, -2, 3];
+  const set = { musicEqOn: 1, musicEqs, musicOverallEq: -4 };
+
+  await finishedRequest(wearer, accounts, devs, Object.fromEntries(devs.map((d) => [d.sn, set])));
+
+  // Checked out: both ears are sent the switch, every music band and the overall music gain.
+  const card = await finishedCard(wearer);
+  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
+  await expect(band(wearer).locator('.result-footer')).toBeVisible();
+  const musicState = () =>
+    wearer.evaluate(() => {
+      const p = (window as any).velSim.orlaControl.pair.params;
+      return { on: p.mEqOn, left: [...p.mEqsL], right: [...p.mEqsR] };
+    });
+  await expect
+    .poll(async () => {
+      await wearer.clock.runFor(500);
+      return musicState();
+    })
+    .toEqual({ on: 1, left: [-4, ...musicEqs], right: [-4, ...musicEqs] });
+  const sent = (await orlaSent(wearer)).map((s) => s.command);
+  for (const channel of ['left', 'right']) {
+    const mine = sent.filter((c) => c['channel'] === channel && String(c['cmd']).startsWith('music'));
+    expect(mine.map((c) => [c['cmd'], c['indexs'] ?? null, c['val']])).toEqual([
+      ['musicEqOn', null, 1],
+      ...musicEqs.map((db, index) => ['musicEq', [index + 1], db]),
+      ['musicOverallEq', null, -4],
+    ]);
+  }
+
+  // The Music EQ screen shows what the devices were sent.
+  await openScreen(wearer, 'MusicEqPage');
+  const screen = wearer.locator('page-musiceq');
+  await expect(screen.locator('ion-toggle.music-eq-toggle')).toHaveJSProperty('checked', true);
+  await expect(screen.locator('.overall-text')).toContainText('-4');
+  await expect(screen.locator('comp-vslider .thumb')).toHaveText(musicEqs.map(String));
+  expect(errors).toEqual([]);
+});
+
+test("the connect screen of a check-out lists the wearer's devices under their own ears, whatever the request names", async ({
+  page: wearer,
+  browser,
+}, testInfo) => {
+  test.setTimeout(120_000);
+  const accounts = await twoAccounts(wearer, browser, testInfo, '09', ['Dr. Ears', 'Erin Ears']);
+  const errors = pageErrors(wearer);
+
+  await recordOverlayEvents(wearer);
+  await startApp(wearer, 'light');
+  await signIn(wearer, accounts.account);
+  await connectPair(wearer);
+  const [left, right] = await requestDevs(wearer);
+  // The left serial named on the right ear and the right one on the left; a stranger's device on the right ear
+  // after them, and one on "other" that is never connected (so the screen stays open).
+  const devs = [
+    { ...left, channel: 'right' },
+    { ...right, channel: 'left' },
+    { sn: 'FF00A1B2C3D4', name: 'Stranger', channel: 'right' },
+    { sn: 'FF00E5F6A7B8', name: 'Other One', channel: 'other' },
+  ];
+  await finishedRequest(wearer, accounts, devs, { [left.sn]: { volume: 4 } });
+
+  const card = await finishedCard(wearer);
+  await andWait(wearer, 'ionAlertDidPresent', () => card.locator('.checkout-button').click());
+  await andWait(wearer, 'ionModalDidPresent', () => wearer.locator('ion-alert button', { hasText: 'Connect' }).click());
+  const connect = wearer.locator('page-device');
+  const row = (ear: string) => connect.locator(`.device-row[data-ear="${ear}"] .row-label`);
+  await expect(row('left')).toHaveText(`L: ${left.name} (${left.sn.slice(-4)})`);
+  await expect(row('right')).toHaveText(`R: ${right.name} (${right.sn.slice(-4)})`);
+  await expect(row('other')).toHaveText('Other One (A7B8)');
+  await expect(connect.locator('.device-row', { hasText: 'Stranger' })).toHaveCount(0);
+  expect(
+    await wearer.evaluate(() =>
+      ['left', 'right'].map((ear) => (window as any).velApp.shares.curSession.connectedChannels[ear]?.status),
+    ),
+  ).toEqual(['connected', 'connected']);
+  expect(errors).toEqual([]);
 });

@@ -290,3 +290,20 @@ export async function connectKesto(page: Page, name: string, ear: 'Left Ear' | '
   const sheet = page.locator('ion-action-sheet button', { hasText: ear });
   if (await sheet.isVisible({ timeout: 2000 }).catch(() => false)) await sheet.click();
 }
+
+/** Every ORLA command the simulated plugin is sent from now on, with the page time it was sent. */
+export async function recordOrlaCommands(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    const w = window as any;
+    const plugin = w.velSim.orlaControl;
+    const send = plugin.sendCmd.bind(plugin);
+    w.orlaSent = [];
+    plugin.sendCmd = (command: unknown, callback: unknown) => {
+      w.orlaSent.push({ command: structuredClone(command), at: Date.now() });
+      send(command, callback);
+    };
+  });
+}
+
+export const orlaSent = (page: Page) =>
+  page.evaluate(() => (window as any).orlaSent as { command: Record<string, unknown>; at: number }[]);

@@ -277,3 +277,40 @@ describe('assigning requests to professionals', () => {
     expect((await send(w2)).fitter_id).toBe(b.id);
   });
 });
+
+describe('search answers without paging asked for', () => {
+  it.each([
+    ['fitting-requests', 'fitter_id'],
+    ['user-questionnaires', 'user_id'],
+    ['fitting-results', 'product_sn'],
+  ])('/search/%s answers the first page of 10, with the total and the page count', async (route, field) => {
+    t = await startTestServer();
+    const fitter = await t.makeProfessional(await t.signUp('8613800000030'));
+    const wearer = await t.signUp('8613800000031');
+    for (let i = 0; i < 12; i++) {
+      for (const [path, product_sn] of [
+        [FITTINGS, 'CC0001'],
+        ['/backend/api/fitting-results/', 'CC0001'],
+      ]) {
+        const res = await t.call('POST', path, { token: wearer.token, body: { product_sn, details: details(i) } });
+        expect(res.status).toBe(200);
+      }
+    }
+    const val = { fitter_id: fitter.id, user_id: wearer.id, product_sn: 'CC0001' }[field];
+    const q = encodeURIComponent(JSON.stringify({ filters: [{ name: field, op: 'eq', val }] }));
+    const token = route === 'fitting-requests' ? fitter.token : wearer.token;
+    const first = await t.call('GET', `/backend/api/search/${route}?q=${q}`, { token });
+    expect(first.status).toBe(200);
+    expect({ ...first.body, items: first.body.items.length }).toEqual({
+      items: 10,
+      total: 12,
+      pages: 2,
+      page: 1,
+      per_page: 10,
+    });
+    const rest = await t.call('GET', `/backend/api/search/${route}?q=${q}&page=2`, { token });
+    expect(rest.body.items).toHaveLength(2);
+    const ids = [...first.body.items, ...rest.body.items].map((item: { id: number }) => item.id);
+    expect(new Set(ids).size).toBe(12);
+  });
+});

@@ -129,8 +129,6 @@ function searchInMemory(rows: Row[], q: object | undefined, source: SearchSource
       }
       return 0;
     });
-  if (paging.page === undefined && paging.per_page === undefined)
-    return { ids: found.map((r) => r.id), total: found.length };
   const perPage = Math.min(Number(paging.per_page ?? 10), 100);
   const page = Number(paging.page ?? 1);
   return { ids: found.slice((page - 1) * perPage, page * perPage).map((r) => r.id), total: found.length };
@@ -183,6 +181,32 @@ describe('search', () => {
     ],
   ])('%s', (_, q, expected) => {
     expect(ids(q)).toEqual(expected);
+  });
+
+  it.each<[string, Paging, { ids: number[]; page: number; per_page: number }]>([
+    [
+      'neither page nor per_page: the first page of 10',
+      {},
+      { ids: [25, 24, 23, 22, 21, 20, 19, 18, 17, 16], page: 1, per_page: 10 },
+    ],
+    ['page alone: that page of 10', { page: '3' }, { ids: [5, 4, 3, 2, 1], page: 3, per_page: 10 }],
+    ['per_page alone: the first page of that size', { per_page: '4' }, { ids: [25, 24, 23, 22], page: 1, per_page: 4 }],
+  ])('every answer is one bounded page, %s', (_, paging, expected) => {
+    const many = Array.from({ length: 25 }, (_, i) => ({
+      id: i + 1,
+      created_at: `2025-02-${String(i + 1).padStart(2, '0')}`,
+      product_sn: 'A',
+      applied: false,
+      details: { n: i },
+    }));
+    const answer = fixtureTable(many).run({}, paging);
+    expect({ ...answer, items: answer.items.map((item) => item.id) }).toEqual({
+      items: expected.ids,
+      total: 25,
+      pages: Math.ceil(25 / expected.per_page),
+      page: expected.page,
+      per_page: expected.per_page,
+    });
   });
 
   it('pages, capping the page size at 100', () => {

@@ -8,7 +8,7 @@ import { ApiError } from './errors';
  * `page` / `per_page` page the result. A query becomes one SQL statement over the rows a route scopes to what the
  * caller may see: filters, order and page are evaluated by SQLite (with the indexes on the keys used), against a
  * fixed list of fields per resource. Of the query only values and JSON paths of checked names reach SQL, and
- * those as bound parameters.
+ * those as bound parameters. An answer is always one page of a bounded size.
  */
 
 export type Row = Record<string, unknown>;
@@ -318,7 +318,9 @@ export interface Paging {
   per_page?: string;
 }
 
-const MAX_PER_PAGE = 100;
+/** The page size when none is asked for, and the largest one given: an answer holds at most this many items. */
+export const DEFAULT_PER_PAGE = 10;
+export const MAX_PER_PAGE = 100;
 /** Prepared statements kept per server; a further one clears them. */
 const MAX_STATEMENTS = 256;
 
@@ -337,7 +339,8 @@ export class Searcher {
 
   /**
    * Filters, orders (the query's order, then the source's tie-break) and pages the source's rows in the scope of
-   * `scopeParams`. Without `page` and `per_page` every match is returned as one page.
+   * `scopeParams`. Every answer is one page: `page` 1 and `per_page` 10 unless asked, a page size above 100 held
+   * to 100; `total` and `pages` tell what else there is.
    */
   search<T>(source: SearchSource<T>, scopeParams: readonly unknown[], query: SearchQuery, paging: Paging): Page<T> {
     const page = parsePositive(paging.page, 'page');
@@ -352,12 +355,7 @@ export class Searcher {
       source.tieBreak,
     ].join(', ');
     const select = `SELECT ${source.columns} FROM ${source.from} WHERE ${where} ORDER BY ${order}`;
-    if (page === undefined && perPageGiven === undefined) {
-      const rows = this.statement(select).all(...whereParams, ...orderParams);
-      const items = rows.map((row) => source.toItem(row));
-      return { items, total: items.length, pages: items.length > 0 ? 1 : 0, page: 1, per_page: items.length };
-    }
-    const perPage = Math.min(perPageGiven ?? 10, MAX_PER_PAGE);
+    const perPage = Math.min(perPageGiven ?? DEFAULT_PER_PAGE, MAX_PER_PAGE);
     const current = page ?? 1;
     const total =
       this.countFromTable(source, scopeParams, query) ??

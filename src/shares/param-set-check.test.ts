@@ -245,10 +245,10 @@ describe('the settings a device has', () => {
       without('compression', 'noiseReduction', 'feedbackCancel', 'compThs', 'musicEqOn', 'lowLevelGains'),
     ],
     [
-      'a Kesto device: the figures its parameters hold',
+      'a Kesto device: only the volume and program a set writes, none of its figures',
       { isKestoFlag: true, params: { firmware: 3, volume: 5, noiseReduction: 1, lowLevelGains: [0] } },
-      { volume: 3, noiseReduction: 2, lowLevelGains: [10] },
-      without('compression', 'feedbackCancel', 'compThs', 'musicEqOn'),
+      { volume: 3 },
+      without('compression', 'noiseReduction', 'feedbackCancel', 'compThs', 'musicEqOn', 'lowLevelGains'),
     ],
     [
       'a device not read yet has nothing',
@@ -343,9 +343,10 @@ describe("the set check: each family's settings", () => {
     'fbcGainLimit',
   ];
   const LISTS = new Set([...KESTO_FIGURES.filter((n) => n.endsWith('s')), 'compThs', 'compRatios', 'musicEqs']);
-  const COMMON = ['volume', 'program', 'slope'];
+  const COMMON = ['volume', 'program'];
   const EVERY_MEMBER = [
     ...COMMON,
+    'slope',
     'compression',
     'noiseReduction',
     'compThs',
@@ -372,12 +373,8 @@ describe("the set check: each family's settings", () => {
       { isORLA: true },
       [...COMMON, 'feedbackCancel', 'musicEqOn', 'musicEqs', 'musicOverallEq'],
     ],
-    [
-      'Kesto devices: the plugin settings',
-      { isKestoFlag: true },
-      [...COMMON, 'compression', 'noiseReduction', 'feedbackCancel', 'ec', 'be', ...KESTO_FIGURES],
-    ],
-  ])('%s', (_case, kind, taken) => {
+    ['Kesto devices: the volume and program their set path writes', { isKestoFlag: true }, COMMON],
+  ])('a set: %s (the slope follows the bands)', (_case, kind, taken) => {
     const target = paramSetTargetOf({ id: 'd', ...kind, params: { ...everything } }, defaultOrlaRangeEntry());
     const checked = checkParamSet(everything, target)!;
     expect(Object.keys(checked.params).sort()).toEqual([...taken].sort());
@@ -386,6 +383,13 @@ describe("the set check: each family's settings", () => {
         .map((name) => name + ' (not a setting the device has)')
         .sort(),
     );
+  });
+
+  it('a Kesto program cache entry: the plugin settings a program write sends', () => {
+    const device = { id: 'd', isKestoFlag: true, params: { ...everything } };
+    const target = paramSetTargetOf(device, undefined, 'programCache');
+    const taken = [...COMMON, 'slope', 'compression', 'noiseReduction', 'feedbackCancel', 'ec', 'be', ...KESTO_FIGURES];
+    expect(Object.keys(checkParamSet(everything, target)!.params).sort()).toEqual(taken.sort());
   });
 
   it('a member the parameters hold as null is not a setting the device has', () => {

@@ -95,24 +95,52 @@ function rulesFor(target: ParamSetTarget): Record<string, MemberRule> {
   } satisfies Partial<Record<keyof DeviceParams, MemberRule>>;
 }
 
-/** The members every family writes. */
-const COMMON_MEMBERS = ['volume', 'program', 'bands', 'slope'] as const;
+/** A family's write path: FFF0 codes ("other"), ORLA commands, Kesto plugin calls. */
+export type DeviceFamily = ParamSetTarget['kind'];
 
-/** The FFF0 compression thresholds and ratios and the ORLA music equalizer: no Kesto call writes them. */
+/**
+ * The members a whole set is written by, in the order they are written, each with the families whose set path
+ * writes it. A member is taken from a set only when the device's family writes it here, so the app's record never
+ * holds a value the device was not sent: a Kesto set writes its volume and program only (its fine parameters reach
+ * the device by a program write), and `slope` is never taken, as it follows the bands written.
+ */
+export const SET_PATH_MEMBERS: ReadonlyArray<readonly [keyof DeviceParams & string, readonly DeviceFamily[]]> = [
+  ['volume', ['other', 'orla', 'kesto']],
+  ['program', ['other', 'orla', 'kesto']],
+  ['bands', ['other', 'orla']],
+  ['compression', ['other']],
+  ['compThs', ['other']],
+  ['compRatios', ['other']],
+  ['feedbackCancel', ['other', 'orla']],
+  ['noiseReduction', ['other']],
+  ['musicEqOn', ['orla']],
+  ['musicEqs', ['orla']],
+  ['musicOverallEq', ['orla']],
+];
+
+/** The device's write path. */
+export function familyOf(device: DeviceRecord): DeviceFamily {
+  return device.isKestoFlag ? 'kesto' : device.isORLA ? 'orla' : 'other';
+}
+
+/** The members the family's set path writes. */
+export function setPathMembers(kind: DeviceFamily): string[] {
+  return SET_PATH_MEMBERS.filter(([, families]) => families.includes(kind)).map(([member]) => member);
+}
+
+/** The FFF0 compression thresholds and ratios and the ORLA music equalizer: no Kesto program holds them. */
 const NOT_KESTO = new Set(['compThs', 'compRatios', 'musicEqOn', 'musicEqs', 'musicOverallEq']);
 
 /** Every member the check knows (the names of its rules, which do not depend on the device). */
 const KNOWN_MEMBERS = Object.keys(rulesFor({ bandCount: undefined, kind: 'kesto', programCount: 1, holds: new Set() }));
 
 /**
- * The settings each family's path can write (FFF0 codes, ORLA commands, Kesto calls): a Kesto device every known
- * member but the FFF0 and ORLA ones.
+ * What an entry of a device's program cache (`paramSynced`) may hold: a Kesto program every known member but the
+ * FFF0 and ORLA ones (a program write sends them all); other devices what their set path writes.
  */
-const FAMILY_MEMBERS: Record<ParamSetTarget['kind'], readonly string[]> = {
-  other: [...COMMON_MEMBERS, 'compression', 'noiseReduction', 'compThs', 'compRatios', 'feedbackCancel'],
-  orla: [...COMMON_MEMBERS, 'feedbackCancel', 'musicEqOn', 'musicEqs', 'musicOverallEq'],
-  kesto: KNOWN_MEMBERS.filter((member) => !NOT_KESTO.has(member)),
-};
+function programMembers(kind: DeviceFamily): string[] {
+  return kind === 'kesto' ? KNOWN_MEMBERS.filter((member) => !NOT_KESTO.has(member)) : setPathMembers(kind);
+}
 
 /** Levels whose control is offered only while the device's level is not 0 (a level of 0 is no such setting). */
 const LEVELS_OFFERED_ABOVE_ZERO = new Set<string>(['compression', 'noiseReduction']);
@@ -128,18 +156,22 @@ function deviceHolds(params: DeviceParams | undefined, member: string): boolean 
 }
 
 /** The settings of the device: the members of its family that its own parameters hold. */
-function heldMembers(device: DeviceRecord, kind: ParamSetTarget['kind']): ReadonlySet<string> {
-  return new Set(FAMILY_MEMBERS[kind].filter((member) => deviceHolds(device.params, member)));
+function heldMembers(members: readonly string[], device: DeviceRecord): ReadonlySet<string> {
+  return new Set(members.filter((member) => deviceHolds(device.params, member)));
 }
 
 /**
  * The check's view of a device: its band count, kind, programs (ORLA: its own count, and its model's ranges) and
- * the settings it has.
+ * the settings it has, of those a whole set writes or of those an entry of its program cache holds.
  */
-export function paramSetTargetOf(device: DeviceRecord, orlaRange?: OrlaRangeEntry): ParamSetTarget {
+export function paramSetTargetOf(
+  device: DeviceRecord,
+  orlaRange?: OrlaRangeEntry,
+  of: 'set' | 'programCache' = 'set',
+): ParamSetTarget {
   const bandCount = device.params?.bands?.length;
-  const kind = device.isKestoFlag ? 'kesto' : device.isORLA ? 'orla' : 'other';
-  const holds = heldMembers(device, kind);
+  const kind = familyOf(device);
+  const holds = heldMembers(of === 'set' ? setPathMembers(kind) : programMembers(kind), device);
   if (kind === 'orla') {
     const programs = (device.settings as { programs?: unknown } | undefined)?.programs;
     const count = Array.isArray(programs) && programs.length > 0 ? programs.length : PROGRAM_COUNT;

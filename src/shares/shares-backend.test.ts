@@ -292,6 +292,9 @@ describe('search filters', () => {
       filters: [{ name: 'fitter_id', op: 'eq', val: 42 }],
       order_by: [{ field: 'created_at', direction: 'desc' }],
     });
+    expect(http.last().url).toMatch(/&page=1&per_page=20$/);
+    s.getFittingRequest(3, 50).subscribe();
+    expect(http.last().url).toMatch(/&page=3&per_page=50$/);
     s.getUserQuestionaireResult(9).subscribe();
     expect(http.last().url).toContain('/backend/api/search/user-questionnaires?q=');
     expect(qOf(http.last().url)).toEqual({

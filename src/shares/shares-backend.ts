@@ -295,13 +295,13 @@ export class SharesBackend extends SharesTables {
     return this.send({ method: 'delete', url, name: 'deleteRemoteFittingRequest', token: true });
   }
 
-  /** The fitting requests sent to this professional, newest first. */
-  getFittingRequest(): Observable<{ items?: unknown[] }> {
+  /** One page of the fitting requests sent to this professional, newest first; `pages` tells how many there are. */
+  getFittingRequest(page = 1, perPage = 20): Observable<{ items?: unknown[]; total?: number; pages?: number }> {
     const filter: SearchFilter = {
       filters: [{ name: 'fitter_id', op: 'eq', val: this.userId }],
       order_by: NEWEST_FIRST,
     };
-    const url = `${this.apiUrl}/search/fitting-requests?${q(filter)}`;
+    const url = `${this.apiUrl}/search/fitting-requests?${q(filter)}&page=${seg(page)}&per_page=${seg(perPage)}`;
     return this.send({ method: 'get', url, name: 'getFittingRequest', token: true });
   }
 

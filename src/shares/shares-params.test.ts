@@ -439,6 +439,57 @@ describe('whole sets', () => {
     expect(right.params).toMatchObject({ program: programs, feedbackCancel: 1 });
   });
 
+  it("an ORLA set's music equalizer goes out through the ORLA music commands, and the record holds what was sent", async () => {
+    const t = makeParamsService();
+    const { right } = await withOrlaPair(t);
+    t.orlaPlugin.calls.length = 0;
+    const musicEqs = [1, 2, 3, 4, 5, 6, 7, 8, 9, 30];
+    t.s.syncDeviceParams('right', { musicEqOn: 1, musicEqs, musicOverallEq: 4 });
+    await pass(600);
+    expect(orlaCommands(t)).toEqual([
+      { cmd: 'musicEqOn', val: 1, channel: 'right' },
+      ...musicEqs.map((db, index) => ({
+        cmd: 'musicEq',
+        indexs: [index + 1],
+        val: Math.min(db, 12),
+        channel: 'right',
+      })),
+      { cmd: 'musicOverallEq', val: 4, channel: 'right' },
+    ]);
+    expect(right.params).toMatchObject({ musicEqOn: 1, musicEqs: [1, 2, 3, 4, 5, 6, 7, 8, 9, 12], musicOverallEq: 4 });
+  });
+
+  it.each<[string, 'fw2' | 'kesto', DeviceParams, string[]]>([
+    ['an FFF0 set: its slope follows the bands written', 'fw2', { bands: new Array(12).fill(4), slope: 1 }, ['slope']],
+    [
+      'a Kesto set: only its volume and program, no figure without a call in the set path',
+      'kesto',
+      { volume: 3, bands: [9, 9], overallGain: 20, outputLimits: [10, 10], fbcGainLimit: 3, noiseReduction: 2 },
+      ['bands', 'overallGain', 'outputLimits', 'fbcGainLimit', 'noiseReduction'],
+    ],
+  ])('%s: a member no write sends is not taken', async (_case, kind, set, untaken) => {
+    const t = makeParamsService({ devices: [FW2_LEFT] });
+    let device: DeviceRecord;
+    if (kind === 'kesto') {
+      t.kestoPlugin.addDevice({ id: 'K1' });
+      const own = { firmware: 3, volume: 6, program: 1, bands: [5, 5], overallGain: 10, outputLimits: [60, 60] };
+      device = await t.connect('K1', 'left', { ...own, fbcGainLimit: 12, noiseReduction: 1 }, { isKestoFlag: true });
+    } else {
+      device = await t.connect(t.ids()[0], 'left', fw2Params({ slope: 9 }));
+    }
+    const before = structuredClone(device.params!) as Record<string, unknown>;
+    t.s.syncDeviceParams('left', set);
+    await pass(2000);
+    const params = device.params as Record<string, unknown>;
+    if (kind === 'kesto') {
+      expect(t.kestoPlugin.calls.filter((c) => c.op.startsWith('set')).map((c) => c.op)).toEqual(['setVolume']);
+      for (const member of untaken) expect([member, params[member]]).toEqual([member, before[member]]);
+    } else {
+      expect(params['bands']).toEqual(set.bands);
+      expect(params['slope']).toBe(11 - 4);
+    }
+  });
+
   it('a set carries only the settings the device has: nothing else is written or merged', async () => {
     const t = makeParamsService({ devices: [FW1] });
     const [id] = t.ids();
@@ -565,7 +616,6 @@ describe('resetToDefaultParams', () => {
       compThs: [6, 6, 6, 6],
       compRatios: [1, 1, 1, 1],
       compression: 1,
-      slope: 5,
     });
     expect(t.s.batchUpdatingParamFlag).toMatchObject({ step: 2, flag: 'resume' });
     await pass(5000);
@@ -579,7 +629,7 @@ describe('resetToDefaultParams', () => {
       '5-band link defaults',
       { pid: 'none' },
       fw1Params(),
-      { volume: 8, program: 1, bands: [8, 8, 8, 8, 8], slope: 5, compression: 1 },
+      { volume: 8, program: 1, bands: [8, 8, 8, 8, 8], compression: 1 },
       3,
     ],
     [

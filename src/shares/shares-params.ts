@@ -2,7 +2,7 @@ import type { DeviceLinkService } from '../device/device-link.service';
 import { LEVEL_SCALES } from '../device/codes';
 import { clamp, orlaRangeOf } from '../device/levels';
 import type { DeviceParams, DeviceRecord } from '../device/types';
-import { checkParamSet, paramSetTargetOf } from './param-set-check';
+import { checkParamSet, familyOf, paramSetTargetOf, SET_PATH_MEMBERS, setPathMembers } from './param-set-check';
 import { SharesTones } from './shares-tones';
 
 /** The Kesto per-channel parameters: the list in `params` and the link setter of the same name. */
@@ -299,8 +299,9 @@ export class SharesParams extends SharesTones {
   // Whole sets.
 
   /**
-   * Writes a whole set to a powered device (a Kesto device only its volume and program) and merges a copy into its
-   * `params`; a program cache given, or carried by a Kesto record {params, paramSynced}, replaces `paramSynced`.
+   * Writes a whole set to a powered device, each member its family's set path writes (`SET_PATH_MEMBERS`: a Kesto
+   * device only its volume and program) in that order, and merges a copy into its `params`; a program cache given,
+   * or carried by a Kesto record {params, paramSynced}, replaces `paramSynced`. A merged band list sets `slope`.
    */
   syncParamsForDevice(
     device: DeviceRecord,
@@ -314,21 +315,46 @@ export class SharesParams extends SharesTones {
       params = record.params;
     }
     if (device.powerOn === true) {
-      if (Object.hasOwn(params, 'volume')) this.changeVolumeBufferly(device, params.volume as number);
-      if (Object.hasOwn(params, 'program')) this.changeProgramBufferly(device, params.program as number);
-      if (!device.isKestoFlag) {
-        (params.bands ?? []).forEach((gain, index) => this.changeBandBufferly(device, index, gain));
-        if (Object.hasOwn(params, 'compression')) this.changeCompressionBufferly(device, params.compression as number);
-        params.compThs?.forEach((threshold, index) => this.changeCompThBufferly(device, index, threshold));
-        params.compRatios?.forEach((ratio, index) => this.changeCompRatioBufferly(device, index, ratio));
-        if (Object.hasOwn(params, 'feedbackCancel')) this.toggleFeedbackCancel(device, params.feedbackCancel as number);
-        if (Object.hasOwn(params, 'noiseReduction')) this.toggleNoiseReduction(device, params.noiseReduction as number);
+      const family = familyOf(device);
+      for (const [member, families] of SET_PATH_MEMBERS) {
+        if (families.includes(family) && Object.hasOwn(params, member)) this.writeMember(device, member, params);
       }
     }
     this.zone.run(() => {
-      this.apply(this.paramsOf(device), this.clone(params));
+      const own = this.apply(this.paramsOf(device), this.clone(params));
+      if (Array.isArray(params.bands)) this.syncSlopeByBands(own.bands ?? [], device);
       if (cache) device.paramSynced = this.clone(cache);
     });
+  }
+
+  /** One member of a whole set through the setter its family's path writes it with. */
+  private writeMember(device: DeviceRecord, member: string, params: DeviceParams): void {
+    const each = (list: number[] | undefined, write: (index: number, value: number) => void) =>
+      (list ?? []).forEach((value, index) => write(index, value));
+    switch (member) {
+      case 'volume':
+        return this.changeVolumeBufferly(device, params.volume as number);
+      case 'program':
+        return this.changeProgramBufferly(device, params.program as number);
+      case 'bands':
+        return each(params.bands, (index, gain) => this.changeBandBufferly(device, index, gain));
+      case 'compression':
+        return this.changeCompressionBufferly(device, params.compression as number);
+      case 'compThs':
+        return each(params.compThs, (index, threshold) => this.changeCompThBufferly(device, index, threshold));
+      case 'compRatios':
+        return each(params.compRatios, (index, ratio) => this.changeCompRatioBufferly(device, index, ratio));
+      case 'feedbackCancel':
+        return this.toggleFeedbackCancel(device, params.feedbackCancel as number);
+      case 'noiseReduction':
+        return this.toggleNoiseReduction(device, params.noiseReduction as number);
+      case 'musicEqOn':
+        return this.toggleMusicEqOn(device, params.musicEqOn as number);
+      case 'musicEqs':
+        return each(params.musicEqs, (index, db) => this.changeMusicEqBufferly(device, index, db));
+      case 'musicOverallEq':
+        return this.changeMusicOverallEqBufferly(device, params.musicOverallEq as number);
+    }
   }
 
   /** `syncParamsForDevice` for the powered connected device of the ear, with the set and the cache checked first. */
@@ -369,8 +395,9 @@ export class SharesParams extends SharesTones {
   ): { set: ParamSetForDevice; cache: Record<string, DeviceParams> | null } | null {
     const orlaRange = device.isORLA ? orlaRangeOf(this.myble.orlaParamRangeLookup, device) : undefined;
     const target = paramSetTargetOf(device, orlaRange);
-    const check = (value: unknown, what: string): DeviceParams | null => {
-      const checked = checkParamSet(value, target);
+    const cacheTarget = paramSetTargetOf(device, orlaRange, 'programCache');
+    const check = (value: unknown, what: string, to = target): DeviceParams | null => {
+      const checked = checkParamSet(value, to);
       const label = 'Parameter set' + what + ' for device ' + device.id;
       if (!checked) console.log(label + ' is not an object: nothing written');
       else if (checked.dropped.length > 0) console.log(label + ' left out: ' + checked.dropped.join(', '));
@@ -389,7 +416,7 @@ export class SharesParams extends SharesTones {
           );
           continue;
         }
-        const checked = check(entry, ' of program ' + program);
+        const checked = check(entry, ' of program ' + program, cacheTarget);
         if (checked) merged[program] = this.apply(merged[program] ?? {}, checked);
       }
       return merged;
@@ -408,7 +435,7 @@ export class SharesParams extends SharesTones {
 
   /**
    * Writes the device's default set: the catalogue's defaults, else the link's for its family or band count; only
-   * members the device has and whose default is truthy. Resolves once the writes are armed.
+   * members the device has, its family's set path writes and whose default is truthy. Resolves once the writes are armed.
    */
   resetToDefaultParams(device: DeviceRecord): Promise<void> {
     const target = this.getDeviceById(device.id) ?? device;
@@ -425,7 +452,9 @@ export class SharesParams extends SharesTones {
             ? link.defaultParams12
             : link.defaultParams);
     const set: Record<string, unknown> = {};
+    const written = setPathMembers(familyOf(target));
     for (const name of Object.keys(params)) {
+      if (!written.includes(name)) continue;
       const value = (defaults as Record<string, unknown>)[name];
       if (Object.hasOwn(defaults, name) && value && !(Array.isArray(value) && value.length === 0)) set[name] = value;
     }

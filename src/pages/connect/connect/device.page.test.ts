@@ -113,7 +113,7 @@ describe('DevicePage entering', () => {
     expect(page.connectLookup).toBeNull();
   });
 
-  it('lists a fitting result by its channels, keeping connected session devices with the listed ear', async () => {
+  it('lists a fitting result by its channels, keeping connected session devices with their own ear', async () => {
     const shares = new FakeShares();
     shares.setSession([{ ...LEFT, batteryLevel: 4 }, OTHER]);
     const deviceInfo: DeviceRecord[] = [
@@ -130,6 +130,55 @@ describe('DevicePage entering', () => {
     expect(link.callsOf('disconnect')).toEqual([['disconnect', 'O1', true]]);
     expect(shares.names).toContain('doConnectDeviceInfo');
     expect(page.needDeviceLookup).toHaveProperty('FFEE01');
+  });
+});
+
+describe("DevicePage for a fitting result: the ears listed are the devices' own", () => {
+  const entry = (device: DeviceRecord, channel: string) =>
+    ({ sn: device.sn, name: device.name, channel }) as DeviceRecord;
+  const FOREIGN = { sn: 'FF00000001', name: 'Stranger', channel: 'right' } as DeviceRecord;
+  it.each<[string, DeviceRecord[], Record<string, string>, string]>([
+    [
+      'the left serial named on the right ear, the right one on the left',
+      [entry(LEFT, 'right'), entry(RIGHT, 'left')],
+      { left: 'L1', right: 'R1' },
+      'leftRight',
+    ],
+    [
+      'a foreign entry on the ear of a connected device, named after it',
+      [entry(LEFT, 'left'), entry(RIGHT, 'right'), FOREIGN],
+      { left: 'L1', right: 'R1' },
+      'leftRight',
+    ],
+    [
+      'a foreign entry on that ear named before it',
+      [FOREIGN, entry(RIGHT, 'left'), entry(LEFT, 'other')],
+      { left: 'L1', right: 'R1' },
+      'leftRight',
+    ],
+  ])('%s', async (_case, deviceInfo, listed, group) => {
+    const shares = new FakeShares();
+    shares.setSession([LEFT, RIGHT]);
+    const { page, link } = await enter({ shares, mode: 'FittingResult', deviceInfo });
+    const list = page.connectedInfo ?? {};
+    expect(Object.fromEntries(Object.entries(list).map(([ear, device]) => [ear, device?.id ?? device?.sn]))).toEqual(
+      listed,
+    );
+    for (const ear of Object.keys(listed)) expect(list[ear]?.channel).toBe(ear);
+    expect(shares.selectedConnected).toBe(group);
+    expect(link.callsOf('disconnect')).toEqual([]);
+  });
+
+  it('a session device not connected yet is listed under its own ear too, for the reconnect run', async () => {
+    const shares = new FakeShares();
+    shares.setSession([LEFT, { ...RIGHT, status: 'disconnected' }]);
+    const { page } = await enter({
+      shares,
+      mode: 'FittingResult',
+      deviceInfo: [entry(RIGHT, 'left'), entry(LEFT, 'right')],
+    });
+    expect(page.connectedInfo?.['right']).toMatchObject({ sn: RIGHT.sn, channel: 'right' });
+    expect(page.connectedInfo?.['left']).toMatchObject({ id: 'L1', channel: 'left', status: 'connected' });
   });
 });
 

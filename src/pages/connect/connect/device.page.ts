@@ -71,6 +71,8 @@ export type ConnectResult = { deviceInfo: Partial<Record<ListEar, ListEntry>> } 
 export const QR_RESTART_DELAY = 500;
 
 const LEFT_RIGHT: readonly ('left' | 'right')[] = ['left', 'right'];
+/** The ears a session device is worn on. */
+const EARS: ReadonlySet<string> = new Set(['left', 'right', 'other']);
 /** The session's devices by id while there is no session. */
 const NO_DEVICES: Readonly<Record<string, DeviceRecord>> = Object.freeze({});
 
@@ -307,7 +309,11 @@ export class DevicePage implements OnInit, OnDestroy {
     if (needRun && this.sourcePage !== 'Remote' && this.sourcePage !== 'HearingCheck') void this.tryConnect();
   }
 
-  /** Entering for a fitting result: lists the result's devices and connects them. */
+  /**
+   * Entering for a fitting result: lists the result's devices and connects them. A device of the session is listed
+   * under its own ear, whatever ear the result names for it, and a connected one keeps its ear: a later entry
+   * naming that ear is not listed over it.
+   */
   searchOrConnecWithDeviceInfo(): void {
     const session = (this.myShares.curSession ??= {});
     const inSession: Record<string, DeviceRecord> = session.connectedDeviceIds ?? {};
@@ -316,19 +322,17 @@ export class DevicePage implements OnInit, OnDestroy {
     const list: DeviceList = {};
     for (const info of this.deviceInfo ?? []) {
       let copy = this.myShares.clone(info) as ListEntry;
-      this.myShares.selectedConnected = info.channel === 'other' ? 'other' : 'leftRight';
-      if (info.sn) {
-        const same = sessionDevices.find((d) => d.sn === info.sn);
-        if (same) {
-          kept.add(same.id);
-          if (same.status === 'connected') {
-            copy = this.myShares.clone(same) as ListEntry;
-            copy.channel = info.channel;
-          }
-        }
+      const same = info.sn ? sessionDevices.find((d) => d.sn === info.sn) : undefined;
+      const ear = (same?.channel && EARS.has(same.channel) ? same.channel : info.channel) ?? '';
+      this.myShares.selectedConnected = ear === 'other' ? 'other' : 'leftRight';
+      if (same) {
+        kept.add(same.id);
+        if (same.status === 'connected') copy = this.myShares.clone(same) as ListEntry;
+        copy.channel = ear;
       }
       copy.displaySn = displaySnOf(copy.sn);
-      list[info.channel ?? ''] = copy;
+      if (list[ear]?.status === 'connected' && copy.status !== 'connected') continue;
+      list[ear] = copy;
     }
     this.connectedInfo = list;
     this.connectLookup = null;

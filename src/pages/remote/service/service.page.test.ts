@@ -454,6 +454,58 @@ describe("ServicePage professional's lists", () => {
     expect(page.fittingFinishList.map((r) => r.id)).toEqual([1, 3, 5]);
   });
 
+  it('reads the requests a page of 20 at a time: the next page when the list end scrolls into view, each request once', async () => {
+    const shares = wearer();
+    shares.fitterFlag = true;
+    const { page } = makeServicePage(shares);
+    const items = (from: number, count: number, status = 'finished') =>
+      Array.from({ length: count }, (_, i) => item(status, from + i));
+    expect(shares.callsOf('getFittingRequest')).toEqual([[1, 20]]);
+    shares.answer('getFittingRequest', { items: [item('pending', 0), ...items(1, 19)], total: 45, pages: 3 });
+    expect([page.fittingRequestList.length, page.fittingFinishList.length, page.moreRequests]).toEqual([1, 19, true]);
+
+    // The list's end: page 2 (its first request was on page 1, moved by a newer one), then the scroll ends.
+    const scroll = { complete: vi.fn(() => Promise.resolve()) };
+    page.onLoadMoreRequests({ target: scroll } as unknown as Event);
+    page.onLoadMoreRequests({ target: scroll } as unknown as Event);
+    expect(shares.callsOf('getFittingRequest')).toEqual([
+      [1, 20],
+      [2, 20],
+    ]);
+    expect(scroll.complete).toHaveBeenCalledTimes(1);
+    shares.answer('getFittingRequest', { items: items(19, 20), total: 46, pages: 3 });
+    expect(scroll.complete).toHaveBeenCalledTimes(2);
+    expect(page.fittingFinishList.map((r) => r.id)).toEqual(Array.from({ length: 38 }, (_, i) => i + 1));
+    page.onLoadMoreRequests({ target: scroll } as unknown as Event);
+    shares.answer('getFittingRequest', { items: items(39, 6), total: 46, pages: 3 });
+    expect([page.fittingFinishList.length, page.moreRequests]).toEqual([44, false]);
+
+    // No page left: nothing is asked, the scroll ends at once; a refresh starts again from the first page.
+    page.onLoadMoreRequests({ target: scroll } as unknown as Event);
+    expect(shares.callsOf('getFittingRequest')).toHaveLength(3);
+    expect(scroll.complete).toHaveBeenCalledTimes(4);
+    page.syncFittingRequestList();
+    shares.answer('getFittingRequest', { items: items(100, 2), total: 2, pages: 1 });
+    expect(page.fittingFinishList.map((r) => r.id)).toEqual([100, 101]);
+  });
+
+  it('a list shown too short to scroll reads on until it holds a page or the backend has no more', () => {
+    const shares = wearer();
+    shares.fitterFlag = true;
+    const { page } = makeServicePage(shares);
+    const items = (from: number, count: number) => Array.from({ length: count }, (_, i) => item('finished', from + i));
+    shares.answer('getFittingRequest', { items: [item('pending', 0), ...items(1, 19)], pages: 5 });
+    expect(shares.callsOf('getFittingRequest')).toHaveLength(1);
+    page.onModeChange('request');
+    expect(shares.callsOf('getFittingRequest').at(-1)).toEqual([2, 20]);
+    shares.answer('getFittingRequest', { items: [item('pending', 20), ...items(21, 19)], pages: 5 });
+    shares.answer('getFittingRequest', { items: items(40, 20), pages: 5 });
+    shares.answer('getFittingRequest', { items: items(60, 20), pages: 5 });
+    shares.answer('getFittingRequest', { items: [item('pending', 80)], pages: 5 });
+    expect(shares.pending('getFittingRequest')).toEqual([]);
+    expect(page.fittingRequestList.map((r) => r.id)).toEqual([0, 20, 80]);
+  });
+
   it('a wearer is never asked; a failed list request keeps both lists', () => {
     const { shares } = makeServicePage(wearer());
     expect(shares.callsOf('getFittingRequest')).toEqual([]);

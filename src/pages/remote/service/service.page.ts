@@ -8,6 +8,8 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
@@ -35,7 +37,7 @@ import {
   swapHorizontal,
   trash,
 } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
+import { finalize, type Subscription } from 'rxjs';
 
 import type { DeviceRecord } from '../../../device/types';
 import { getText } from '../../../i18n';
@@ -71,6 +73,9 @@ addIcons({
 
 /** The screen shows its spinner this long after it is created. */
 export const SERVICE_LOADING_TIME = 1000;
+
+/** The professional's requests are read this many at a time, newest first. */
+export const REQUEST_PAGE_SIZE = 20;
 /** The login prompt, the device prompt and the door-to-door booking come this long after the tap. */
 export const PROMPT_DELAY = 100;
 /** A pull to refresh ends this long after the pull. */
@@ -117,6 +122,8 @@ const RESULT = (data: unknown): boolean => data !== null && data !== undefined;
   imports: [
     NgTemplateOutlet,
     IonHeader,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
     IonToolbar,
     IonButtons,
     IonMenuButton,
@@ -150,6 +157,12 @@ export class ServicePage implements OnInit, OnDestroy {
   archiveFittingRequestRec: RemoteFittingRequest | null = null;
   fittingRequestList: RemoteFittingRequest[] = [];
   fittingFinishList: RemoteFittingRequest[] = [];
+  /** The last page of the professional's requests read, and how many pages the backend has. */
+  private requestPage = 0;
+  private requestPages = 0;
+  /** The page read under way, and the reading it belongs to (a new first page ends the one before). */
+  private requestRead: Subscription | null = null;
+  private requestReading = 0;
 
   private readonly subs: Subscription[] = [];
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
@@ -191,6 +204,7 @@ export class ServicePage implements OnInit, OnDestroy {
 
   ngOnDestroy(): void {
     this.destroyed = true;
+    this.requestRead?.unsubscribe();
     this.subs.forEach((sub) => sub.unsubscribe());
     this.subs.length = 0;
     this.timers.forEach((timer) => clearTimeout(timer));
@@ -287,19 +301,77 @@ export class ServicePage implements OnInit, OnDestroy {
     return this.myShares.syncRemoteFittingRequest().then(() => this.zone.run(() => this.takeRecords()));
   }
 
-  /** The professional's pending and finished lists, in the order of the answer. */
+  /** The professional's pending and finished lists, read again from their first page, in the order of the answer. */
   syncFittingRequestList(): void {
     if (!this.myShares.fitterFlag) return;
-    this.myShares.getFittingRequest().subscribe((answer) =>
-      this.zone.run(() => {
-        const items = Array.isArray(answer?.items) ? (answer.items as RemoteFittingRequest[]) : [];
-        const pending: RemoteFittingRequest[] = [];
-        const finished: RemoteFittingRequest[] = [];
-        for (const item of items) (item?.status === 'pending' ? pending : finished).push(item);
-        this.fittingRequestList = pending;
-        this.fittingFinishList = finished;
-      }),
-    );
+    this.requestRead?.unsubscribe();
+    this.requestReading += 1;
+    this.readRequestPage(1);
+  }
+
+  /** More of the professional's requests are on the backend than the lists hold. */
+  get moreRequests(): boolean {
+    return this.requestPage < this.requestPages;
+  }
+
+  /** The list's end scrolled into view: the next page of requests, then the scroll is told it ended. */
+  onLoadMoreRequests(ev: Event): void {
+    const done = () => void (ev.target as { complete?: () => Promise<void> } | null)?.complete?.();
+    if (!this.moreRequests || this.requestRead) {
+      done();
+      return;
+    }
+    this.readRequestPage(this.requestPage + 1, done);
+  }
+
+  /**
+   * Reads one page and adds its requests to the lists (the first page replaces them); a request already listed,
+   * moved to a later page by newer ones, is not listed again. While the list shown holds less than a page and
+   * the backend has more, the next page follows, so that a list too short to scroll still reaches its end.
+   */
+  private readRequestPage(page: number, done?: () => void): void {
+    const reading = this.requestReading;
+    const read = this.myShares
+      .getFittingRequest(page, REQUEST_PAGE_SIZE)
+      .pipe(
+        finalize(() => {
+          if (this.requestRead === read) this.requestRead = null;
+          done?.();
+        }),
+      )
+      .subscribe((answer) =>
+        this.zone.run(() => {
+          if (reading !== this.requestReading || this.destroyed) return;
+          const items = Array.isArray(answer?.items) ? (answer.items as RemoteFittingRequest[]) : [];
+          const pending = page === 1 ? [] : [...this.fittingRequestList];
+          const finished = page === 1 ? [] : [...this.fittingFinishList];
+          const listed = new Set([...pending, ...finished].map((item) => item?.id));
+          for (const item of items) {
+            if (item?.id === undefined || !listed.has(item.id))
+              (item?.status === 'pending' ? pending : finished).push(item);
+          }
+          this.fittingRequestList = pending;
+          this.fittingFinishList = finished;
+          this.requestPage = page;
+          const pages = Number(answer?.pages);
+          this.requestPages = Number.isInteger(pages) && pages > 0 ? pages : 0;
+          this.requestRead = null;
+          this.fillShownList();
+        }),
+      );
+    if (!read.closed) this.requestRead = read;
+  }
+
+  /** The next page while the list shown is shorter than a page and the backend has more. */
+  private fillShownList(): void {
+    const shown = this.pendingListShown
+      ? this.fittingRequestList
+      : this.finishedListShown
+        ? this.fittingFinishList
+        : null;
+    if (shown && shown.length < REQUEST_PAGE_SIZE && this.moreRequests && !this.requestRead) {
+      this.readRequestPage(this.requestPage + 1);
+    }
   }
 
   private syncAll(): void {
@@ -459,6 +531,7 @@ export class ServicePage implements OnInit, OnDestroy {
 
   onModeChange(value: unknown): void {
     if (value === 'service' || value === 'request' || value === 'finish') this.mode = value;
+    this.fillShownList();
   }
 
   // Refresh and the door-to-door service.

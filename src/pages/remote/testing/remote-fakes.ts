@@ -62,7 +62,7 @@ export class RemoteShares extends FakeShares {
     this.request('updateRemoteFittingRequest', id, sn, clone(details), status);
   deleteRemoteFittingRequest = (id: unknown) => this.request('deleteRemoteFittingRequest', id);
   getFittingRequestById = (id: unknown) => this.request('getFittingRequestById', id);
-  getFittingRequest = () => this.request('getFittingRequest');
+  getFittingRequest = (page?: number, perPage?: number) => this.request('getFittingRequest', page, perPage);
 
   // The login and the wearer's requests, as the service screen follows them.
   loggedIn = true;
