@@ -60,11 +60,19 @@ export async function andWait(page: Page, name: string, action: () => Promise<un
   );
 }
 
-/** Starts the app in a theme (the system's, followed by the default "auto" setting) and waits for the user record. */
+/**
+ * Starts the app in a theme (the system's, followed by the default "auto" setting) and waits for the user record
+ * and for the table of the browser's language (the phone's preferred one).
+ */
 export async function startApp(page: Page, theme: Theme): Promise<void> {
   await page.emulateMedia({ colorScheme: theme });
   await page.goto('/');
-  await page.waitForFunction(() => (window as any).velApp?.shares?.showLoginStatusFlag === true);
+  await page.waitForFunction(() => {
+    const shares = (window as any).velApp?.shares;
+    const tag = navigator.language;
+    const langName = tag.startsWith('zh') ? 'zh_CN' : tag.startsWith('it') ? 'it' : 'en_US';
+    return shares?.showLoginStatusFlag === true && shares.langName === langName;
+  });
   await expect(page.locator('body')).toHaveClass(theme === 'dark' ? /dark-theme/ : /^(?!.*dark-theme)/);
 }
 
@@ -114,6 +122,20 @@ export async function openScreen(page: Page, exportName: string, params: Record<
 
 const control = (page: Page) => page.locator('page-device-mode');
 
+/** The app's text for a language key, in the language it shows. */
+export function say(page: Page, key: string): Promise<string> {
+  return page.evaluate((k) => (window as any).velApp.shares.getText(k) as string, key);
+}
+
+/** Cancels the fitting reminder that comes once after the first connection: the Control tab with the pair. */
+async function cancelFittingReminder(page: Page): Promise<void> {
+  const reminder = page.locator('ion-alert', { hasText: (await say(page, 'fit_your_device_hint')).slice(0, 20) });
+  await expect(reminder).toBeVisible();
+  await reminder.locator('button', { hasText: await say(page, 'cancel') }).click();
+  await expect(reminder).toHaveCount(0);
+  await expect(control(page).locator('.program-button')).toBeVisible();
+}
+
 /** The connect screen from the Control tab without a device. */
 export async function openConnectFromControl(page: Page): Promise<void> {
   await andWait(page, 'ionModalDidPresent', () => control(page).locator('.connect-button').click());
@@ -132,19 +154,17 @@ export async function tapFound(page: Page, serialEnd: string): Promise<void> {
 export async function connectPair(page: Page): Promise<void> {
   await openConnectFromControl(page);
   await tapFound(page, '1357');
-  await page.locator('ion-action-sheet button', { hasText: 'Left Ear' }).click();
+  await page.locator('ion-action-sheet button', { hasText: await say(page, 'left_ear') }).click();
   await expect(page.locator('ion-action-sheet')).toHaveCount(0);
   await andWait(page, 'ionActionSheetDidPresent', () =>
     page.locator('page-device ion-item.found-row', { hasText: '(1358)' }).click(),
   );
+  const rightEar = await say(page, 'right_ear');
   await andWait(page, 'ionAlertDidPresent', () =>
-    page.locator('ion-action-sheet button', { hasText: 'Right Ear' }).click(),
+    page.locator('ion-action-sheet button', { hasText: rightEar }).click(),
   );
   await expect(page.locator('page-device')).toHaveCount(0);
-  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
-  await reminder.locator('button', { hasText: 'Cancel' }).click();
-  await expect(reminder).toHaveCount(0);
-  await expect(control(page).locator('.program-button')).toBeVisible();
+  await cancelFittingReminder(page);
 }
 
 /**
@@ -181,11 +201,7 @@ export async function startProfessionalDemo(page: Page): Promise<void> {
   await choice.locator('.professional-box').click();
   await choice.locator('.continue-button').click();
   await expect(choice).toHaveCount(0);
-  const reminder = page.locator('ion-alert', { hasText: 'Fit your device like a professional' });
-  await expect(reminder).toBeVisible();
-  await reminder.locator('button', { hasText: 'Cancel' }).click();
-  await expect(reminder).toHaveCount(0);
-  await expect(control(page).locator('.program-button')).toBeVisible();
+  await cancelFittingReminder(page);
 }
 
 /** The adjustment screen from the Control tab's More, with the ear bar shown. */
@@ -248,7 +264,7 @@ async function openClassicHome(page: Page): Promise<void> {
 async function openClassicControl(page: Page, tab: 'mode' | 'volume' | 'band' | 'more'): Promise<void> {
   await openClassicHome(page);
   await andWait(page, 'ionAlertDidPresent', () => page.locator('page-oldhome .sound-control').click());
-  await page.locator('ion-alert button', { hasText: 'OK' }).click();
+  await page.locator('ion-alert button', { hasText: await say(page, 'ok') }).click();
   const control = page.locator('page-oldcontrol');
   await control.locator(`ion-segment-button.tab-${tab}`).click();
   await expect(control.locator(`.${tab}-section`)).toBeVisible();
@@ -281,41 +297,49 @@ export const SEEDED_FITTINGS = [Date.UTC(2026, 11, 1, 9, 30), Date.UTC(2026, 10,
 
 /**
  * Fitting records of the connected pair in the user record, as a fitting saves them: one per ear of the newest
- * fitting (one date, so one row), and an older one of the left ear alone.
+ * fitting (one date, so one row), and an older one of the left ear alone, made in `olderMethod` (an audiogram's
+ * record shows bars, the others a hearing picture).
  */
-export async function seedFittingRecords(page: Page): Promise<void> {
-  await page.evaluate((dates) => {
-    const shares = (window as any).velApp.shares;
-    const lookup = (shares.userLocalInfo.fittingRecLookup ??= {});
-    const record = (device: any, date: number, base: number) => ({
-      date,
-      fittingMethod: 'inEarAudibleTone',
-      acceptRemoteFitting: false,
-      params: structuredClone(device.params),
-      fittingRange: [500, 1000, 2000, 3000, 4000].map((hz, bandIndex) => ({
-        hz,
-        bandIndex,
-        channel: device.channel,
-        deviceChannel: device.channel,
-        low: base + 10 * bandIndex,
-        min: 10,
-        max: 100,
-      })),
-    });
-    const { left, right } = shares.curSession.connectedChannels;
-    (lookup[left.sn || left.id] ??= { records: [] }).records.push(
-      record(left, dates[1], 30),
-      record(left, dates[0], 20),
-    );
-    (lookup[right.sn || right.id] ??= { records: [] }).records.push(record(right, dates[0], 40));
-  }, SEEDED_FITTINGS);
+export async function seedFittingRecords(page: Page, olderMethod = 'inEarAudibleTone'): Promise<void> {
+  await page.evaluate(
+    ([dates, older]) => {
+      const shares = (window as any).velApp.shares;
+      const lookup = (shares.userLocalInfo.fittingRecLookup ??= {});
+      const record = (device: any, date: number, base: number, fittingMethod = 'inEarAudibleTone') => ({
+        date,
+        fittingMethod,
+        acceptRemoteFitting: false,
+        params: structuredClone(device.params),
+        fittingRange: [500, 1000, 2000, 3000, 4000].map((hz, bandIndex) => ({
+          hz,
+          bandIndex,
+          channel: device.channel,
+          deviceChannel: device.channel,
+          low: base + 10 * bandIndex,
+          min: 10,
+          max: 100,
+        })),
+      });
+      const { left, right } = shares.curSession.connectedChannels;
+      (lookup[left.sn || left.id] ??= { records: [] }).records.push(
+        record(left, dates[1], 30, older),
+        record(left, dates[0], 20),
+      );
+      (lookup[right.sn || right.id] ??= { records: [] }).records.push(record(right, dates[0], 40));
+    },
+    [SEEDED_FITTINGS, olderMethod] as const,
+  );
 }
 
 /** The fitting hub from the Control tab with the pair and hearing results. */
-export async function openFittingHub(page: Page, options: { fittings?: boolean } = {}): Promise<void> {
+export async function openFittingHub(
+  page: Page,
+  options: { fittings?: boolean; olderMethod?: string } = {},
+): Promise<void> {
   await connectPair(page);
   await addHearingResults(page);
-  if (options.fittings) await seedFittingRecords(page);
+  if (options.fittings) await seedFittingRecords(page, options.olderMethod);
+
   await andWait(page, 'ionModalDidPresent', () => control(page).locator('.fitting-button').click());
   await expect(page.locator('page-fitting-before .balance-card')).toBeVisible();
 }
@@ -609,9 +633,11 @@ export const SCREEN_VISITS: ScreenVisit[] = [
   {
     name: 'fitting history with a fitting of both ears',
     open: async (page) => {
-      await openFittingHub(page, { fittings: true });
+      // The older fitting, of the left ear, from an audiogram: its cell shows the bar picture.
+      await openFittingHub(page, { fittings: true, olderMethod: 'audiogram' });
       await page.locator('page-fitting-before ion-segment-button[value="fittingHistory"]').click();
       await expect(page.locator('page-fitting-before fitting-history record-cell')).toHaveCount(3);
+      await expect(page.locator('page-fitting-before fitting-history record-cell .bars')).toBeVisible();
     },
     touchTargets: ['page-fitting-before fitting-history record-cell'],
   },
@@ -781,8 +807,8 @@ export const SCREEN_VISITS: ScreenVisit[] = [
   })),
   ...(
     [
-      ['request', 'No remote fitting request'],
-      ['finish', 'No finished remote fitting record'],
+      ['request', 'no_fitting_request_items'],
+      ['finish', 'no_finished_fitting_request_items'],
     ] as const
   ).map(([mode, empty]) => ({
     name: `professional's service screen, ${mode} list without a request`,
@@ -790,7 +816,7 @@ export const SCREEN_VISITS: ScreenVisit[] = [
       await page.evaluate(() => ((window as any).velApp.shares.fitterFlag = true));
       await openServiceTab(page);
       await page.locator(`page-service ion-segment-button.mode-${mode}`).click();
-      await expect(page.locator('page-service .empty-hint')).toHaveText(empty);
+      await expect(page.locator('page-service .empty-hint')).toHaveText(await say(page, empty));
     },
   })),
   {
@@ -1010,7 +1036,76 @@ export async function accessibilityFindings(page: Page): Promise<string[]> {
       findings.push(`${violation.id}: ${node.target.join(' ')} — ${what}`);
     }
   }
+  const undecided = result.incomplete
+    .filter((check) => check.id === 'color-contrast')
+    .flatMap((check) => check.nodes)
+    .filter((node) => /overlap|too short/.test(node.any[0]?.message ?? ''))
+    .map((node) => node.target.flat() as string[]);
+  for (const { target, color, background, large } of await textColours(page, undecided)) {
+    const ratio = contrastRatio(color, background);
+    if (ratio < (large ? 3 : 4.5)) {
+      findings.push(`color-contrast: ${target.join(' ')} — ${ratio.toFixed(2)}:1 (${color} on ${background})`);
+    }
+  }
   return findings;
+}
+
+/**
+ * The colour of each target's text and the background it is drawn on, for the texts that axe-core leaves undecided:
+ * where boxes overlap (the content of a scroller, whose background is drawn inside the screen framework's shadow
+ * tree) and a text of one character (an ear's letter): the first opaque background up the composed tree, the translucent ones on the way
+ * blended over it, and the text as translucent as the element is. `large`: WCAG's large text (24 px, or 18.66 px bold), which needs 3:1.
+ */
+async function textColours(page: Page, targets: string[][]) {
+  return page.evaluate((list) => {
+    const parse = (colour: string) => {
+      const parts = /rgba?\(([^)]*)\)/
+        .exec(colour)?.[1]
+        .split(/[ ,/]+/)
+        .filter(Boolean)
+        .map(Number) ?? [0, 0, 0, 0];
+      return [parts[0], parts[1], parts[2], parts[3] ?? 1];
+    };
+    const parentOf = (node: Element): Element | null =>
+      node.assignedSlot ?? (node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentElement);
+    return list.flatMap((target) => {
+      let scope: Document | ShadowRoot | null = document;
+      let element: Element | null = null;
+      for (const selector of target) {
+        element = scope?.querySelector(selector) ?? null;
+        scope = element?.shadowRoot ?? null;
+      }
+      if (!element) return [];
+      const layers: number[][] = [];
+      let opacity = 1;
+      for (let at: Element | null = element; at; at = parentOf(at)) opacity *= Number(getComputedStyle(at).opacity);
+      for (let at: Element | null = element; at; at = parentOf(at)) {
+        const layer = parse(getComputedStyle(at).backgroundColor);
+        if (layer[3] === 0) continue;
+        layers.push(layer);
+        if (layer[3] === 1) break;
+      }
+      // Under everything lies the page's own background, the browser's white where the page sets none.
+      const page = parse(getComputedStyle(document.body).backgroundColor);
+      let [r, g, b] = page[3] === 1 ? page : [255, 255, 255];
+      for (const [lr, lg, lb, la] of layers.reverse()) {
+        [r, g, b] = [lr * la + r * (1 - la), lg * la + g * (1 - la), lb * la + b * (1 - la)];
+      }
+      const style = getComputedStyle(element);
+      const size = parseFloat(style.fontSize);
+      const bold = Number(style.fontWeight) >= 700;
+      // A translucent element's text is blended over its background as it is drawn.
+      const [cr, cg, cb, ca] = parse(style.color);
+      return [
+        {
+          target,
+          color: `rgba(${cr}, ${cg}, ${cb}, ${ca * opacity})`,
+          background: `rgb(${Math.round(r)}, ${Math.round(g)}, ${Math.round(b)})`,
+          large: size >= 24 || (bold && size >= 18.66),
+        },
+      ];
+    });
+  }, targets);
 }
 
 /**
@@ -1083,4 +1178,92 @@ export async function faintMarks(page: Page, selector: string): Promise<string[]
     .map(({ fill, ring, under }) => ({ fill: contrastRatio(fill, under), ring: contrastRatio(ring, under) }))
     .filter((ratio) => Math.max(ratio.fill, ratio.ring) < 3)
     .map((ratio) => `${selector}: ${ratio.fill.toFixed(2)}/${ratio.ring.toFixed(2)}`);
+}
+
+/** Texts that the screen framework cuts with an ellipsis by design: the title of a title bar. */
+const ELLIPSIS_TEXTS = ['ion-title'];
+
+/**
+ * Texts that do not fit where they are shown, each as "text: what cuts it". Every visible text of the page (its
+ * shadow trees included) must lie inside the screen's width, inside every box around it that clips what overflows
+ * (a scroller only across its scrolling direction), and inside the control that carries it; an element that clips
+ * its own text reports its scroll width over its client width. Pictures (canvas and img) must lie inside the
+ * screen's width too, and so must every control. `allowed` lists selectors of texts cut on purpose (with an ellipsis).
+ */
+export async function cutTexts(page: Page, allowed: string[] = ELLIPSIS_TEXTS): Promise<string[]> {
+  await settled(page);
+  return page.evaluate((allowedSelectors) => {
+    const SLACK = 1;
+    const CONTROLS =
+      'button, a, ion-button, ion-segment-button, ion-tab-button, ion-chip, [role="button"], [role="tab"]';
+    const width = document.documentElement.clientWidth;
+    const roots: (Document | ShadowRoot)[] = [document];
+    for (let i = 0; i < roots.length; i++)
+      for (const el of roots[i].querySelectorAll('*')) if (el.shadowRoot) roots.push(el.shadowRoot);
+    const parentOf = (node: Node): Element | null => {
+      const slot = (node as Element | Text).assignedSlot;
+      if (slot) return slot;
+      const parent = node.parentNode;
+      if (parent instanceof ShadowRoot) return parent.host;
+      return parent instanceof Element ? parent : null;
+    };
+    const describe = (el: Element) =>
+      el.localName + (el.classList.length ? '.' + Array.from(el.classList).slice(0, 3).join('.') : '');
+    const visible = (el: Element) =>
+      el.checkVisibility({ opacityProperty: true, visibilityProperty: true }) && el.getClientRects().length > 0;
+    const allowedHere = (el: Element) => {
+      for (let a: Element | null = el; a; a = parentOf(a)) if (allowedSelectors.some((s) => a!.matches(s))) return true;
+      return false;
+    };
+    const findings: string[] = [];
+    const span = (a: number, b: number) => `${Math.round(a)}–${Math.round(b)}`;
+    for (const root of roots) {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+        const text = (node.textContent ?? '').trim();
+        // The element that lays the text out: a slot that it is assigned to draws no box of its own.
+        let owner = parentOf(node);
+        while (owner && getComputedStyle(owner).display === 'contents') owner = parentOf(owner);
+        if (!text || !owner || owner.localName === 'style' || owner.localName === 'script') continue;
+        if (!visible(owner) || allowedHere(owner)) continue;
+        const range = document.createRange();
+        range.selectNodeContents(node);
+        const box = range.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) continue;
+        const where: string[] = [];
+        if (box.left < -SLACK || box.right > width + SLACK) where.push(`the screen (x ${span(box.left, box.right)})`);
+        if (getComputedStyle(owner).overflowX !== 'visible' && owner.scrollWidth > owner.clientWidth + SLACK)
+          where.push(`${describe(owner)} (scroll width ${owner.scrollWidth} > ${owner.clientWidth})`);
+        // Past a scroller, the boxes around it no longer cut the text in the scroller's direction: it scrolls there.
+        let scrolledX = false;
+        let scrolledY = false;
+        for (let a = parentOf(owner); a; a = parentOf(a)) {
+          const style = getComputedStyle(a);
+          if (style.display === 'contents') continue;
+          const edge = a.getBoundingClientRect();
+          const scrollsX = style.overflowX === 'auto' || style.overflowX === 'scroll';
+          const scrollsY = style.overflowY === 'auto' || style.overflowY === 'scroll';
+          const clipsX = !scrolledX && !scrollsX && style.overflowX !== 'visible';
+          const clipsY = !scrolledY && !scrollsY && style.overflowY !== 'visible';
+          const control = a.matches(CONTROLS);
+          const outX = box.left < edge.left - SLACK || box.right > edge.right + SLACK;
+          const outY = box.top < edge.top - SLACK || box.bottom > edge.bottom + SLACK;
+          scrolledX ||= scrollsX;
+          scrolledY ||= scrollsY;
+          if (((clipsX || (control && !scrolledX)) && outX) || ((clipsY || (control && !scrolledY)) && outY))
+            where.push(
+              `${describe(a)} (text x ${span(box.left, box.right)} y ${span(box.top, box.bottom)}, box x ${span(edge.left, edge.right)} y ${span(edge.top, edge.bottom)})`,
+            );
+        }
+        if (where.length) findings.push(`"${text.slice(0, 40)}" in ${describe(owner)}: ${where[0]}`);
+      }
+      for (const shown of root.querySelectorAll(`canvas, img, ${CONTROLS}`)) {
+        if (!visible(shown)) continue;
+        const box = shown.getBoundingClientRect();
+        if (box.left < -SLACK || box.right > width + SLACK)
+          findings.push(`${describe(shown)}: the screen (x ${span(box.left, box.right)})`);
+      }
+    }
+    return findings;
+  }, allowed);
 }

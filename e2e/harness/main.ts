@@ -1,6 +1,7 @@
 import { provideZoneChangeDetection, type EnvironmentProviders, type Type } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 
+import { loadLanguageTable } from '../../src/i18n';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../../src/widgets/widget-deps';
 import { provideIonic } from '../../src/app/ionic-setup';
 import { ChartHarnessComponent } from './chart-harness.component';
@@ -17,7 +18,9 @@ else if (view === 'audiogram' || view === 'otoresult') {
   styles.rel = 'stylesheet';
   styles.href = 'app-styles.css';
   document.head.append(styles);
-  bootstrap(ScreenHarnessComponent, [provideIonic({ innerHTMLTemplatesEnabled: false })]);
+  void loadLanguageTable(navigator.language).then(() =>
+    bootstrap(ScreenHarnessComponent, [provideIonic({ innerHTMLTemplatesEnabled: false })]),
+  );
 } else bootstrap(view === 'charts' ? ChartHarnessComponent : HarnessComponent);
 
 function bootstrap(root: Type<unknown>, extra: EnvironmentProviders[] = []): void {

@@ -4,7 +4,7 @@ import { BehaviorSubject } from 'rxjs';
 
 import { UI_ZONE } from '../../src/app/app.tokens';
 import { UiService } from '../../src/app/ui.service';
-import { EnglishTexts, getText } from '../../src/i18n';
+import { getText, prepareLang } from '../../src/i18n';
 import { AudiogramPage } from '../../src/pages/hearing/audiogram/audiogram.page';
 import { OtoResultPage } from '../../src/pages/hearing/otoresult/otoresult.page';
 import type { AcVals } from '../../src/pages/hearing/audiogram/audiogram.logic';
@@ -44,9 +44,12 @@ const SAMPLE_TEST: OtoRecord = {
   checkedBy: 'headset',
 };
 
-/** The shared service as the hearing screens use it: texts, theme, the records and the service's own rules. */
+/**
+ * The shared service as the hearing screens use it: texts (in the browser's language, whose table main.ts loads
+ * first), theme, the records and the service's own rules.
+ */
 class HarnessShares {
-  readonly lang = new EnglishTexts().lang;
+  readonly lang = prepareLang(navigator.language).lang;
   readonly dbCfg = { min: 0, max: 100 };
   readonly audibleOnlyMode = true;
   selectedTheme = systemTheme();

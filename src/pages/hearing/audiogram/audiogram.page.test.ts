@@ -58,16 +58,22 @@ describe('AudiogramPage: opening', () => {
   });
 
   it.each([
-    [900, 355, 270],
-    [581, 355, 270],
-    [580, 300, 250],
-    [500, 300, 250],
-  ])('a page body of %i px gets a chart %i px wide on a canvas %i px high', (height, width, canvasHeight) => {
-    vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
-    const { page, box, host } = open();
-    expect([page.chartWidth, box.style.width]).toEqual([width, `${width}px`]);
-    expect(host.querySelector('canvas')!.height).toBe(canvasHeight);
-  });
+    [900, 390, 355, 270],
+    [581, 355, 355, 270],
+    [580, 390, 300, 250],
+    [500, 390, 300, 250],
+    [900, 354, 300, 250],
+    [900, 320, 300, 250],
+  ])(
+    'a page body of %i px on a screen %i px wide gets a chart %i px wide on a canvas %i px high',
+    (height, screen, width, canvasHeight) => {
+      vi.spyOn(window, 'innerHeight', 'get').mockReturnValue(height);
+      vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(screen);
+      const { page, box, host } = open();
+      expect([page.chartWidth, box.style.width]).toEqual([width, `${width}px`]);
+      expect(host.querySelector('canvas')!.height).toBe(canvasHeight);
+    },
+  );
 });
 
 describe('AudiogramPage: dragging', () => {

@@ -61,7 +61,10 @@ addIcons({
   'checkmark-circle-outline': checkmarkCircleOutline,
 });
 
-/** A page body up to this height (px) gets the small chart; a higher one the large chart. */
+/**
+ * A page body up to this height (px) gets the small chart; a higher one the large chart, when the screen is as wide
+ * as the large chart (a narrower one keeps the small chart, which fits 320 px).
+ */
 export const SMALL_LAYOUT_MAX = 580;
 export const SMALL_LAYOUT = { chartWidth: 300, canvas: { width: 300, height: 250 } };
 export const LARGE_LAYOUT = { chartWidth: 355, canvas: { width: 355, height: 270 } };
@@ -133,7 +136,9 @@ export class AudiogramPage implements OnInit, AfterViewInit, OnDestroy {
     @Inject(DOCUMENT) doc: Document,
   ) {
     this.screenHeight = doc.defaultView?.innerHeight ?? 0;
-    const layout = this.screenHeight > SMALL_LAYOUT_MAX ? LARGE_LAYOUT : SMALL_LAYOUT;
+    const screenWidth = doc.defaultView?.innerWidth ?? 0;
+    const large = this.screenHeight > SMALL_LAYOUT_MAX && screenWidth >= LARGE_LAYOUT.chartWidth;
+    const layout = large ? LARGE_LAYOUT : SMALL_LAYOUT;
     this.chartWidth = layout.chartWidth;
     this.canvasSize = layout.canvas;
   }
