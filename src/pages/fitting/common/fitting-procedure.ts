@@ -94,6 +94,8 @@ export interface ProcedureTone extends Pick<
   steps?: ToneRunSteps | null;
   /** Ends the run with `fn`, at once or once no alert covers the screen. */
   finish?(fn: () => void): void;
+  /** The device, unless it was lost during the run. */
+  inRun?(device: DeviceRecord | undefined): DeviceRecord | undefined;
 }
 
 /** What the frame uses of the overlay and navigation facade. */
@@ -347,9 +349,7 @@ export class FittingProcedure {
 
   private afterWriting(): void {
     const s = this.screen;
-    // Both ears must have been fitted in this run (a device lost during it took its unfitted points along).
-    const bothFitted = (['left', 'right'] as const).every((ear) => s.fittingRange.some((p) => p.deviceChannel === ear));
-    if (!bothFitted || !(this.options.balanceAllowed ?? (() => this.balanceAllowed()))()) {
+    if (!(this.options.balanceAllowed ?? (() => this.balanceAllowed()))()) {
       this.saveRecords();
       this.closeDone();
       return;
@@ -361,14 +361,19 @@ export class FittingProcedure {
     });
   }
 
-  /** Both ears present and powered, and neither device's product forbids the balance step. */
+  /**
+   * Both ears present, powered and not lost during the run, and neither device's product forbids the balance
+   * step.
+   */
   private balanceAllowed(): boolean {
     const { left, right } = (this.shares.curSession?.selectedConnectedChannels ?? {}) as Record<
       string,
       DeviceRecord | undefined
     >;
     const allows = (d: DeviceRecord | undefined) =>
-      !!d?.powerOn && !(d.settings as ProductSettings | undefined)?.balanceCheckDisabled;
+      !!d?.powerOn &&
+      (!this.tone.inRun || !!this.tone.inRun(d)) &&
+      !(d.settings as ProductSettings | undefined)?.balanceCheckDisabled;
     return allows(left) && allows(right);
   }
 

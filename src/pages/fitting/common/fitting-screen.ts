@@ -1,5 +1,6 @@
 import { Directive, type OnDestroy, type OnInit } from '@angular/core';
 
+import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
@@ -135,6 +136,7 @@ export abstract class ComfortFittingScreen extends FittingScreen implements Comf
     readonly stopWavingFlag: boolean;
     reached?(point: OtoPoint): boolean;
     canStepBack?(): boolean;
+    inRun?(device: DeviceRecord | undefined): DeviceRecord | undefined;
   };
 
   /** The prompts of the next tone after an answer that moves the level. */
@@ -233,10 +235,11 @@ export abstract class ComfortFittingScreen extends FittingScreen implements Comf
     return hasEnds(point);
   }
 
-  /** Both ears are fitted: the balance step may follow. */
+  /** Both ears are fitted (powered, and neither lost during the run): the balance step may follow. */
   protected bothPowered(): boolean {
     const { left, right } = this.channels();
-    return !!left?.powerOn && !!right?.powerOn;
+    const fitted = (d: DeviceRecord | undefined) => !!d?.powerOn && (!this.tone.inRun || !!this.tone.inRun(d));
+    return fitted(left) && fitted(right);
   }
 
   protected channels(): EarDevices {

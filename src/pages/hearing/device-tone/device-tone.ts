@@ -144,6 +144,90 @@ const isLevel = (value: unknown): value is number => typeof value === 'number' &
 /** Devices with the ten-level tones and Kesto devices keep their own levels when points are rescaled. */
 const keepsOwnLevels = (device: DeviceRecord): boolean => !!(device.dwtFlag || device.isKestoFlag);
 
+/**
+ * The alerts over a tone screen. While one covers it (and right after a loss, until the lost device's question has
+ * come or is clear not to come) the screen holds its run; the one step held meanwhile runs once the last alert has
+ * gone. `covering` is told when the first alert comes.
+ */
+export class AlertCover {
+  private alerts = 0;
+  private held: (() => void) | null = null;
+  /** Set from a loss until its question covers the screen (or it is clear none comes). */
+  private questionDue: ReturnType<typeof setTimeout> | null = null;
+  private readonly events: Array<[string, () => void]> = [];
+  private ended = false;
+
+  constructor(
+    private readonly options: ToneRunOptions,
+    private readonly covering: () => void,
+  ) {
+    const { doc, zone } = options;
+    if (!doc) return;
+    const run = (fn: () => void) => (zone ? zone.run(fn) : fn());
+    this.events = [
+      ['ionAlertWillPresent', () => run(() => this.shown())],
+      ['ionAlertDidDismiss', () => run(() => this.gone())],
+    ];
+    for (const [name, handler] of this.events) doc.addEventListener?.(name, handler, true);
+  }
+
+  /** True while an alert covers the screen. */
+  get covered(): boolean {
+    return this.alerts > 0;
+  }
+
+  /** True while an alert covers the screen or a lost device's question is on its way. */
+  get coveredOrDue(): boolean {
+    return this.covered || this.questionDue !== null;
+  }
+
+  /** `step` runs once the last alert has gone (replacing a step held before). */
+  hold(step: () => void): void {
+    if (!this.ended) this.held = step;
+  }
+
+  /** A device was lost: its question is on its way. */
+  questionComing(): void {
+    if (this.ended) return;
+    this.clearQuestion();
+    this.questionDue = setTimeout(() => {
+      this.questionDue = null;
+      if (!this.covered) this.runHeld();
+    }, LOSS_QUESTION_WAIT);
+  }
+
+  /** Stops listening; nothing held runs any more. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const [name, handler] of this.events) this.options.doc?.removeEventListener?.(name, handler, true);
+    this.held = null;
+    this.clearQuestion();
+  }
+
+  private shown(): void {
+    this.alerts++;
+    this.clearQuestion();
+    if (this.alerts === 1 && !this.ended) this.covering();
+  }
+
+  private gone(): void {
+    this.alerts = Math.max(0, this.alerts - 1);
+    if (!this.coveredOrDue) this.runHeld();
+  }
+
+  private runHeld(): void {
+    const next = this.held;
+    this.held = null;
+    if (next && !this.ended) next();
+  }
+
+  private clearQuestion(): void {
+    if (this.questionDue !== null) clearTimeout(this.questionDue);
+    this.questionDue = null;
+  }
+}
+
 /** A countdown of whole seconds; a new run replaces a running one. */
 export class Countdown {
   private timer: ReturnType<typeof setTimeout> | null = null;
@@ -207,38 +291,26 @@ export class DeviceToneController {
   steps: ToneRunSteps | null = null;
   /** Devices lost during this run: out of it for good. */
   private readonly lostIds = new Set<string>();
-  /** Alerts over the screen. */
-  private alerts = 0;
-  /** The step that waits for the last alert to go. */
-  private held: (() => void) | null = null;
+  /** The alerts over the screen. */
+  private readonly cover: AlertCover;
   /** The countdown the devices were readied with; the run goes on from it after an alert. */
   private readyCountdown: (() => Promise<void>) | null = null;
   /** True once the run is ending: nothing plays or starts again. */
   private finishing = false;
   private readonly losses: Subscription | null = null;
-  /** Set from a loss until its question covers the screen (or it is clear none comes). */
-  private questionDue: ReturnType<typeof setTimeout> | null = null;
-  private readonly overlayEvents: Array<[string, () => void]> = [];
 
   constructor(
     private readonly shares: DeviceToneShares,
     private readonly screen: ToneScreen,
     private readonly devices: () => EarDevices,
-    private readonly options: ToneRunOptions = {},
+    options: ToneRunOptions = {},
   ) {
     this.curDevToneCfg = shares.toneCfg;
     this.cacheParams();
-    const { doc, zone } = options;
-    const run = (fn: () => void) => (zone ? zone.run(fn) : fn());
-    if (doc) {
-      this.overlayEvents = [
-        ['ionAlertWillPresent', () => run(() => this.alertShown())],
-        ['ionAlertDidDismiss', () => run(() => this.alertGone())],
-      ];
-      for (const [name, handler] of this.overlayEvents) doc.addEventListener?.(name, handler, true);
-    }
+    this.cover = new AlertCover(options, () => this.alertShown());
+    const { zone } = options;
     if (zone) {
-      this.losses = shares.getDisconnectedNotify().subscribe(({ device }) => run(() => this.deviceLost(device)));
+      this.losses = shares.getDisconnectedNotify().subscribe(({ device }) => zone.run(() => this.deviceLost(device)));
     }
   }
 
@@ -336,7 +408,7 @@ export class DeviceToneController {
     const start = () => {
       if (this.left || this.finishing) return;
       if (this.covered) {
-        this.held = start;
+        this.cover.hold(start);
         return;
       }
       void countdown().then(() => {
@@ -431,7 +503,7 @@ export class DeviceToneController {
     this.cancelCountdown();
     show(seconds);
     return new Promise((resolve) => {
-      this.held = () => void this.counting.run(seconds, show).then(resolve);
+      this.cover.hold(() => void this.counting.run(seconds, show).then(resolve));
     });
   }
 
@@ -480,7 +552,7 @@ export class DeviceToneController {
 
   /** True while an alert covers the screen. */
   get covered(): boolean {
-    return this.alerts > 0;
+    return this.cover.covered;
   }
 
   /**
@@ -490,7 +562,7 @@ export class DeviceToneController {
   finish(fn: () => void): void {
     this.finishing = true;
     this.cancelPending();
-    if ((this.covered || this.questionDue !== null) && !this.left) this.held = fn;
+    if (this.cover.coveredOrDue && !this.left) this.cover.hold(fn);
     else fn();
   }
 
@@ -544,21 +616,14 @@ export class DeviceToneController {
     const ear = [device.channel, device.channel === 'other' ? 'both' : undefined].find((e) => e && ears.has(e));
     this.lostIds.add(device.id);
     // The question about the lost device is on its way: an end waits for it as for any alert.
-    if (this.questionDue !== null) clearTimeout(this.questionDue);
-    this.questionDue = setTimeout(() => {
-      this.questionDue = null;
-      if (!this.covered) this.runHeld();
-    }, LOSS_QUESTION_WAIT);
+    this.cover.questionComing();
     this.dropEar(ear);
     this.leaveReadinessWait(device.id);
   }
 
   /** An alert came over the screen: the tone stops and nothing starts until every alert is gone. */
   private alertShown(): void {
-    this.alerts++;
-    if (this.questionDue !== null) clearTimeout(this.questionDue);
-    this.questionDue = null;
-    if (this.alerts > 1 || !this.readyCountdown || this.left || this.finishing) return;
+    if (!this.readyCountdown || this.left || this.finishing) return;
     this.cancelPending();
     this.stopTone();
     this.screen.btnDisabled = true;
@@ -566,28 +631,16 @@ export class DeviceToneController {
     if (!this.waitingPrepareTone) this.holdRun();
   }
 
-  /** The last alert over the screen went: the step held for it runs. */
-  private alertGone(): void {
-    this.alerts = Math.max(0, this.alerts - 1);
-    if (!this.covered && this.questionDue === null) this.runHeld();
-  }
-
-  private runHeld(): void {
-    const next = this.held;
-    this.held = null;
-    if (next && !this.left) next();
-  }
-
   /** The run waits for the alerts to go, then goes on from the countdown and the next tone. */
   private holdRun(): void {
     this.cancelPending();
     this.screen.btnDisabled = true;
-    this.held = () => {
+    this.cover.hold(() => {
       const countdown = this.readyCountdown;
       if (!countdown || this.left || this.finishing) return;
       const interval = this.shares.fittingToneInterval;
       void countdown().then(() => this.startToneAfter(interval));
-    };
+    });
   }
 
   // Leaving and restoring.
@@ -602,10 +655,7 @@ export class DeviceToneController {
     if (this.left) return;
     this.left = true;
     this.losses?.unsubscribe();
-    for (const [name, handler] of this.overlayEvents) this.options.doc?.removeEventListener?.(name, handler, true);
-    this.held = null;
-    if (this.questionDue !== null) clearTimeout(this.questionDue);
-    this.questionDue = null;
+    this.cover.end();
     this.cancelCountdown();
     if (this.cancelPendingStart()) setTimeout(() => (this.screen.btnDisabled = false), BUTTON_LOCK_AFTER_TONE);
     if (this.stopWavingTimer !== null) clearTimeout(this.stopWavingTimer);
