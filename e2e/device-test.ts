@@ -81,28 +81,127 @@ export const appVolume = (page: Page, ear: Ear) =>
     return d ? (d.params?.volume as number) : null;
   }, ear);
 
-export const testScreen = (page: Page) => page.locator('page-procedure-bydevice');
+/** The device test's screen; the in-ear fitting's answers are found the same way under its own selector. */
+export const TEST_SCREEN = 'page-procedure-bydevice';
+export const FITTING_SCREEN = 'page-fitting-audible-tone';
 
-export const answersFree = (page: Page) =>
-  page.evaluate(() => {
-    const el = document.querySelector('page-procedure-bydevice .answers .hear-yes') as
-      (HTMLElement & { disabled?: boolean }) | null;
+export const testScreen = (page: Page, screen = TEST_SCREEN) => page.locator(screen);
+
+export const answersFree = (page: Page, screen = TEST_SCREEN) =>
+  page.evaluate((s) => {
+    const el = document.querySelector(`${s} .answers .hear-yes`) as (HTMLElement & { disabled?: boolean }) | null;
     return !!el && el.offsetParent !== null && !el.disabled;
-  });
+  }, screen);
 
 /** Moves the page's clock on, a second at a time, until the answer buttons are free. */
-export async function untilAnswers(page: Page): Promise<void> {
-  for (let i = 0; i < 30 && !(await answersFree(page)); i++) await page.clock.fastForward(1000);
-  expect(await answersFree(page)).toBe(true);
+export async function untilAnswers(page: Page, screen = TEST_SCREEN): Promise<void> {
+  for (let i = 0; i < 30 && !(await answersFree(page, screen)); i++) await page.clock.fastForward(1000);
+  expect(await answersFree(page, screen)).toBe(true);
 }
 
 /** An answer, then until the screen shows it taken (the buttons locked). */
-export async function answer(page: Page, heard: boolean): Promise<void> {
-  await testScreen(page)
+export async function answer(page: Page, heard: boolean, screen = TEST_SCREEN): Promise<void> {
+  await testScreen(page, screen)
     .locator(heard ? '.answers .hear-yes' : '.answers .hear-no')
     .click();
-  await expect.poll(() => answersFree(page)).toBe(false);
+  await expect.poll(() => answersFree(page, screen)).toBe(false);
 }
+
+/** Thresholds by ear: the level each device played at the YES that settled a point, on its own scale. */
+export type Played = Record<Ear, number[]>;
+
+/** Records when an alert covers the screen (page time), before the app starts. */
+export async function recordAlerts(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { alertSpans: Array<{ from: number; to: number | null }> };
+    w.alertSpans = [];
+    document.addEventListener('ionAlertWillPresent', () => w.alertSpans.push({ from: Date.now(), to: null }), true);
+    document.addEventListener(
+      'ionAlertDidDismiss',
+      () => {
+        const open = w.alertSpans.find((s) => s.to === null);
+        if (open) open.to = Date.now();
+      },
+      true,
+    );
+  });
+}
+
+/** The spans (page time) in which an alert covered the screen; one still open ends now. */
+export const alertSpans = (page: Page) =>
+  page.evaluate(() =>
+    ((window as any).alertSpans as Array<{ from: number; to: number | null }>).map((s) => ({
+      from: s.from,
+      to: s.to ?? Date.now(),
+    })),
+  );
+
+/** The device's tone as the simulated device holds it, with the level index the app sent; null when it is silent. */
+export const toneOf = (page: Page, id: string) =>
+  page.evaluate((deviceId) => {
+    const w = window as any;
+    const kesto = w.velSim.kestoControl.device(deviceId);
+    const on = kesto ? kesto.tone : w.velSim.ble.state(deviceId).tone;
+    return on ? { level: w.velApp.shares.lastToneCfg[deviceId]?.level as number } : null;
+  }, id);
+
+const EARS: Ear[] = ['left', 'right'];
+
+/**
+ * Settles the current point at its first level: YES, then NO to the lower level, and tells which device played
+ * it at which level. `fine` moves the clock in small steps, so each answer comes at the first moment the buttons
+ * allow.
+ */
+export async function settlePoint(
+  page: Page,
+  ids: Record<Ear, string>,
+  played: Played,
+  { fine = false, screen = TEST_SCREEN }: { fine?: boolean; screen?: string } = {},
+): Promise<void> {
+  const until = async () => {
+    if (!fine) return untilAnswers(page, screen);
+    await expect
+      .poll(
+        async () => {
+          if (await answersFree(page, screen)) return true;
+          await page.clock.runFor(50);
+          return false;
+        },
+        { timeout: 60_000, intervals: [0] },
+      )
+      .toBe(true);
+  };
+  await until();
+  // One device plays at a time: the one whose tone is on.
+  const tones = await Promise.all(EARS.map((ear) => toneOf(page, ids[ear])));
+  const playing = EARS.filter((_, i) => tones[i] !== null);
+  expect(playing, 'one device plays').toHaveLength(1);
+  played[playing[0]].push(tones[EARS.indexOf(playing[0])]!.level);
+  await answer(page, true, screen);
+  await until();
+  await answer(page, false, screen);
+}
+
+/** The lost-device alert stays up while the clock runs 20 s, then (after `first`) gets `button`. */
+export async function answerLate(page: Page, button: string, first?: () => Promise<void>): Promise<void> {
+  const alert = page.locator('ion-alert', { hasText: 'disconnected' });
+  for (let i = 0; i < 20; i++) await page.clock.fastForward(1000);
+  await first?.();
+  await alert.locator('button', { hasText: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** A level index of the device's scale as a level of the common 10..100 scale (the older scale runs 10..70). */
+export const commonLevel = (pair: Pair, index: number) => {
+  const level = index * 10;
+  return pair.name.startsWith('older') ? ((level - 10) * 90) / 60 + 10 : level;
+};
+
+/** The ear average as the record shows it, on 0..100 from the common scale's 10..100. */
+export const shownAverage = (levels: number[]) => {
+  const mean = Math.round(levels.reduce((sum, l) => sum + l, 0) / levels.length);
+  return Math.round(((mean - 10) / 90) * 100);
+};
 
 /** From the Hearing tab through the steps to the device test, at its countdown. */
 export async function openDeviceTest(page: Page): Promise<Locator> {

@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page, type TestInfo } from '@playwright/test';
 
-import { FW2_LEFT, pageNow, receivedSince, screenshot, untilScreen } from './road';
+import { FW2_LEFT, FW2_RIGHT, pageNow, receivedSince, screenshot, untilScreen } from './road';
 import {
   SCREEN_VISITS,
   andWait,
@@ -174,6 +174,18 @@ test('the usage log of the professional demo: both charts, left then right', asy
   await expect(datalog.locator('adjust-ear-card.right')).toHaveClass(/marked/);
 });
 
+/** From the adjustment screen through the code history to the console, a read-back test a second under way. */
+async function readBackUnderWay(page: Page): Promise<Locator> {
+  await openAdjustment(page);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .debug-button').click());
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-debug .read-back-button').click());
+  const console = page.locator('page-console');
+  await console.locator('.read-back-button').click();
+  await expect(console.locator('batch-mask')).toContainText('Writing Codes to device...');
+  await page.clock.runFor(1000);
+  return console;
+}
+
 test('Read Back with Restore Default a second into the test: the device keeps the defaults, the app shows what it holds', async ({
   page,
 }) => {
@@ -204,13 +216,7 @@ test('Read Back with Restore Default a second into the test: the device keeps th
   await expect.poll(simAfter(500)).toMatchObject({ bands: own });
   const defaults = await page.evaluate(() => (window as any).velApp.shares.myble.defaultParams12);
 
-  await openAdjustment(page);
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-device-band .debug-button').click());
-  await andWait(page, 'ionModalDidPresent', () => page.locator('page-debug .read-back-button').click());
-  const console = page.locator('page-console');
-  await console.locator('.read-back-button').click();
-  await expect(console.locator('batch-mask')).toContainText('Writing Codes to device...');
-  await page.clock.runFor(1000);
+  const console = await readBackUnderWay(page);
   // The footer stays live under the test's mask.
   await andWait(page, 'ionAlertDidPresent', () => console.locator('.reset-button').click());
   await page.locator('ion-alert button', { hasText: 'YES' }).click();
@@ -223,4 +229,42 @@ test('Read Back with Restore Default a second into the test: the device keeps th
   expect(held).toEqual({ bands: defaults.bands, volume: defaults.volume });
   expect(await simAfter(3000)()).toEqual(held);
   expect(await app()).toEqual(held);
+});
+
+test('Read Back with Restore Default of the other ear during the test: the tested device gets its own levels back', async ({
+  page,
+}) => {
+  test.setTimeout(120_000);
+  await page.evaluate(() => (window as any).velApp.shares.setDebugMode(true));
+  await connectPair(page);
+  const sim = (id: string) =>
+    page.evaluate((deviceId) => [...(window as any).velSim.ble.state(deviceId).bands] as number[], id);
+  const simAfter = (ms: number, id: string) => async () => {
+    await page.clock.runFor(ms);
+    return sim(id);
+  };
+  // The left device at levels of its own before the test.
+  const own = [2, 3, 4, 5, 6, 7, 8, 9, 2, 3, 4, 5];
+  await page.evaluate((levels) => {
+    const shares = (window as any).velApp.shares;
+    const left = shares.curSession.connectedChannels['left'];
+    levels.forEach((level: number, band: number) => shares.changeBandBufferly(left, band, level));
+  }, own);
+  await expect.poll(simAfter(500, FW2_LEFT)).toEqual(own);
+  const defaults = await page.evaluate(() => (window as any).velApp.shares.myble.defaultParams12);
+
+  const console = await readBackUnderWay(page);
+  // The right ear's defaults restored while the left device is tested.
+  await console.locator('ion-segment-button.right').click();
+  await andWait(page, 'ionAlertDidPresent', () => console.locator('.reset-button').click());
+  await expect(page.locator('ion-alert')).toContainText('(1358)');
+  await page.locator('ion-alert button', { hasText: 'YES' }).click();
+  await expect(console.locator('batch-mask')).toContainText('Resuming your Settings...');
+  await page.clock.runFor(READ_BACK_WAIT);
+  await console.locator('ion-segment-button.left').click();
+  await expect(console.locator('.msg-row').last()).toHaveText('Write & Read back End<<<<<');
+  // Once every write has gone: the left device holds its own levels again, the right one the defaults.
+  await expect.poll(simAfter(500, FW2_LEFT)).toEqual(own);
+  expect(await simAfter(3000, FW2_LEFT)()).toEqual(own);
+  expect(await sim(FW2_RIGHT)).toEqual(defaults.bands);
 });

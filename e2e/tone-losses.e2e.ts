@@ -1,9 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 
 import {
-  answer,
-  answersFree,
+  answerLate,
   appVolume,
+  commonLevel,
   comeBack,
   connectKestoPair,
   type Ear,
@@ -13,7 +13,11 @@ import {
   openDeviceTest,
   PAIRS,
   type Pair,
+  type Played,
   prepareTestPage,
+  recordAlerts,
+  settlePoint,
+  shownAverage,
   startWithPair,
   simDevice,
   testScreen,
@@ -34,64 +38,6 @@ import { andWait, startApp } from './screens';
 
 const EARS: Ear[] = ['left', 'right'];
 
-/** Thresholds by ear: the level each device played at the YES that settled a point, on its own scale. */
-type Played = Record<Ear, number[]>;
-
-/** Records when an alert covers the screen (page time), before the app starts. */
-async function recordAlerts(page: Page): Promise<void> {
-  await page.addInitScript(() => {
-    const w = window as unknown as { alertSpans: Array<{ from: number; to: number | null }> };
-    w.alertSpans = [];
-    document.addEventListener('ionAlertWillPresent', () => w.alertSpans.push({ from: Date.now(), to: null }), true);
-    document.addEventListener(
-      'ionAlertDidDismiss',
-      () => {
-        const open = w.alertSpans.find((s) => s.to === null);
-        if (open) open.to = Date.now();
-      },
-      true,
-    );
-  });
-}
-
-/** The device's tone as the simulated device holds it, with the level index the app sent; null when it is silent. */
-const toneOf = (page: Page, id: string) =>
-  page.evaluate((deviceId) => {
-    const w = window as any;
-    const kesto = w.velSim.kestoControl.device(deviceId);
-    const on = kesto ? kesto.tone : w.velSim.ble.state(deviceId).tone;
-    return on ? { level: w.velApp.shares.lastToneCfg[deviceId]?.level as number } : null;
-  }, id);
-
-/**
- * Settles the current point at its first level: YES, then NO to the lower level. `fine` moves the clock in small
- * steps, so each answer comes at the first moment the buttons allow.
- */
-async function settlePoint(page: Page, ids: Record<Ear, string>, played: Played, fine: boolean): Promise<void> {
-  const until = async () => {
-    if (!fine) return untilAnswers(page);
-    await expect
-      .poll(
-        async () => {
-          if (await answersFree(page)) return true;
-          await page.clock.runFor(50);
-          return false;
-        },
-        { timeout: 60_000, intervals: [0] },
-      )
-      .toBe(true);
-  };
-  await until();
-  // One device plays at a time: the one whose tone is on.
-  const tones = await Promise.all(EARS.map((ear) => toneOf(page, ids[ear])));
-  const playing = EARS.filter((_, i) => tones[i] !== null);
-  expect(playing, 'one device plays').toHaveLength(1);
-  played[playing[0]].push(tones[EARS.indexOf(playing[0])]!.level);
-  await answer(page, true);
-  await until();
-  await answer(page, false);
-}
-
 /** Walks the device out of range; its alert stays up while the clock runs 20 s, then gets `button`. */
 async function walkOutLate(page: Page, pair: Pair, ear: Ear, button: 'NO' | 'Reconnect'): Promise<void> {
   await andWait(page, 'ionAlertDidPresent', () =>
@@ -102,15 +48,6 @@ async function walkOutLate(page: Page, pair: Pair, ear: Ear, button: 'NO' | 'Rec
   });
 }
 
-/** The lost-device alert stays up while the clock runs 20 s, then (after `first`) gets `button`. */
-async function answerLate(page: Page, button: string, first?: () => Promise<void>): Promise<void> {
-  const alert = page.locator('ion-alert', { hasText: 'disconnected' });
-  for (let i = 0; i < 20; i++) await page.clock.fastForward(1000);
-  await first?.();
-  await alert.locator('button', { hasText: button }).click();
-  await expect(alert).toHaveCount(0);
-}
-
 /** Settles points until the test has ended and its result screen shows. */
 async function toTheEnd(page: Page, ids: Record<Ear, string>, played: Played, fine = false): Promise<void> {
   for (
@@ -118,7 +55,7 @@ async function toTheEnd(page: Page, ids: Record<Ear, string>, played: Played, fi
     i < 12 && (await testScreen(page).locator('.test-body').count()) + (await readyCover(page)) > 0;
     i++
   ) {
-    await settlePoint(page, ids, played, fine);
+    await settlePoint(page, ids, played, { fine });
   }
   await expect
     .poll(async () => {
@@ -150,7 +87,7 @@ const CASES: Case[] = [
   {
     name: 'the left device lost after its last point, its alert answered late',
     run: async (page, pair, played) => {
-      for (let i = 0; i < 5; i++) await settlePoint(page, pair.ids, played, false);
+      for (let i = 0; i < 5; i++) await settlePoint(page, pair.ids, played);
       await walkOutLate(page, pair, 'left', 'NO');
       await toTheEnd(page, pair.ids, played);
       await comeBack(page, pair, 'left');
@@ -171,7 +108,7 @@ const CASES: Case[] = [
           { timeout: 30_000 },
         )
         .not.toBeNull();
-      await settlePoint(page, pair.ids, played, false);
+      await settlePoint(page, pair.ids, played);
       await expect(testScreen(page).locator('.step')).toHaveText('2/5');
       await andWait(page, 'ionActionSheetDidPresent', () => testScreen(page).locator('.exit').click());
       await page.locator('ion-action-sheet button', { hasText: 'Start Over' }).click();
@@ -188,18 +125,6 @@ const CASES: Case[] = [
     },
   },
 ];
-
-/** A level of the device's scale on the common 10..100 scale (the older scale runs 10..70). */
-const common = (pair: Pair, index: number) => {
-  const level = index * 10;
-  return pair.name.startsWith('older') ? ((level - 10) * 90) / 60 + 10 : level;
-};
-
-/** The ear average as the record shows it, on 0..100 from the common scale's 10..100. */
-const shownAverage = (levels: number[]) => {
-  const mean = Math.round(levels.reduce((sum, l) => sum + l, 0) / levels.length);
-  return Math.round(((mean - 10) / 90) * 100);
-};
 
 test.beforeEach(async ({ page }) => {
   await prepareTestPage(page);
@@ -257,7 +182,7 @@ for (const pair of PAIRS) {
         expect(record.ears).toEqual(stored);
         for (const ear of stored) {
           expect(played[ear], `points played on ${ear}`).toHaveLength(5);
-          expect(record[ear], `${ear} average`).toBe(shownAverage(played[ear].map((i) => common(pair, i))));
+          expect(record[ear], `${ear} average`).toBe(shownAverage(played[ear].map((i) => commonLevel(pair, i))));
         }
         expect(errors).toEqual([]);
       });

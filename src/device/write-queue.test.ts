@@ -330,6 +330,31 @@ describe('write queue under long loads', () => {
   });
 });
 
+describe('every raw code leaves the queue settled', () => {
+  type Way = (link: Awaited<ReturnType<typeof linkWith>>['link'], device: DeviceRecord) => unknown;
+  it.each<[string, Way]>([
+    [
+      'dropped by a full raw-code queue',
+      (link, device) => {
+        for (let i = 0; i < link.rawCodeQueueLimit; i++) link.putInQueue(device, '_other_', { code: 1 });
+      },
+    ],
+    ['taken out by a tone stop', (link, device) => void link.pauseTone(device, false)],
+    ['dropped with the queue', (link, device) => link.clearQueue(device)],
+    ['written', (link, device) => link.consumeQueue(device)],
+  ])('a tone request completes when its codes are %s', async (_way, way) => {
+    const { link, device } = await linkWith();
+    link.rawCodeQueueLimit = 4;
+    // The queue is held by a pending write, so the tone's codes wait behind it.
+    link.putInQueue(device, 'volume', { value: 3 });
+    const tone = track(link.playTone(device, 1000, 5));
+    await pass(0);
+    way(link, device);
+    await pass(1000);
+    expect(tone.settled).toBe(true);
+  });
+});
+
 describe('progress value', () => {
   it('shows 30 for one entry, then runs up by 1 every 10 ms to 100 and clears', async () => {
     const { link, device } = await linkWith();

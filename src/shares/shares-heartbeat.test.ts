@@ -146,6 +146,21 @@ describe('batch progress', () => {
     expect(events.done).toBe(1);
   });
 
+  it('tells whether a later batch writes a device: one naming it or one naming none, not one for another', () => {
+    const { s } = makeSessionService();
+    s.startBatchUpdatingTimer(2, '', ['L']);
+    const own = s.batchUpdatingParamFlag!;
+    expect(s.laterBatchWrites(own, 'L')).toBe(false);
+    s.startBatchUpdatingTimer(2, 'resume', ['R']);
+    expect([s.laterBatchWrites(own, 'L'), s.laterBatchWrites(own, 'R')]).toEqual([false, true]);
+    s.startBatchUpdatingTimer(3);
+    expect(s.laterBatchWrites(own, 'L')).toBe(true);
+    // Forgotten after many later batches: any of them may have written it.
+    const last = s.batchUpdatingParamFlag!;
+    for (let i = 0; i < 20; i++) s.startBatchUpdatingTimer(2, '', ['R']);
+    expect([s.laterBatchWrites(last, 'L'), s.laterBatchWrites(own, 'L')]).toEqual([true, true]);
+  });
+
   it('a second start at 3000 ms restarts at 0; only one done event follows, at 8100 ms', () => {
     const { s, events } = makeSessionService();
     s.startBatchUpdatingTimer(3, 'resume');

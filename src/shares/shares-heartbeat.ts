@@ -10,6 +10,8 @@ export interface BatchUpdateProgress {
   flag: string;
   step: number;
   timer: ReturnType<typeof setTimeout> | null;
+  /** The devices whose settings the batch writes; none told: it may write any device. */
+  deviceIds?: readonly string[];
 }
 
 /** The last Kesto progress report of a device, reduced. */
@@ -20,6 +22,8 @@ export interface DeviceUpdatingState {
 }
 
 const BATCH_TICK = 150;
+/** How many of the latest batch progresses are remembered, to tell which devices the later ones write. */
+const RECENT_BATCHES = 16;
 const SKIP_CHANGE_SYNC_TIME = 3000;
 
 const isPositive = (value: unknown): boolean => typeof value === 'number' && Number.isFinite(value) && value > 0;
@@ -31,6 +35,7 @@ const isPositive = (value: unknown): boolean => typeof value === 'number' && Num
 export class SharesHeartbeat extends SharesConnecting {
   declare batchUpdatingParamFlag: BatchUpdateProgress | null;
   declare deviceUpdatingState: Record<string, DeviceUpdatingState>;
+  declare recentBatches: BatchUpdateProgress[];
 
   // Heartbeat.
 
@@ -68,12 +73,16 @@ export class SharesHeartbeat extends SharesConnecting {
 
   /**
    * Starts a new batch progress (a running one ends without its done event): `step` percent every 150 ms; at 100
-   * the progress is dropped and the done event is emitted.
+   * the progress is dropped and the done event is emitted. `deviceIds` names the devices the batch writes, when
+   * the caller knows them.
    */
-  startBatchUpdatingTimer(step = 2, flag = ''): void {
+  startBatchUpdatingTimer(step = 2, flag = '', deviceIds?: readonly string[]): void {
     const running = this.batchUpdatingParamFlag;
     if (running?.timer != null) clearTimeout(running.timer);
     const progress: BatchUpdateProgress = { percent: 0, flag, step, timer: null };
+    if (deviceIds) progress.deviceIds = [...deviceIds];
+    this.recentBatches.push(progress);
+    if (this.recentBatches.length > RECENT_BATCHES) this.recentBatches.shift();
     const increment = step > 0 ? step : 1;
     const tick = (): void => {
       progress.percent += increment;
@@ -87,6 +96,16 @@ export class SharesHeartbeat extends SharesConnecting {
     };
     progress.timer = setTimeout(tick, BATCH_TICK);
     this.batchUpdatingParamFlag = progress;
+  }
+
+  /**
+   * Whether a batch progress started after `progress` writes the device: one naming it, or one naming no device.
+   * Past the remembered ones, any may have.
+   */
+  laterBatchWrites(progress: BatchUpdateProgress, deviceId: string): boolean {
+    const at = this.recentBatches.indexOf(progress);
+    if (at < 0) return true;
+    return this.recentBatches.slice(at + 1).some((later) => !later.deviceIds || later.deviceIds.includes(deviceId));
   }
 
   /** The per-ear progress timers are switched off (`disableBatchProgressFlag`). */

@@ -379,7 +379,7 @@ export class SharesParams extends SharesTones {
     const checked = this.checkedSet(device, set, null);
     if (!checked) return false;
     this.syncParamsForDevice(device, checked.set);
-    this.startBatchUpdatingTimer(2, 'resume');
+    this.startBatchUpdatingTimer(2, 'resume', [device.id]);
     return true;
   }
 
@@ -459,7 +459,7 @@ export class SharesParams extends SharesTones {
       if (Object.hasOwn(defaults, name) && value && !(Array.isArray(value) && value.length === 0)) set[name] = value;
     }
     this.syncParamsForDevice(target, set as DeviceParams);
-    this.startBatchUpdatingTimer(params.firmware === 2 ? 2 : 3, 'resume');
+    this.startBatchUpdatingTimer(params.firmware === 2 ? 2 : 3, 'resume', [target.id]);
     return Promise.resolve();
   }
 

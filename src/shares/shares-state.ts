@@ -160,6 +160,8 @@ export class SharesState {
   heartbeatDelayTime = 2500;
   resumeHeartbeatTimer: ReturnType<typeof setTimeout> | null = null;
   batchUpdatingParamFlag: any = null;
+  /** The latest batch progresses, oldest first: which devices the later ones write. */
+  recentBatches: any[] = [];
   deviceUpdatingState: Record<string, any> = {};
   channelUpdatingState: Record<string, number> = {};
   channelUpdatingTimer: Record<string, any> = {};

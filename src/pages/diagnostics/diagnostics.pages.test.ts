@@ -52,9 +52,18 @@ class DiagShares extends FakeShares {
 
   getDoneBatchUpdatingNotify = () => this.done$;
 
-  startBatchUpdatingTimer(step = 2, flag = ''): void {
+  private readonly batches: { percent: number; deviceIds?: readonly string[] }[] = [];
+
+  startBatchUpdatingTimer(step = 2, flag = '', deviceIds?: readonly string[]): void {
     this.calls.push(['startBatchUpdatingTimer', step, flag]);
-    this.batchUpdatingParamFlag = { percent: 0, step, flag };
+    const progress = { percent: 0, step, flag, deviceIds };
+    this.batchUpdatingParamFlag = progress;
+    this.batches.push(progress);
+  }
+
+  laterBatchWrites(progress: object, deviceId: string): boolean {
+    const at = this.batches.indexOf(progress as (typeof this.batches)[number]);
+    return at < 0 || this.batches.slice(at + 1).some((b) => !b.deviceIds || b.deviceIds.includes(deviceId));
   }
 
   /** The running batch progress reaches 100. */
@@ -67,7 +76,7 @@ class DiagShares extends FakeShares {
 
   resetToDefaultParams(d: DeviceRecord): Promise<void> {
     this.calls.push(['resetToDefaultParams', d.id]);
-    this.startBatchUpdatingTimer(2, 'resume');
+    this.startBatchUpdatingTimer(2, 'resume', [d.id]);
     return Promise.resolve();
   }
 
@@ -462,6 +471,28 @@ describe('the read-back test', () => {
       }
     },
   );
+
+  it('Restore Default of the other ear during the test: the tested device still gets its levels back', async () => {
+    const before = [3, 4, 5, 6, 7, 8, 9, 10, 1, 2, 3, 4];
+    const shares = pair();
+    const { page, ui } = consolePage(shares);
+    const left = shares.curSession.selectedReadyDevices[0] as DeviceRecord;
+    left.params = { ...left.params, bands: [...before] };
+    page.onReadBackTest();
+    page.curChannel = 'right';
+    page.onReset();
+    await flush();
+    ui.last('alert').press('YES');
+    await flush();
+    expect(shares.callsOf('resetToDefaultParams')).toEqual([['right-id']]);
+    const written = shares.calls.length;
+    shares.endBatch();
+    shares.answerRead();
+    await flush();
+    expect(shares.calls.slice(written).filter((c) => c[0] === 'changeBandBufferly')).toEqual(
+      before.map((level, band) => ['changeBandBufferly', 'left-id', band, level]),
+    );
+  });
 
   it('closed during a test: its lines reach the shared log all the same', async () => {
     const shares = pair();

@@ -15,6 +15,7 @@ import type { DeviceRecord } from '../../../device/types';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import type { ConsoleMessage } from '../../../shares/record-types';
+import type { BatchUpdateProgress } from '../../../shares/shares-heartbeat';
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
@@ -139,12 +140,12 @@ export class ConsolePage extends EarScreen {
     const shares = this.myShares;
     const link = shares.myble;
     const before = { bands: [...(device.params?.bands ?? [])], slope: device.params?.slope };
-    let ownProgress: { percent: number } | null = null;
-    /** Another batch began after the test's own: it replaced the test's progress, or it runs now. */
-    const otherBatch = () => ownProgress === null || ownProgress.percent < 100 || !!shares.batchUpdatingParamFlag;
+    let ownProgress: BatchUpdateProgress | null = null;
+    /** A batch begun after the test's own writes the tested device: its levels are that batch's to set. */
+    const testedRewritten = () => ownProgress === null || shares.laterBatchWrites(ownProgress, device.id);
     const afterTest = () =>
       this.zone.run(() => {
-        if (!otherBatch()) {
+        if (!testedRewritten()) {
           before.bands.forEach((level, band) => shares.changeBandBufferly(device, band, level));
           if (device.params && before.slope !== undefined) device.params.slope = before.slope;
         } else if (shares.batchUpdatingParamFlag) this.readOnceDone(device);
@@ -174,7 +175,7 @@ export class ConsolePage extends EarScreen {
           },
         );
       });
-    shares.startBatchUpdatingTimer(2);
+    shares.startBatchUpdatingTimer(2, '', [device.id]);
     ownProgress = shares.batchUpdatingParamFlag ?? null;
     const bands = device.params?.bands ?? [];
     bands.forEach((_, band) =>

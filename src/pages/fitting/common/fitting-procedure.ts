@@ -5,7 +5,13 @@ import type { AlertOptions, LoadingOptions, OverlayHandle } from '../../../platf
 import type { ProductSettings } from '../../../shares/catalogue-data';
 import type { OtoPoint } from '../../../shares/record-types';
 import type { SharedAppService } from '../../../shares/shared-app.service';
-import type { DeviceToneController, EarDevices, ToneEar, ToneScreen } from '../../hearing/device-tone/device-tone';
+import type {
+  DeviceToneController,
+  EarDevices,
+  ToneEar,
+  ToneRunSteps,
+  ToneScreen,
+} from '../../hearing/device-tone/device-tone';
 import { askPowerForTones, type PowerAsk } from '../../hearing/device-tone/power-question';
 import { handOffToBalance, openExitSheet, type ChainUi } from './fitting-chain';
 
@@ -36,6 +42,8 @@ export interface ProcedureScreen extends ToneScreen {
   currentDisplay: string;
   doneFlag: boolean;
   quitFlag: boolean;
+  /** The point now current, presented afresh: its scale and start level, its prompt, then its tone. */
+  presentPoint(): void;
 }
 
 /** What the frame uses of the shared service. */
@@ -82,6 +90,12 @@ export interface ProcedureTone extends Pick<
   correctFittingRange?(points: OtoPoint[], options?: { keepChannel?: boolean }): void;
   /** At the end, before the result is written: the devices that get no point of it get their settings back. */
   restoreUnfitted?(points: OtoPoint[]): void;
+  /** Where the run's rules reach the screen: what it does when a loss changes its points. */
+  steps?: ToneRunSteps | null;
+  /** Ends the run with `fn`, at once or once no alert covers the screen. */
+  finish?(fn: () => void): void;
+  /** The device, unless it was lost during the run. */
+  inRun?(device: DeviceRecord | undefined): DeviceRecord | undefined;
 }
 
 /** What the frame uses of the overlay and navigation facade. */
@@ -101,6 +115,7 @@ export class FittingProcedure {
   private started = false;
   private quitStepsDone = false;
   private quitting = false;
+  private ending = false;
   private guarded = false;
   private saved = false;
 
@@ -111,7 +126,9 @@ export class FittingProcedure {
     private readonly tone: ProcedureTone,
     readonly fittingMethod: string,
     private readonly options: ProcedureOptions = {},
-  ) {}
+  ) {
+    tone.steps = { present: () => screen.presentPoint(), end: () => this.done(), quit: () => this.quit() };
+  }
 
   /** False once the screen has left (or is leaving): no step starts any more. */
   get active(): boolean {
@@ -254,6 +271,11 @@ export class FittingProcedure {
   quit(): void {
     if (this.quitting) return;
     this.quitting = true;
+    this.screen.btnDisabled = true;
+    this.finishRun(() => this.quitNow());
+  }
+
+  private quitNow(): void {
     this.tone.stopTone();
     this.quitSteps();
     if (this.batchDone) {
@@ -291,6 +313,20 @@ export class FittingProcedure {
    * A fitting that writes its own result does so at once and goes on without waiting.
    */
   done(): void {
+    if (this.ending || this.screen.doneFlag) return;
+    this.ending = true;
+    this.screen.btnDisabled = true;
+    this.tone.stopTone();
+    this.finishRun(() => this.doneNow());
+  }
+
+  /** Ends the run with `fn`: under an alert, once it has gone. */
+  private finishRun(fn: () => void): void {
+    if (this.tone.finish) this.tone.finish(fn);
+    else fn();
+  }
+
+  private doneNow(): void {
     const s = this.screen;
     this.tone.stopTone();
     if (this.options.writeResult) {
@@ -325,14 +361,19 @@ export class FittingProcedure {
     });
   }
 
-  /** Both ears present and powered, and neither device's product forbids the balance step. */
+  /**
+   * Both ears present, powered and not lost during the run, and neither device's product forbids the balance
+   * step.
+   */
   private balanceAllowed(): boolean {
     const { left, right } = (this.shares.curSession?.selectedConnectedChannels ?? {}) as Record<
       string,
       DeviceRecord | undefined
     >;
     const allows = (d: DeviceRecord | undefined) =>
-      !!d?.powerOn && !(d.settings as ProductSettings | undefined)?.balanceCheckDisabled;
+      !!d?.powerOn &&
+      (!this.tone.inRun || !!this.tone.inRun(d)) &&
+      !(d.settings as ProductSettings | undefined)?.balanceCheckDisabled;
     return allows(left) && allows(right);
   }
 

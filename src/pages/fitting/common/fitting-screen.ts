@@ -1,5 +1,6 @@
 import { Directive, type OnDestroy, type OnInit } from '@angular/core';
 
+import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
@@ -61,6 +62,15 @@ export abstract class FittingScreen implements ProcedureScreen, OnInit, OnDestro
 
   abstract onUndo(): void;
 
+  /** The point becomes current at its start level. */
+  protected abstract startPointAt(point: OtoPoint | undefined): void;
+
+  /** The point now current, presented afresh (after a loss took the points before it). */
+  presentPoint(): void {
+    this.startPointAt(this.currentPoint);
+    this.procedure.response(this.startPrompt);
+  }
+
   get currentPoint(): OtoPoint | undefined {
     return this.fittingRange[this.currentStep - 1];
   }
@@ -118,8 +128,16 @@ export abstract class ComfortFittingScreen extends FittingScreen implements Comf
   hasComfortFlag = false;
   private cursorObject = { index: 0, val: 0 };
 
-  /** The tone side; the rings wave while its tone plays. */
-  abstract readonly tone: { readonly stopWavingFlag: boolean };
+  /**
+   * The tone side; the rings wave while its tone plays. A tone side that keeps the run's devices says whether the
+   * current point's tone reached a device and whether Undo may step back onto the previous point.
+   */
+  abstract readonly tone: {
+    readonly stopWavingFlag: boolean;
+    reached?(point: OtoPoint): boolean;
+    canStepBack?(): boolean;
+    inRun?(device: DeviceRecord | undefined): DeviceRecord | undefined;
+  };
 
   /** The prompts of the next tone after an answer that moves the level. */
   protected abstract readonly prompts: { increase: string; decrease: string };
@@ -132,9 +150,6 @@ export abstract class ComfortFittingScreen extends FittingScreen implements Comf
 
   /** Whether the level is still the one the point was presented at. */
   protected abstract atStartLevel(): boolean;
-
-  /** The point becomes current at its start level. */
-  protected abstract startPointAt(point: OtoPoint | undefined): void;
 
   /** A point settled (its range found), before the next one or the end. */
   protected abstract settled(point: OtoPoint): void;
@@ -195,7 +210,7 @@ export abstract class ComfortFittingScreen extends FittingScreen implements Comf
     if (hasEnds(point) || !this.atStartLevel()) {
       clearEnds(point);
       this.startPointAt(point);
-    } else if (this.currentStep > 1) {
+    } else if (this.tone.canStepBack?.() ?? this.currentStep > 1) {
       clearEnds(point);
       this.currentStep--;
       clearEnds(this.currentPoint!);
@@ -208,16 +223,23 @@ export abstract class ComfortFittingScreen extends FittingScreen implements Comf
     this.procedure.response(this.startPrompt);
   }
 
+  override presentPoint(): void {
+    this.resetSearch();
+    this.rangeChanged();
+    super.presentPoint();
+  }
+
   // Internals.
 
   protected override answered(point: OtoPoint): boolean {
     return hasEnds(point);
   }
 
-  /** Both ears are fitted: the balance step may follow. */
+  /** Both ears are fitted (powered, and neither lost during the run): the balance step may follow. */
   protected bothPowered(): boolean {
     const { left, right } = this.channels();
-    return !!left?.powerOn && !!right?.powerOn;
+    const fitted = (d: DeviceRecord | undefined) => !!d?.powerOn && (!this.tone.inRun || !!this.tone.inRun(d));
+    return fitted(left) && fitted(right);
   }
 
   protected channels(): EarDevices {
@@ -239,6 +261,8 @@ export abstract class ComfortFittingScreen extends FittingScreen implements Comf
   private answer(answer: ComfortAnswer): void {
     const point = this.currentPoint;
     if (!point || this.btnDisabled || this.doneFlag || !this.procedure.active) return;
+    // Its device is out of the run: the tone answered never reached it.
+    if (this.tone.reached && !this.tone.reached(point)) return;
     const step = answerComfort(this, point, this.scale, answer);
     if (typeof step.ends.comfortLow === 'number') {
       point.comfortLow = step.ends.comfortLow;

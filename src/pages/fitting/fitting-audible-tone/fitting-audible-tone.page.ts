@@ -1,12 +1,14 @@
 import { DOCUMENT } from '@angular/common';
-import { Component, Inject } from '@angular/core';
+import { Component, Inject, Optional } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { addIcons } from 'ionicons';
 import { checkmarkCircleOutline, closeCircleOutline } from 'ionicons/icons';
 
 import { LangPipe } from '../../../app/lang.pipe';
+import { UI_ZONE } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
 import { SharedAppService } from '../../../shares';
+import type { UiZone } from '../../../platform/ui-zone';
 import type { OtoPoint } from '../../../shares/record-types';
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { DeviceToneController } from '../../hearing/device-tone/device-tone';
@@ -45,11 +47,19 @@ export class FittingAudibleTonePage extends FittingScreen {
   readonly tone: DeviceToneController;
   readonly procedure: FittingProcedure;
 
-  constructor(myShares: SharedAppService, ui: UiService, @Inject(DOCUMENT) doc: Document) {
+  constructor(
+    myShares: SharedAppService,
+    ui: UiService,
+    @Inject(DOCUMENT) doc: Document,
+    @Optional() @Inject(UI_ZONE) zone?: UiZone,
+  ) {
     super(myShares);
     const height = doc.defaultView?.innerHeight ?? 0;
     this.circleWidth = height > 670 ? 270 : height > 580 ? 230 : 200;
-    this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {});
+    this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {}, {
+      doc,
+      zone,
+    });
     this.procedure = new FittingProcedure(myShares, ui, this, this.tone, AUDIBLE_TONE_METHOD);
   }
 
@@ -115,7 +125,7 @@ export class FittingAudibleTonePage extends FittingScreen {
     if (typeof point.low === 'number' || this.currentDB !== this.tone.curDevToneCfg.mid) {
       delete point.low;
       this.startPointAt(point);
-    } else if (this.currentStep > 1) {
+    } else if (this.tone.canStepBack()) {
       delete point.low;
       this.currentStep--;
       const previous = this.currentPoint!;
@@ -142,6 +152,8 @@ export class FittingAudibleTonePage extends FittingScreen {
   private answer(heard: boolean): void {
     const point = this.currentPoint;
     if (!point || this.btnDisabled || this.doneFlag || !this.procedure.active) return;
+    // Its device is out of the run: the tone answered never reached it.
+    if (!this.tone.reached(point)) return;
     const next = answerPoint(point, this.currentDB, this.tone.curDevToneCfg, heard);
     if (!next.done) {
       this.currentDB = this.tone.normalDB(next.level);
@@ -159,7 +171,7 @@ export class FittingAudibleTonePage extends FittingScreen {
   }
 
   /** The scale of the device that plays the point becomes current, and the level its start level. */
-  private startPointAt(point: OtoPoint | undefined): void {
+  protected startPointAt(point: OtoPoint | undefined): void {
     this.tone.syncCurDevToneCfg(point);
     this.currentDB = this.tone.curDevToneCfg.mid ?? this.tone.curDevToneCfg.min;
   }

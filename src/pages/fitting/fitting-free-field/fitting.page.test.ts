@@ -38,13 +38,20 @@ const ear = (channel: string, extra: Partial<DeviceRecord> = {}) =>
   });
 const pair = () => [ear('left'), ear('right')];
 
-function makePage(devices: DeviceRecord[]) {
+function makePage(devices: DeviceRecord[], doc?: EventTarget) {
   const shares = new FakeFreeFieldShares().setDevices(...devices);
   const ui = new FakeFittingUi();
   const player = new FakeTonePlayer();
+  const zone = { run: <T>(fn: () => T): T => fn() };
   const page = inToneContext(
     player,
-    () => new FittingPage(shares as unknown as SharedAppService, ui as unknown as UiService),
+    () =>
+      new FittingPage(
+        shares as unknown as SharedAppService,
+        ui as unknown as UiService,
+        doc as Document | undefined,
+        zone,
+      ),
   );
   const modal = new FakeOverlay('modal', {}, 'page-fitting');
   page.modal = modal;
@@ -88,6 +95,28 @@ const preparation = (fitted: string, band: number, partner?: string) => [
     ? [`changeVolumeBufferly ${partner} 1`, ...BANDS_12.map((_, i) => `changeBandBufferly ${partner} ${i} 1`)]
     : []),
 ];
+
+describe('FittingPage: an alert over the fitting', () => {
+  it.each([
+    ['while a tone plays', false],
+    ['in the pause after an answer', true],
+  ])('%s: no tone under it, then the countdown and the tone', async (_l, answered) => {
+    const doc = new EventTarget();
+    const { page, player } = makePage(pair(), doc);
+    page.ionViewDidEnter();
+    await elapse(5000);
+    if (answered) page.onTooLoud();
+    const before = player.sounds.length;
+    doc.dispatchEvent(new Event('ionAlertWillPresent'));
+    await elapse(20_000);
+    expect([player.sounds.length - before, page.btnDisabled]).toEqual([0, true]);
+    doc.dispatchEvent(new Event('ionAlertDidDismiss'));
+    expect(page.readyCounter).toBe(5);
+    await elapse(5000 + 2000);
+    expect(player.sounds.length - before).toBeGreaterThan(0);
+    expect(page.btnDisabled).toBe(false);
+  });
+});
 
 describe('FittingPage: the range and the countdowns', () => {
   it('is listed under its name and loads on first use', async () => {

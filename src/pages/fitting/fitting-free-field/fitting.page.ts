@@ -1,8 +1,11 @@
-import { Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, Inject, Optional } from '@angular/core';
 import { addIcons } from 'ionicons';
 import { phonePortrait } from 'ionicons/icons';
 
+import { UI_ZONE } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
+import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
 import type { OtoPoint } from '../../../shares/record-types';
 import type { LevelScale } from '../../../shares/shares-types';
@@ -49,9 +52,14 @@ export class FittingPage extends ComfortFittingScreen {
   readonly procedure: FittingProcedure;
   protected readonly prompts = PROMPTS;
 
-  constructor(myShares: SharedAppService, ui: UiService) {
+  constructor(
+    myShares: SharedAppService,
+    ui: UiService,
+    @Inject(DOCUMENT) doc?: Document,
+    @Optional() @Inject(UI_ZONE) zone?: UiZone,
+  ) {
     super(myShares);
-    this.tone = new FreeFieldTone(myShares, injectTonePlayer(), this);
+    this.tone = new FreeFieldTone(myShares, injectTonePlayer(), this, { doc, zone });
     this.procedure = new FittingProcedure(myShares, ui, this, this.tone, FREE_FIELD_METHOD, {
       quittingTime: OVERLAY_TIME,
       doneTime: OVERLAY_TIME,

@@ -3,12 +3,14 @@ import type { OtoPoint } from '../../../shares/record-types';
 import type { SharedAppService } from '../../../shares/shared-app.service';
 import { clone } from '../../../shares/shares-utils';
 import {
+  AlertCover,
   Countdown,
   cacheDeviceParams,
   deviceOfEar,
   writeBackParams,
   type CachedParams,
   type EarDevices,
+  type ToneRunOptions,
   type ToneScreen,
 } from '../../hearing/device-tone/device-tone';
 import { clearToneTimer, scheduleTone } from '../../hearing/phone-tone';
@@ -20,6 +22,7 @@ import { bandLevel, bandsByEar, fittedPair, soloBands, stepGain } from './fittin
  * while the fitted device amplifies only the point's band, at the band level of the current gain. It readies the
  * devices before each ear's countdown, writes the band at each presented level, and on leaving writes back the
  * settings every connected device had when the screen was made, or, at the end, each device's settled bands.
+ * While an alert covers the screen nothing plays, counts down or ends; the fitting goes on from the countdown.
  */
 
 /** The fields of the screen the tone side reads and writes. */
@@ -59,13 +62,19 @@ export class FreeFieldTone {
   private left = false;
   /** A device setting was changed: leaving writes the cached ones back. */
   private touched = false;
+  private readonly cover: AlertCover;
+  /** The countdown the run started with; it goes on from it after an alert. */
+  private readyCountdown: (() => Promise<void>) | null = null;
+  private finishing = false;
 
   constructor(
     private readonly shares: FreeFieldShares,
     private readonly player: FreeFieldPlayer,
     private readonly screen: FreeFieldScreen,
+    options: ToneRunOptions = {},
   ) {
     this.deviceParamCache = cacheDeviceParams(this.connected());
+    this.cover = new AlertCover(options, () => this.alertShown());
   }
 
   /** True once the screen was left: nothing starts any more. */
@@ -96,7 +105,12 @@ export class FreeFieldTone {
   /** The first countdown (which readies the devices); the tone loop starts at 0. */
   prepareDevices(countdown: () => Promise<void>): void {
     if (this.left) return;
-    void countdown().then(() => this.playTone());
+    this.readyCountdown = countdown;
+    const start = () => {
+      if (this.cover.covered) this.cover.hold(start);
+      else void countdown().then(() => this.playTone());
+    };
+    start();
   }
 
   /**
@@ -105,8 +119,13 @@ export class FreeFieldTone {
    */
   countdown(seconds: number, show: (left: number) => void): Promise<void> {
     this.counting.cancel();
-    this.prepareEar();
-    return this.counting.run(seconds, show);
+    if (!this.cover.covered) {
+      this.prepareEar();
+      return this.counting.run(seconds, show);
+    }
+    // Under an alert the countdown runs once it is gone.
+    show(seconds);
+    return new Promise((resolve) => this.cover.hold(() => void this.countdown(seconds, show).then(resolve)));
   }
 
   /** The current point is about to be presented at the current level: its band gets that level. */
@@ -137,9 +156,21 @@ export class FreeFieldTone {
     this.cancelPendingStart();
     this.startTimer = setTimeout(() => {
       this.startTimer = null;
+      if (this.cover.covered || this.finishing) {
+        this.holdRun();
+        return;
+      }
       this.screen.btnDisabled = false;
       this.playTone();
     }, delay);
+  }
+
+  /** Ends the run with `fn`: at once, or once no alert covers the screen. */
+  finish(fn: () => void): void {
+    this.finishing = true;
+    this.cancelPending();
+    if (this.cover.coveredOrDue && !this.left) this.cover.hold(fn);
+    else fn();
   }
 
   // The tone loop.
@@ -149,7 +180,11 @@ export class FreeFieldTone {
    * gain, in the app-wide tone slot.
    */
   playTone(): void {
-    if (this.left) return;
+    if (this.left || this.finishing) return;
+    if (this.cover.covered) {
+      this.holdRun();
+      return;
+    }
     clearToneTimer(this.shares);
     const tick = () => {
       this.wave();
@@ -177,6 +212,7 @@ export class FreeFieldTone {
   leave(restore = true): void {
     if (this.left) return;
     this.left = true;
+    this.cover.end();
     this.stopTone();
     this.counting.cancel();
     if (this.cancelPendingStart()) this.screen.btnDisabled = false;
@@ -249,6 +285,25 @@ export class FreeFieldTone {
   private writeBand(device: DeviceRecord, index: number, level: number): void {
     this.touched = true;
     this.shares.changeBandBufferly(device, index, level);
+  }
+
+  /** An alert came over the screen: the tone loop ends and nothing starts until every alert is gone. */
+  private alertShown(): void {
+    if (!this.readyCountdown || this.left || this.finishing) return;
+    this.stopTone();
+    this.holdRun();
+  }
+
+  /** The run waits for the alerts to go, then goes on from the countdown and the next tone. */
+  private holdRun(): void {
+    this.cancelPending();
+    this.screen.btnDisabled = true;
+    if (this.finishing) return;
+    this.cover.hold(() => {
+      const countdown = this.readyCountdown;
+      if (!countdown || this.left || this.finishing) return;
+      void countdown().then(() => this.startToneAfter(this.shares.fittingToneInterval));
+    });
   }
 
   /** Cancels a pending tone start; true when one was pending. */

@@ -345,19 +345,20 @@ describe('FittingTonePage: the end', () => {
     expect(shares.callsOf('saveFittingRecords')).toHaveLength(1);
   });
 
-  it('a device gone before the end: its points are converted with the scale it played them on', async () => {
-    const { page, shares } = await started([toneDevice('left'), oldDevice('right')]);
-    await settle(page, 9);
-    delete shares.curSession.connectedChannels['right'];
+  it('a device gone after its last point: its points are converted with the scale it played them on', async () => {
+    const { page, shares } = await started([oldDevice('left'), toneDevice('right')]);
+    await settle(page, 5);
+    delete shares.curSession.connectedChannels['left'];
+    await settle(page, 4);
     page.onTooLoud();
     await elapse(3000);
     page.onTooSoft();
     expect(page.doneFlag).toBe(true);
-    expect(page.fittingRange[9]).toEqual({
+    expect(page.fittingRange[4]).toEqual({
       hz: 4000,
       bandIndex: 4,
-      channel: 'right',
-      deviceChannel: 'right',
+      channel: 'left',
+      deviceChannel: 'left',
       low: 10,
       comfortLow: 40,
       comfortHigh: 40,

@@ -1,7 +1,10 @@
-import { Component } from '@angular/core';
+import { DOCUMENT } from '@angular/common';
+import { Component, Inject, Optional } from '@angular/core';
 
+import { UI_ZONE } from '../../../app/app.tokens';
 import { UiService } from '../../../app/ui.service';
 import { SharedAppService } from '../../../shares';
+import type { UiZone } from '../../../platform/ui-zone';
 import type { OtoPoint } from '../../../shares/record-types';
 import type { LevelScale } from '../../../shares/shares-types';
 import { DeviceToneController, type ToneEar } from '../../hearing/device-tone/device-tone';
@@ -40,9 +43,14 @@ export class FittingTonePage extends ComfortFittingScreen {
   readonly procedure: FittingProcedure;
   protected readonly prompts = PROMPTS;
 
-  constructor(myShares: SharedAppService, ui: UiService) {
+  constructor(
+    myShares: SharedAppService,
+    ui: UiService,
+    @Inject(DOCUMENT) doc?: Document,
+    @Optional() @Inject(UI_ZONE) zone?: UiZone,
+  ) {
     super(myShares);
-    this.tone = new DeviceToneController(myShares, this, () => this.channels());
+    this.tone = new DeviceToneController(myShares, this, () => this.channels(), { doc, zone });
     this.procedure = new FittingProcedure(myShares, ui, this, this.tone, TONE_METHOD, {
       quittingTime: TONE_OVERLAY_TIME,
       doneTime: TONE_OVERLAY_TIME,
@@ -80,12 +88,13 @@ export class FittingTonePage extends ComfortFittingScreen {
   }
 
   /**
-   * The points of the connected devices (every device's scale chosen, powered or not) and the first point's scale
+   * The points of the connected devices (every device's scale chosen, powered or not; none lost during this run)
+   * and the first point's scale
    * and level; false when the points belong to a device that is not connected.
    */
   initFittingRange(): boolean {
-    const channels = this.channels();
-    this.tone.chooseScales(() => true);
+    // Every connected device but one lost during this run.
+    const channels = this.tone.chooseScales(() => true);
     const lowOf = (ear: string) => {
       const device = channels[ear];
       return (device ? this.tone.scaleOf(device) : this.myShares.toneCfg).min;

@@ -43,7 +43,14 @@ function screenOf(ears: string[], currentChannel: ToneEar = 'left'): ToneScreen 
   const fittingRange: OtoPoint[] = ears.flatMap((ear) =>
     [500, 1000, 2000, 3000, 4000].map((hz) => ({ hz, channel: ear, deviceChannel: ear })),
   );
-  return { currentChannel, fittingRange, currentStep: 1, currentDB: 50, btnDisabled: false };
+  return {
+    currentChannel,
+    fittingRange,
+    currentStep: 1,
+    totalStep: fittingRange.length,
+    currentDB: 50,
+    btnDisabled: false,
+  };
 }
 
 function controllerOn(s: SharedAppService, screen: ToneScreen) {

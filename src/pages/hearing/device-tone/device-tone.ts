@@ -1,4 +1,7 @@
+import type { Subscription } from 'rxjs';
+
 import type { DeviceParams, DeviceRecord } from '../../../device/types';
+import type { UiZone } from '../../../platform/ui-zone';
 import type { OtoPoint } from '../../../shares/record-types';
 import type { SharedAppService } from '../../../shares/shared-app.service';
 import type { LevelScale } from '../../../shares/shares-types';
@@ -8,8 +11,12 @@ import { clone } from '../../../shares/shares-utils';
  * Tones played by the hearing devices themselves, for every screen that tests an ear with them (the hearing check
  * by device and the in-ear fitting): which device plays the current ear, the tone scale of each device, putting the
  * devices into pure-tone mode and taking them out again, the repeated tone request, restoring the settings the test
- * changed, and rescaling measured levels to the common scale. Every device write goes through the shared service;
- * the one rule kept here is that only one tone sequence runs in the app (the service's `toneTimer` slot).
+ * changed, and rescaling measured levels to the common scale. Every device write goes through the shared service.
+ *
+ * It also keeps the rules of a test run, for every screen built on it: only one tone sequence runs in the app (the
+ * service's `toneTimer` slot); a device lost during the run is out of it (its ear's unmeasured points go, it is not
+ * waited for, played, stepped back onto or tested again, even once it is back); while an alert covers the screen
+ * nothing plays, counts down, ends or moves on, and once the last alert has gone the run goes on from the countdown.
  */
 
 /** The ear a tone screen tests: one ear, or "both" for one device worn as "other". */
@@ -24,6 +31,7 @@ export interface ToneScreen {
   /** The points in test order; `currentStep` is the 1-based position of the current one. */
   fittingRange: OtoPoint[];
   currentStep: number;
+  totalStep: number;
   /** The current level on the scale of the device that plays the current point. */
   currentDB: number;
   btnDisabled: boolean;
@@ -35,6 +43,8 @@ export type DeviceToneShares = Pick<
   | 'curSession'
   | 'toneCfg'
   | 'toneTimer'
+  | 'fittingToneInterval'
+  | 'getDisconnectedNotify'
   | 'disableWavingFlag'
   | 'isPureToneEnabled'
   | 'toneScaleOf'
@@ -55,6 +65,24 @@ export interface CachedParams {
   device: DeviceRecord;
 }
 
+/** What a screen does when a loss changes its points; the controller calls these only while no alert covers it. */
+export interface ToneRunSteps {
+  /** The point now current is presented afresh: its scale and start level, its prompt, then its tone. */
+  present(): void;
+  /** Every point left is answered: the end of the run. */
+  end(): void;
+  /** No point is left to play: the quit path. */
+  quit(): void;
+}
+
+/** Where the controller hears of alerts over the screen and of lost devices. */
+export interface ToneRunOptions {
+  /** The document the screen's overlays are presented in. */
+  doc?: Partial<Pick<Document, 'addEventListener' | 'removeEventListener'>>;
+  /** The UI's turn; with it the controller follows the devices lost during the run. */
+  zone?: UiZone;
+}
+
 /** Tone request period of devices with the ten-level tones, and of the others. */
 export const TONE_PERIOD = { dwt: 1700, plain: 1000 } as const;
 /** Wave animation: its start after a tone request and its length, with the ten-level tones and without. */
@@ -62,6 +90,8 @@ const WAVE = { dwt: { start: 700, length: 1000 }, plain: { start: 350, length: 6
 /** The answer buttons come back this long after a tone starts. */
 export const BUTTON_LOCK_AFTER_TONE = 1000;
 const COUNTDOWN_TICK = 1000;
+/** A device lost: how long an end waits for the lost device's question before it goes on without one. */
+export const LOSS_QUESTION_WAIT = 1000;
 
 /** The level index a device receives: the level over the scale's step, to the nearest whole number. */
 export function toneIndex(level: number, scale: LevelScale): number {
@@ -113,6 +143,90 @@ const opposite: Record<string, string | undefined> = { left: 'right', right: 'le
 const isLevel = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
 /** Devices with the ten-level tones and Kesto devices keep their own levels when points are rescaled. */
 const keepsOwnLevels = (device: DeviceRecord): boolean => !!(device.dwtFlag || device.isKestoFlag);
+
+/**
+ * The alerts over a tone screen. While one covers it (and right after a loss, until the lost device's question has
+ * come or is clear not to come) the screen holds its run; the one step held meanwhile runs once the last alert has
+ * gone. `covering` is told when the first alert comes.
+ */
+export class AlertCover {
+  private alerts = 0;
+  private held: (() => void) | null = null;
+  /** Set from a loss until its question covers the screen (or it is clear none comes). */
+  private questionDue: ReturnType<typeof setTimeout> | null = null;
+  private readonly events: Array<[string, () => void]> = [];
+  private ended = false;
+
+  constructor(
+    private readonly options: ToneRunOptions,
+    private readonly covering: () => void,
+  ) {
+    const { doc, zone } = options;
+    if (!doc) return;
+    const run = (fn: () => void) => (zone ? zone.run(fn) : fn());
+    this.events = [
+      ['ionAlertWillPresent', () => run(() => this.shown())],
+      ['ionAlertDidDismiss', () => run(() => this.gone())],
+    ];
+    for (const [name, handler] of this.events) doc.addEventListener?.(name, handler, true);
+  }
+
+  /** True while an alert covers the screen. */
+  get covered(): boolean {
+    return this.alerts > 0;
+  }
+
+  /** True while an alert covers the screen or a lost device's question is on its way. */
+  get coveredOrDue(): boolean {
+    return this.covered || this.questionDue !== null;
+  }
+
+  /** `step` runs once the last alert has gone (replacing a step held before). */
+  hold(step: () => void): void {
+    if (!this.ended) this.held = step;
+  }
+
+  /** A device was lost: its question is on its way. */
+  questionComing(): void {
+    if (this.ended) return;
+    this.clearQuestion();
+    this.questionDue = setTimeout(() => {
+      this.questionDue = null;
+      if (!this.covered) this.runHeld();
+    }, LOSS_QUESTION_WAIT);
+  }
+
+  /** Stops listening; nothing held runs any more. */
+  end(): void {
+    if (this.ended) return;
+    this.ended = true;
+    for (const [name, handler] of this.events) this.options.doc?.removeEventListener?.(name, handler, true);
+    this.held = null;
+    this.clearQuestion();
+  }
+
+  private shown(): void {
+    this.alerts++;
+    this.clearQuestion();
+    if (this.alerts === 1 && !this.ended) this.covering();
+  }
+
+  private gone(): void {
+    this.alerts = Math.max(0, this.alerts - 1);
+    if (!this.coveredOrDue) this.runHeld();
+  }
+
+  private runHeld(): void {
+    const next = this.held;
+    this.held = null;
+    if (next && !this.ended) next();
+  }
+
+  private clearQuestion(): void {
+    if (this.questionDue !== null) clearTimeout(this.questionDue);
+    this.questionDue = null;
+  }
+}
 
 /** A countdown of whole seconds; a new run replaces a running one. */
 export class Countdown {
@@ -173,13 +287,31 @@ export class DeviceToneController {
   private quitDone = false;
   private left = false;
 
+  /** What the screen does when a loss changes its points. */
+  steps: ToneRunSteps | null = null;
+  /** Devices lost during this run: out of it for good. */
+  private readonly lostIds = new Set<string>();
+  /** The alerts over the screen. */
+  private readonly cover: AlertCover;
+  /** The countdown the devices were readied with; the run goes on from it after an alert. */
+  private readyCountdown: (() => Promise<void>) | null = null;
+  /** True once the run is ending: nothing plays or starts again. */
+  private finishing = false;
+  private readonly losses: Subscription | null = null;
+
   constructor(
     private readonly shares: DeviceToneShares,
     private readonly screen: ToneScreen,
     private readonly devices: () => EarDevices,
+    options: ToneRunOptions = {},
   ) {
     this.curDevToneCfg = shares.toneCfg;
     this.cacheParams();
+    this.cover = new AlertCover(options, () => this.alertShown());
+    const { zone } = options;
+    if (zone) {
+      this.losses = shares.getDisconnectedNotify().subscribe(({ device }) => zone.run(() => this.deviceLost(device)));
+    }
   }
 
   /** True once the screen was left: nothing starts any more. */
@@ -194,16 +326,34 @@ export class DeviceToneController {
     return deviceOfEar(this.devices(), ear);
   }
 
-  /** The device that plays the point: the device of its `deviceChannel`. */
+  /** The device that plays the point: the device of its `deviceChannel`; none once that device is out of the run. */
   deviceOfPoint(point: OtoPoint | undefined): DeviceRecord | undefined {
     const ear = point?.deviceChannel;
-    if (ear === 'both') return this.getCurrentDevice('both');
-    return typeof ear === 'string' ? this.devices()[ear] : undefined;
+    if (ear === 'both') return this.inRun(this.getCurrentDevice('both'));
+    return typeof ear === 'string' ? this.inRun(this.devices()[ear]) : undefined;
+  }
+
+  /** The device, unless it was lost during this run. */
+  inRun(device: DeviceRecord | undefined): DeviceRecord | undefined {
+    return device && !this.lostIds.has(device.id) ? device : undefined;
+  }
+
+  /** Whether a tone of the current point reached a device: when its device is out of the run, its ear goes. */
+  reached(point: OtoPoint | undefined = this.currentPoint): boolean {
+    if (!point || this.deviceOfPoint(point)) return true;
+    this.dropEar(point.deviceChannel);
+    return false;
+  }
+
+  /** Whether Undo may step back from the current point to the previous one: never onto a point out of the run. */
+  canStepBack(): boolean {
+    const { currentStep, fittingRange } = this.screen;
+    return currentStep > 1 && !!this.deviceOfPoint(fittingRange[currentStep - 2]);
   }
 
   /**
-   * Chooses the scale of every device that takes part (by default: powered and able to play pure tones) and
-   * answers them by ear.
+   * Chooses the scale of every device that takes part (by default: powered and able to play pure tones; never one
+   * lost during this run) and answers them by ear.
    */
   chooseScales(
     takesPart: (device: DeviceRecord) => boolean = (device) =>
@@ -212,7 +362,7 @@ export class DeviceToneController {
     const taking: EarDevices = {};
     this.toneCfg = {};
     for (const [ear, device] of Object.entries(this.devices())) {
-      if (!device || !takesPart(device)) continue;
+      if (!device || this.lostIds.has(device.id) || !takesPart(device)) continue;
       this.toneCfg[device.id] = this.shares.toneScaleOf(device);
       taking[ear] = device;
     }
@@ -249,13 +399,18 @@ export class DeviceToneController {
    * buttons locked until its first tone is on the wire.
    */
   prepareDevices(countdown: () => Promise<void>): void {
+    this.readyCountdown = countdown;
     this.shares.stopHeartBeat();
     const a = this.getCurrentDevice();
     const b = this.oppositeDevice();
     if (a) this.shares.setPuretoneMode(a, true);
     if (b?.powerOn) this.shares.setPuretoneMode(b, true);
     const start = () => {
-      if (this.left) return;
+      if (this.left || this.finishing) return;
+      if (this.covered) {
+        this.cover.hold(start);
+        return;
+      }
       void countdown().then(() => {
         this.cancelPendingStart();
         this.screen.btnDisabled = true;
@@ -298,8 +453,12 @@ export class DeviceToneController {
    * first tone is on the wire. Each point played is remembered with the scale of the device that plays it.
    */
   playTone(): Promise<void> {
-    if (this.left) return Promise.resolve();
-    const device = this.getCurrentDevice();
+    if (this.left || this.finishing) return Promise.resolve();
+    if (this.covered) {
+      this.holdRun();
+      return Promise.resolve();
+    }
+    const device = this.inRun(this.getCurrentDevice());
     this.clearToneSlot();
     const timing = device?.dwtFlag ? 'dwt' : 'plain';
     let first: Promise<void> | undefined;
@@ -339,7 +498,13 @@ export class DeviceToneController {
 
   /** Counts `seconds` down, telling each value (the first at once); resolves at 0. Replaces a running countdown. */
   countdown(seconds: number, show: (left: number) => void): Promise<void> {
-    return this.counting.run(seconds, show);
+    if (!this.covered || !this.readyCountdown) return this.counting.run(seconds, show);
+    // Under an alert the countdown runs once it is gone.
+    this.cancelCountdown();
+    show(seconds);
+    return new Promise((resolve) => {
+      this.cover.hold(() => void this.counting.run(seconds, show).then(resolve));
+    });
   }
 
   /** Cancels a running countdown and a pending tone start (or button release). */
@@ -364,6 +529,10 @@ export class DeviceToneController {
 
   /** Starts the tone loop and frees the answer buttons `lock` ms later once its tone is on the wire. */
   private playAndRelease(start: number, lock: number): void {
+    if (this.covered || this.finishing) {
+      if (!this.finishing) this.holdRun();
+      return;
+    }
     const onWire = this.playTone();
     const release = () =>
       void onWire.then(() => {
@@ -379,6 +548,101 @@ export class DeviceToneController {
     }, lock);
   }
 
+  // The run.
+
+  /** True while an alert covers the screen. */
+  get covered(): boolean {
+    return this.cover.covered;
+  }
+
+  /**
+   * The run ends with `fn` (its result or its quit): nothing plays or starts any more, and `fn` runs at once, or
+   * once the last alert over the screen has gone. Right after a loss it waits for the lost device's question too.
+   */
+  finish(fn: () => void): void {
+    this.finishing = true;
+    this.cancelPending();
+    if (this.cover.coveredOrDue && !this.left) this.cover.hold(fn);
+    else fn();
+  }
+
+  /**
+   * The ear's points go, unless the run is past all of them (what was measured on it stays). When the run was on
+   * that ear it goes on with the point now next (from the other ear's countdown), ends when every point left is
+   * answered, and quits when none is left.
+   */
+  dropEar(ear: string | undefined): void {
+    const s = this.screen;
+    if (!ear || this.left || this.finishing) return;
+    const next = withoutEar(s.fittingRange, s.currentStep, ear);
+    if (!next) return;
+    s.fittingRange = next.points;
+    s.totalStep = next.points.length;
+    if (next.points.length === 0) {
+      this.steps?.quit();
+      return;
+    }
+    if (!next.wasCurrent) return;
+    this.cancelPending();
+    this.stopTone();
+    if (next.step > next.points.length) {
+      s.currentStep = next.points.length;
+      this.steps?.end();
+      return;
+    }
+    s.currentStep = next.step;
+    if (this.waitingPrepareTone) {
+      // Still readying the devices: the countdown of the ear now first starts once the rest are ready.
+      const point = this.currentPoint!;
+      this.syncCurDevToneCfg(point);
+      s.currentDB = this.curDevToneCfg.mid ?? this.curDevToneCfg.min;
+      if (s.currentChannel !== 'both' && point.deviceChannel !== s.currentChannel) {
+        s.currentChannel = point.channel as ToneEar;
+      }
+      return;
+    }
+    this.steps?.present();
+  }
+
+  private get currentPoint(): OtoPoint | undefined {
+    return this.screen.fittingRange[this.screen.currentStep - 1];
+  }
+
+  /** A device of the run was lost: it is out of the run, no longer waited for, and its ear goes (`dropEar`). */
+  private deviceLost(device: DeviceRecord): void {
+    if (!this.toneCfg[device.id] || this.lostIds.has(device.id) || this.left) return;
+    // The ear its points are played on: its own, or "both" for one device worn as "other".
+    const ears = new Set(this.screen.fittingRange.map((p) => p.deviceChannel));
+    const ear = [device.channel, device.channel === 'other' ? 'both' : undefined].find((e) => e && ears.has(e));
+    this.lostIds.add(device.id);
+    // The question about the lost device is on its way: an end waits for it as for any alert.
+    this.cover.questionComing();
+    this.dropEar(ear);
+    this.leaveReadinessWait(device.id);
+  }
+
+  /** An alert came over the screen: the tone stops and nothing starts until every alert is gone. */
+  private alertShown(): void {
+    if (!this.readyCountdown || this.left || this.finishing) return;
+    this.cancelPending();
+    this.stopTone();
+    this.screen.btnDisabled = true;
+    // Readying the devices: the countdown starts once they are ready and no alert covers the screen.
+    if (!this.waitingPrepareTone) this.holdRun();
+  }
+
+  /** The run waits for the alerts to go, then goes on from the countdown and the next tone. */
+  private holdRun(): void {
+    this.cancelPending();
+    this.screen.btnDisabled = true;
+    this.cover.hold(() => {
+      const countdown = this.readyCountdown;
+      if (!countdown || this.left || this.finishing) return;
+      const interval = this.shares.fittingToneInterval;
+      void countdown().then(() => this.startToneAfter(interval));
+    });
+  }
+
   // Leaving and restoring.
 
   /**
@@ -390,6 +654,8 @@ export class DeviceToneController {
   leave(restore = true): void {
     if (this.left) return;
     this.left = true;
+    this.losses?.unsubscribe();
+    this.cover.end();
     this.cancelCountdown();
     if (this.cancelPendingStart()) setTimeout(() => (this.screen.btnDisabled = false), BUTTON_LOCK_AFTER_TONE);
     if (this.stopWavingTimer !== null) clearTimeout(this.stopWavingTimer);
@@ -509,4 +775,27 @@ export class DeviceToneController {
       }, length);
     }, start);
   }
+}
+
+/** The points once an ear is left out, and the 1-based step of the point that now comes next. */
+export interface WithoutEar {
+  points: OtoPoint[];
+  step: number;
+  /** Whether the point at the old step was one of the ear's. */
+  wasCurrent: boolean;
+}
+
+/**
+ * The points without those played on `ear` (a point's `deviceChannel`), unless the test is past every one of them
+ * (that ear is tested to its end, and its points stay): null then, or when the ear has no points. The next step is
+ * the first point after those answered; past the last point when nothing is left to test.
+ */
+export function withoutEar(points: OtoPoint[], step: number, ear: string): WithoutEar | null {
+  const current = step - 1;
+  const ofEar = points.map((p) => p.deviceChannel === ear);
+  const last = ofEar.lastIndexOf(true);
+  if (last < 0 || last < current) return null;
+  const kept = points.filter((_, i) => !ofEar[i]);
+  const before = ofEar.slice(0, current).filter((lost) => !lost).length;
+  return { points: kept, step: before + 1, wasCurrent: ofEar[current] === true };
 }

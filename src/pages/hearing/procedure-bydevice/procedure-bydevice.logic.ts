@@ -82,26 +82,3 @@ export function withKeptPoints(points: OtoPoint[], skip: SkipOption | null | und
   if (points.some((p) => p.channel === skip.channel)) return points;
   return [...points, ...skip.data];
 }
-
-/** The points once an ear is left out, and the 1-based step of the point that now comes next. */
-export interface WithoutEar {
-  points: OtoPoint[];
-  step: number;
-  /** Whether the point at the old step was one of the ear's. */
-  wasCurrent: boolean;
-}
-
-/**
- * The points without those played on `ear` (a point's `deviceChannel`), unless the test is past every one of them
- * (that ear is tested to its end, and its points stay): null then, or when the ear has no points. The next step is
- * the first point after those answered; past the last point when nothing is left to test.
- */
-export function withoutEar(points: OtoPoint[], step: number, ear: string): WithoutEar | null {
-  const current = step - 1;
-  const ofEar = points.map((p) => p.deviceChannel === ear);
-  const last = ofEar.lastIndexOf(true);
-  if (last < 0 || last < current) return null;
-  const kept = points.filter((_, i) => !ofEar[i]);
-  const before = ofEar.slice(0, current).filter((lost) => !lost).length;
-  return { points: kept, step: before + 1, wasCurrent: ofEar[current] === true };
-}

@@ -9,6 +9,7 @@ import { SharedAppService } from '../../../shares';
 import { DB_CFG } from '../../../shares/band-tables';
 import type { OtoPoint, OtoRecord } from '../../../shares/record-types';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
+import { LOSS_QUESTION_WAIT } from '../device-tone/device-tone';
 import { textOf } from '../../testing/screen-fakes';
 import { FakeToneShares, FakeToneUi, elapse, toneDevice } from '../testing/device-tone-fakes';
 import type { SkipOption } from '../procedure/procedure.logic';
@@ -37,8 +38,12 @@ function makePage(
   const page = new ProcedureByDevicePage(shares as unknown as SharedAppService, ui as unknown as UiService, doc, zone);
   page.sourcePage = params.sourcePage;
   page.skipOption = params.skipOption;
+  docs.set(page, doc);
   return { page, shares, ui };
 }
+
+/** The document each page was made with. */
+const docs = new WeakMap<ProcedureByDevicePage, EventTarget>();
 
 /** Appears, runs the first countdown, and waits for the buttons. */
 async function started(devices: DeviceRecord[], params: Parameters<typeof makePage>[1] = {}) {
@@ -431,7 +436,8 @@ describe('ProcedureByDevicePage: a device lost during the test', () => {
     const { page, shares, ui } = await started([one]);
     shares.lose(one);
     page.onHear();
-    await elapse(3000);
+    // The quit waits for the lost device's question; none comes here.
+    await elapse(LOSS_QUESTION_WAIT + 3000);
     expect([page.fittingRange, ui.loadings.map((l) => l.message), shares.callsOf('saveOtoRecords')]).toEqual([
       [],
       ['Quitting'],
@@ -576,7 +582,7 @@ describe('ProcedureByDevicePage: losses, Start Over, alerts and early answers', 
     await answer(page, false);
   }
   const alert = (page: ProcedureByDevicePage, name: 'ionAlertWillPresent' | 'ionAlertDidDismiss') =>
-    (page as unknown as { doc: EventTarget }).doc.dispatchEvent(new Event(name));
+    docs.get(page)!.dispatchEvent(new Event(name));
 
   it.each([
     ['before the right device is ready', false],

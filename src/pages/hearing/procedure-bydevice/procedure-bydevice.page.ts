@@ -9,12 +9,9 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { arrowUndo, checkmark, closeCircleOutline, exitOutline, refresh } from 'ionicons/icons';
-import type { Subscription } from 'rxjs';
-
 import { UI_ZONE } from '../../../app/app.tokens';
 import { LangPipe } from '../../../app/lang.pipe';
 import { UiService } from '../../../app/ui.service';
-import type { DeviceRecord } from '../../../device/types';
 import type { OverlayHandle } from '../../../platform/overlays';
 import type { UiZone } from '../../../platform/ui-zone';
 import { SharedAppService } from '../../../shares';
@@ -25,7 +22,7 @@ import { handOn } from '../chain-step';
 import { DeviceToneController, type ToneEar, type ToneScreen } from '../device-tone/device-tone';
 import { askPowerForTones } from '../device-tone/power-question';
 import type { SkipOption } from '../procedure/procedure.logic';
-import { answerPoint, planTest, withKeptPoints, withoutEar } from './procedure-bydevice.logic';
+import { answerPoint, planTest, withKeptPoints } from './procedure-bydevice.logic';
 
 addIcons({
   'arrow-undo': arrowUndo,
@@ -48,10 +45,8 @@ const READY_KEYS: Record<string, string> = { left: 'ready2left', right: 'ready2r
  * The pure-tone hearing test played by the hearing devices: five frequencies per powered ear, left before right,
  * each threshold found by a one-step staircase on the playing device's tone scale; at the end the points are
  * rescaled, stored as a new hearing test and the result screen takes this one's place. The device side (tones,
- * pure-tone mode, restoring, rescaling) is the tone controller's; leaving by any route runs its leave routine once.
- * A tone that reached no device records nothing: an ear whose device is lost before its last point ends there,
- * with nothing of it stored, and a device lost during the test is not tested again in that run. While an alert
- * covers the screen (a lost device's question) no tone plays; the test goes on from the countdown once it is gone.
+ * pure-tone mode, restoring, rescaling, and the run's rules about lost devices and alerts over the screen) is the
+ * tone controller's; leaving by any route runs its leave routine once.
  */
 @Component({
   selector: 'page-procedure-bydevice',
@@ -100,30 +95,29 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
   readonly tone: DeviceToneController;
   private started = false;
   private quitting = false;
+  private ending = false;
   private readonly timers = new Set<ReturnType<typeof setTimeout>>();
-  private readonly losses: Subscription;
-  /** Devices of the test that were lost: they take no part in a Start Over. */
-  private readonly lostIds = new Set<string>();
-  /** Alerts over the screen, and whether the test waits for them to go before it goes on. */
-  private alertsOver = 0;
-  private held = false;
-  private readonly overlayEvents: Array<[string, () => void]>;
 
   constructor(
     readonly myShares: SharedAppService,
     private readonly ui: UiService,
-    @Inject(DOCUMENT) private readonly doc: Document,
+    @Inject(DOCUMENT) doc: Document,
     @Inject(UI_ZONE) zone: UiZone,
   ) {
     const height = doc.defaultView?.innerHeight ?? 0;
     this.circleWidth = height > 670 ? 270 : height > 580 ? 230 : 200;
-    this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {});
-    this.losses = myShares.getDisconnectedNotify().subscribe(({ device }) => zone.run(() => this.onDeviceLost(device)));
-    this.overlayEvents = [
-      ['ionAlertWillPresent', () => zone.run(() => this.alertShown())],
-      ['ionAlertDidDismiss', () => zone.run(() => this.alertGone())],
-    ];
-    for (const [name, handler] of this.overlayEvents) doc.addEventListener?.(name, handler, true);
+    this.tone = new DeviceToneController(myShares, this, () => myShares.curSession?.selectedConnectedChannels ?? {}, {
+      doc,
+      zone,
+    });
+    this.tone.steps = {
+      present: () => {
+        this.startPointAt(this.currentPoint);
+        this.response(false, 'playing_beep_hint');
+      },
+      end: () => this.doneChecking(),
+      quit: () => this.quitChecking(),
+    };
   }
 
   // Template.
@@ -195,10 +189,7 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
   prepareAndStart(): void {
     if (this.tone.hasLeft) return;
     this.initFittingRange();
-    // Under an alert the countdown waits until it is gone.
-    this.tone.prepareDevices(() =>
-      this.holdWhileCovered() ? new Promise<void>(() => undefined) : this.showReadyCounting(),
-    );
+    this.tone.prepareDevices(() => this.showReadyCounting());
   }
 
   /**
@@ -206,9 +197,7 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
    * scales, and the first point's start level.
    */
   initFittingRange(): void {
-    const taking = this.tone.chooseScales(
-      (device) => !!device.powerOn && this.myShares.isPureToneEnabled(device) && !this.lostIds.has(device.id),
-    );
+    const taking = this.tone.chooseScales();
     const plan = planTest(this.myShares.fittingFreqs, taking, this.skipOption, this.currentChannel);
     this.fittingRange = plan.points;
     this.totalStep = plan.points.length;
@@ -244,9 +233,8 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     const point = this.currentPoint;
     const interval = this.myShares.fittingToneInterval;
     const earChange = this.currentChannel !== 'both' && !!point && point.deviceChannel !== this.currentChannel;
-    if (earChange) this.currentChannel = point.channel as ToneEar;
-    if (this.holdWhileCovered()) return;
     if (earChange) {
+      this.currentChannel = point.channel as ToneEar;
       void this.showReadyCounting().then(() => this.tone.startToneAfter(interval));
       return;
     }
@@ -260,7 +248,7 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     if (this.currentDB !== this.tone.curDevToneCfg.mid) {
       delete point.low;
       this.currentDB = this.tone.curDevToneCfg.mid ?? this.currentDB;
-    } else if (this.currentStep > 1) {
+    } else if (this.tone.canStepBack()) {
       delete point.low;
       this.currentStep--;
       const previous = this.currentPoint!;
@@ -315,11 +303,16 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
 
   /**
    * Cancels the countdown and a pending tone start, stops every tone, restores the settings and closes after the
-   * "Quitting" overlay; nothing is stored.
+   * "Quitting" overlay; nothing is stored. Under an alert it waits for the alert to go.
    */
   quitChecking(): void {
     if (this.quitting) return;
     this.quitting = true;
+    this.btnDisabled = true;
+    this.tone.finish(() => this.quitNow());
+  }
+
+  private quitNow(): void {
     this.tone.cancelPending();
     this.tone.stopAllTone();
     this.tone.onQuit();
@@ -330,9 +323,19 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     });
   }
 
-  /** Stores the rescaled points as a new hearing test and hands over to the result screen. */
+  /**
+   * Stores the rescaled points as a new hearing test and hands over to the result screen; under an alert the tones
+   * stop at once and the rest waits for the alert to go.
+   */
   doneChecking(): void {
+    if (this.doneFlag || this.ending) return;
+    this.ending = true;
+    this.btnDisabled = true;
     this.tone.stopAllTone();
+    this.tone.finish(() => this.storeAndHandOn());
+  }
+
+  private storeAndHandOn(): void {
     this.tone.correctFittingRange(this.fittingRange);
     this.myShares.otograph = withKeptPoints(this.fittingRange, this.skipOption);
     this.myShares.saveOtoRecords();
@@ -349,12 +352,9 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
 
   private answer(heard: boolean): void {
     const point = this.currentPoint;
-    if (!point || this.btnDisabled || this.doneFlag || this.quitting) return;
-    if (!this.tone.deviceOfPoint(point)) {
-      // Its device is gone: the tone answered never reached it.
-      this.endEar(point.deviceChannel);
-      return;
-    }
+    if (!point || this.btnDisabled || this.doneFlag || this.ending || this.quitting) return;
+    // Its device is out of the run: the tone answered never reached it.
+    if (!this.tone.reached(point)) return;
     const next = answerPoint(point, this.currentDB, this.tone.curDevToneCfg, heard);
     if (!next.done) {
       this.currentDB = this.tone.normalDB(next.level);
@@ -377,89 +377,7 @@ export class ProcedureByDevicePage implements ToneScreen, OnDestroy {
     this.currentDB = this.tone.curDevToneCfg.mid ?? this.tone.curDevToneCfg.min;
   }
 
-  /**
-   * A device of the test was lost: the ear it plays ends, unless the test is past all of that ear's points; it is
-   * no longer waited for while the devices are readied, and takes no part in a Start Over.
-   */
-  private onDeviceLost(device: DeviceRecord): void {
-    if (!this.tone.toneCfg[device.id]) return;
-    this.lostIds.add(device.id);
-    this.endEar(device.channel === 'other' ? 'both' : device.channel);
-    this.tone.leaveReadinessWait(device.id);
-  }
-
-  /** An alert came over the screen: the tone stops and nothing starts until every alert is gone. */
-  private alertShown(): void {
-    this.alertsOver++;
-    // Before the test has its points (the power question) nothing plays yet.
-    if (this.alertsOver > 1 || !this.running || this.fittingRange.length === 0) return;
-    this.tone.cancelPending();
-    this.tone.stopTone();
-    this.btnDisabled = true;
-    this.held = !this.tone.waitingPrepareTone;
-  }
-
-  /** The last alert over the screen went: a test held for it goes on from the countdown. */
-  private alertGone(): void {
-    this.alertsOver = Math.max(0, this.alertsOver - 1);
-    if (this.alertsOver > 0 || !this.held) return;
-    this.held = false;
-    if (!this.running || this.tone.waitingPrepareTone) return;
-    const interval = this.myShares.fittingToneInterval;
-    void this.showReadyCounting().then(() => this.tone.startToneAfter(interval));
-  }
-
-  /** True (and the test marked to go on later) while an alert covers the screen. */
-  private holdWhileCovered(): boolean {
-    if (this.alertsOver === 0) return false;
-    this.held = true;
-    return true;
-  }
-
-  /** Whether the test is under way: not quitting, not done, not left. */
-  private get running(): boolean {
-    return !this.quitting && !this.doneFlag && !this.tone.hasLeft;
-  }
-
-  /**
-   * The ear's points go. When the test was on that ear it goes on with the other ear from its countdown, ends with
-   * the points left when they are all answered, and quits when none is left.
-   */
-  private endEar(ear: string | undefined): void {
-    if (!ear || this.quitting || this.doneFlag || this.tone.hasLeft) return;
-    const next = withoutEar(this.fittingRange, this.currentStep, ear);
-    if (!next) return;
-    this.fittingRange = next.points;
-    this.totalStep = next.points.length;
-    if (next.points.length === 0) {
-      this.quitChecking();
-      return;
-    }
-    if (!next.wasCurrent) return;
-    this.tone.cancelPending();
-    this.tone.stopTone();
-    if (next.step > next.points.length) {
-      this.currentStep = next.points.length;
-      this.doneChecking();
-      return;
-    }
-    this.currentStep = next.step;
-    this.startPointAt(this.currentPoint);
-    if (this.tone.waitingPrepareTone) {
-      // Still readying the devices: the countdown of the ear now first starts once the rest are ready.
-      const point = this.currentPoint!;
-      if (this.currentChannel !== 'both' && point.deviceChannel !== this.currentChannel) {
-        this.currentChannel = point.channel as ToneEar;
-      }
-      this.readyDisplay = READY_KEYS[this.currentChannel] ?? 'ready2both';
-      return;
-    }
-    this.response(false, 'playing_beep_hint');
-  }
-
   private leave(): void {
-    this.losses.unsubscribe();
-    for (const [name, handler] of this.overlayEvents) this.doc.removeEventListener?.(name, handler, true);
     for (const timer of this.timers) clearTimeout(timer);
     this.timers.clear();
     this.tone.leave();
