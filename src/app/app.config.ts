@@ -26,6 +26,7 @@ import {
   type TonePlayerState,
 } from './app.tokens';
 import { BrowserLifecycle } from './browser-hooks';
+import { firstScreenShown } from './first-screen';
 import { provideIonic } from './ionic-setup';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
@@ -95,6 +96,8 @@ export function appConfig(shell: AppShell): ApplicationConfig {
           const ui = inject(UiService);
           const overlays = ui.controllers;
           const win = inject(DOCUMENT).defaultView;
+          // A new user's start-up loads the later layers once the first screen is shown (shares-core.ts).
+          const firstScreen = firstScreenShown(inject(DOCUMENT));
           // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
           // together on first use (shares-core.ts).
           const deviceStack = (): Promise<SharesDeviceStack> => {
@@ -130,6 +133,7 @@ export function appConfig(shell: AppShell): ApplicationConfig {
               wechatMiniProgramId: environment.wechatMiniProgramId,
             },
             deviceStack,
+            afterFirstScreen: () => firstScreen,
           });
         },
       },
