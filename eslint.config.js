@@ -70,6 +70,37 @@ module.exports = tseslint.config(
     },
   },
   {
+    // A phone loads nothing simulated: the ports file (src/platform/index.ts) holds types only, and the phone's code
+    // takes no value from it or from the simulation (types are erased and load nothing). The check after the phone
+    // build (scripts/phone-chunks.mjs) finds any other way in.
+    files: [
+      'src/platform/index.ts',
+      'src/platform/native/**/*.ts',
+      'src/app/*.phone.ts',
+      'src/app/native-device-stack.ts',
+    ],
+    ignores: ['**/*.test.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              regex: '(^|/)(sim|browser-platform|web-devices|device-stack|app-shell)(/|$)',
+              allowTypeImports: true,
+              message: 'The simulation loads nothing on a phone: import its types only (`import type`).',
+            },
+            {
+              regex: '^\\.\\.(/index)?$|(^|/)platform(/index)?$',
+              allowTypeImports: true,
+              message: 'The ports file holds types only: import them with `import type`.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['**/*.html'],
     extends: [...angular.configs.templateRecommended],
     rules: {},

@@ -1,5 +1,6 @@
 #!/usr/bin/env node
-// Builds the web app and copies it, with the native plugins, into the Android and iOS projects (`cap sync`).
+// Builds the phone build of the web app (the `phone` configuration: the phone's shell in place of the browser's) and
+// copies it, with the native plugins, into the Android and iOS projects (`cap sync`).
 //
 // The Capacitor command-line tools need Node 22, while the app builds and tests on the machine's Node. A Node 22
 // from the npm registry (the platform's `node-<os>-<cpu>` package, which ships the binary) is installed once into
@@ -73,9 +74,13 @@ function findNode22() {
 }
 
 const node22 = findNode22();
-run(process.execPath, [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'app'], {
-  env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
-});
+run(
+  process.execPath,
+  [join(root, 'node_modules', '@angular', 'cli', 'bin', 'ng.js'), 'build', 'app', '--configuration', 'phone'],
+  {
+    env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' },
+  },
+);
 run(node22, [join(root, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor'), 'sync', ...process.argv.slice(2)], {
   env: { ...process.env, PATH: `${dirname(node22)}${delimiter}${process.env.PATH ?? ''}` },
 });

@@ -1,12 +1,24 @@
 import { describe, expect, it } from 'vitest';
 // @ts-expect-error plain JavaScript module without types
-import { BROWSER_NEEDS, branchModules, checkBranches } from './phone-chunks.mjs';
+import { BROWSER_NEEDS, checkBuilds, importChain, loadedModules } from './phone-chunks.mjs';
 
 type Kind = 'import-statement' | 'dynamic-import';
 
-/** A bundler metafile: chunk name to its source modules and imports. */
-function metafile(chunks: Record<string, { inputs: string[]; imports?: [string, Kind][]; entry?: string }>) {
+interface Chunk {
+  inputs: string[];
+  imports?: [string, Kind][];
+  entry?: string;
+}
+
+/** A bundler metafile: chunk name to its source modules and imports, and each module's own imports. */
+function metafile(chunks: Record<string, Chunk>, modules: Record<string, [string, Kind][]> = {}) {
   return {
+    inputs: Object.fromEntries(
+      Object.entries(modules).map(([path, imports]) => [
+        path,
+        { bytes: 1, imports: imports.map(([to, kind]) => ({ path: to, kind })) },
+      ]),
+    ),
     outputs: Object.fromEntries(
       Object.entries(chunks).map(([file, { inputs, imports = [], entry }]) => [
         file,
@@ -20,88 +32,122 @@ function metafile(chunks: Record<string, { inputs: string[]; imports?: [string, 
   };
 }
 
-/** A build as the composition root makes it: a shared chunk, each branch's shell and device stack lazily. */
-function build(shared: string[] = [], phoneExtra: string[] = []) {
+/** The phone build: the shell statically, a lazy screen and the phone's device stack lazily. */
+function phoneBuild(change: { screen?: string[]; shell?: string[]; shellImports?: [string, Kind][] } = {}) {
+  return metafile(
+    {
+      'main.js': {
+        entry: 'src/main.ts',
+        inputs: [
+          'src/main.ts',
+          'src/app/app.config.ts',
+          'src/app/app-shell.ts',
+          'src/platform/native/native-shell.ts',
+          ...(change.shell ?? []),
+        ],
+        imports: [
+          ['screen.js', 'dynamic-import'],
+          ['devices.js', 'dynamic-import'],
+        ],
+      },
+      'screen.js': { inputs: ['src/pages/a/a.page.ts', ...(change.screen ?? [])] },
+      'devices.js': { inputs: ['src/app/native-device-stack.ts'] },
+    },
+    {
+      'src/main.ts': [
+        ['src/app/app.config.ts', 'import-statement'],
+        ['src/app/app-shell.ts', 'import-statement'],
+      ],
+      'src/app/app.config.ts': [['src/pages/a/a.page.ts', 'dynamic-import']],
+      'src/app/app-shell.ts': [
+        ['src/platform/native/native-shell.ts', 'import-statement'],
+        ['src/app/native-device-stack.ts', 'dynamic-import'],
+      ],
+      'src/platform/native/native-shell.ts': change.shellImports ?? [],
+    },
+  );
+}
+
+/** The browser build: the simulated shell statically, the simulated devices lazily. */
+function browserBuild() {
   return metafile({
     'main.js': {
       entry: 'src/main.ts',
-      inputs: ['src/main.ts', 'src/app/app.config.ts'],
-      imports: [
-        ['shared.js', 'import-statement'],
-        ['phone-shell.js', 'dynamic-import'],
-        ['browser-shell.js', 'dynamic-import'],
-        ['phone-devices.js', 'dynamic-import'],
-        ['browser-devices.js', 'dynamic-import'],
-        ['screen.js', 'dynamic-import'],
+      inputs: [
+        'src/main.ts',
+        'src/app/app-shell.ts',
+        'src/platform/browser-platform.ts',
+        ...BROWSER_NEEDS.filter((m: string) => !m.includes('/ble/')),
       ],
+      imports: [['devices.js', 'dynamic-import']],
     },
-    'shared.js': { inputs: ['src/platform/web/web-services.ts', ...shared] },
-    'screen.js': { inputs: ['src/pages/a/a.page.ts'], imports: [['shared.js', 'import-statement']] },
-    'phone-shell.js': { inputs: ['src/platform/native/native-shell.ts', ...phoneExtra] },
-    'phone-devices.js': { inputs: ['src/app/native-device-stack.ts'] },
-    'browser-shell.js': {
-      inputs: ['src/platform/browser-platform.ts', ...BROWSER_NEEDS.filter((m: string) => !m.includes('/ble/'))],
-      imports: [['shared.js', 'import-statement']],
-    },
-    'browser-devices.js': {
+    'devices.js': {
       inputs: ['src/app/device-stack.ts', 'src/platform/web-devices.ts', 'src/platform/sim/ble/sim-ble-central.ts'],
     },
   });
 }
 
-describe('the chunks of each branch of the composition root', () => {
-  it("each branch loads the shared chunks, the lazy screens and its own modules, never the other's", () => {
-    const phone = branchModules(build(), 'phone');
-    expect([...phone].sort()).toEqual([
+const failures = (phone: ReturnType<typeof metafile>, browser = browserBuild()): string =>
+  (checkBuilds(phone, browser).failures as string[]).join('\n');
+
+describe('what the phone build and the browser build load', () => {
+  it('every chunk the entry reaches counts, and builds as they should be pass', () => {
+    expect([...loadedModules(phoneBuild()).keys()].sort()).toEqual([
+      'src/app/app-shell.ts',
       'src/app/app.config.ts',
       'src/app/native-device-stack.ts',
       'src/main.ts',
       'src/pages/a/a.page.ts',
       'src/platform/native/native-shell.ts',
-      'src/platform/web/web-services.ts',
     ]);
-    const browser = branchModules(build(), 'browser');
-    expect(browser.has('src/platform/sim/sim-wechat.ts')).toBe(true);
-    expect(browser.has('src/app/native-device-stack.ts')).toBe(false);
-    expect(checkBranches(build()).failures).toEqual([]);
+    expect(checkBuilds(phoneBuild(), browserBuild()).failures).toEqual([]);
   });
 
   it.each([
     [
-      'a simulated module in a shared chunk',
-      ['src/platform/sim/sim-audio.ts'],
-      [],
-      /phone branch loads simulated modules: src\/platform\/sim\/sim-audio.ts/,
+      'a lazy chunk that merged a phone screen with the browser shell',
+      phoneBuild({ screen: ['src/platform/browser-platform.ts'] }),
+      /phone build loads simulated modules: src\/platform\/browser-platform.ts \(merged into screen.js\)/,
     ],
     [
-      'the browser platform in a chunk that every start loads',
-      ['src/platform/browser-platform.ts'],
-      [],
-      /phone branch loads simulated modules: src\/platform\/browser-platform.ts/,
+      'a simulated module merged into the chunk every start loads',
+      phoneBuild({ shell: ['src/platform/sim/sim-audio.ts'] }),
+      /simulated modules: src\/platform\/sim\/sim-audio.ts \(merged into main.js\)/,
     ],
     [
-      'the browser platform in the phone shell',
-      [],
-      ['src/platform/browser-platform.ts'],
-      /the phone branch does not load its own/,
+      'phone code importing a value of the ports file that imports the simulation',
+      phoneBuild({
+        shell: ['src/platform/index.ts', 'src/platform/sim/sim-shell.ts'],
+        shellImports: [['src/platform/index.ts', 'import-statement']],
+      }),
+      /simulated modules: src\/platform\/sim\/sim-shell.ts \(src\/main.ts → src\/app\/app-shell.ts → src\/platform\/native\/native-shell.ts → src\/platform\/index.ts → src\/platform\/sim\/sim-shell.ts\)/,
     ],
-    [
-      'the simulated devices beside the phone shell',
-      [],
-      ['src/platform/web-devices.ts'],
-      /simulated modules: src\/platform\/web-devices.ts/,
-    ],
-  ])('fails with %s', (_name, shared, phoneExtra, message) => {
-    expect(checkBranches(build(shared, phoneExtra)).failures.join('\n')).toMatch(message);
+  ])('fails with %s', (_name, phone, message) => {
+    // The chain of the last case runs through the ports file's import of the simulation.
+    phone.inputs['src/platform/index.ts'] = {
+      bytes: 1,
+      imports: [{ path: 'src/platform/sim/sim-shell.ts', kind: 'import-statement' }],
+    };
+    expect(failures(phone)).toMatch(message);
   });
 
-  it('fails when the browser branch has lost its simulated platform or a branch module is not found', () => {
-    const file = build();
-    file.outputs['browser-devices.js'].inputs = { 'src/app/device-stack.ts': { bytesInOutput: 1 } };
-    delete (file.outputs as Record<string, unknown>)['phone-devices.js'];
-    expect(checkBranches(file).failures).toEqual([
-      'the phone branch does not load its own src/app/native-device-stack.ts',
-      'the browser branch does not load src/platform/sim/ble/sim-ble-central.ts',
+  it('fails when the browser build has lost its simulated platform or the phone build its own shell', () => {
+    const phone = phoneBuild();
+    delete (phone.outputs as Record<string, unknown>)['devices.js'];
+    const browser = browserBuild();
+    browser.outputs['devices.js'].inputs = { 'src/app/device-stack.ts': { bytesInOutput: 1 } };
+    expect(checkBuilds(phone, browser).failures).toEqual([
+      'the phone build does not load its own src/app/native-device-stack.ts',
+      'the browser build does not load src/platform/sim/ble/sim-ble-central.ts',
+    ]);
+  });
+
+  it('a module no import reaches has no chain', () => {
+    expect(importChain(phoneBuild(), 'src/platform/web-devices.ts')).toBeNull();
+    expect(importChain(phoneBuild(), 'src/app/native-device-stack.ts')).toEqual([
+      'src/main.ts',
+      'src/app/app-shell.ts',
+      'src/app/native-device-stack.ts',
     ]);
   });
 });

@@ -1,7 +1,7 @@
 #!/usr/bin/env bash
-# The whole test run: lint, type-check, Node unit tests, Angular unit tests, production build with its initial
-# JavaScript check and the check that a phone loads nothing simulated, the browser tests' build, widget harness
-# build, browser tests, then one closing line built from the runners' JSON reports.
+# The whole test run: lint, type-check, Node unit tests, Angular unit tests, production build and phone build with
+# their initial JavaScript checks and the check that the phone build loads nothing simulated, the browser tests'
+# build, widget harness build, browser tests, then one closing line built from the runners' JSON reports.
 set -uo pipefail
 # App builds merge the bundler's small shared chunks (the Angular builder's chunk optimizer): without it every
 # module a lazy screen shares with the first screen becomes a file of its own that the first screen loads.
@@ -29,7 +29,9 @@ ng_test() {
 step ng_test
 step npx ng build app --configuration production --output-path dist/production --stats-json
 step node scripts/initial-js.mjs dist/production/browser
-step node scripts/phone-chunks.mjs dist/production
+step npx ng build app --configuration phone --output-path dist/phone --stats-json
+step node scripts/initial-js.mjs dist/phone/browser
+step node scripts/phone-chunks.mjs dist/phone dist/production
 step npx ng build app --configuration local
 step npx ng build widgets-harness
 step npm run --silent build:server

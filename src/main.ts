@@ -1,7 +1,6 @@
 import { bootstrapApplication } from '@angular/platform-browser';
 import { AppRoot } from './app/app.component';
-import { appConfig, loadAppShell } from './app/app.config';
+import { appConfig } from './app/app.config';
+import { appShell } from './app/app-shell';
 
-loadAppShell()
-  .then((shell) => bootstrapApplication(AppRoot, appConfig(shell)))
-  .catch((err) => console.error(err));
+bootstrapApplication(AppRoot, appConfig(appShell())).catch((err) => console.error(err));

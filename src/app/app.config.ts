@@ -12,16 +12,21 @@ import { Platform as IonicPlatform } from '@ionic/angular/platform';
 import { HeadsetMonitor } from '../device/headset-monitor';
 import { QrScanOverlay } from '../device/qr-scan-overlay';
 import { environment } from '../environments/environment';
-import type { SimulatedShellPlugins } from '../platform/browser-platform';
-import { isNativeApp, nativePermissionChecks } from '../platform/native';
-import type { ShellPlugins } from '../platform/shell-plugins';
 import { FetchHttpClient } from '../platform/web/fetch-http-client';
 import { createWebServices } from '../platform/web/web-services';
 import type { UiZone } from '../platform/ui-zone';
 import { SharedAppService, type SharesDeviceStack } from '../shares';
 import { HAPTIC_FEEDBACK, WIDGET_SHARES } from '../widgets/widget-deps';
-import { APP_PLATFORM, TONE_PLAYER, UI_ZONE, type AppPlatform, type TonePlayerState } from './app.tokens';
-import { BrowserLifecycle, installDeviceHooks, installWindowHooks } from './browser-hooks';
+import {
+  APP_PLATFORM,
+  TONE_PLAYER,
+  UI_ZONE,
+  type AppPlatform,
+  type AppShell,
+  type TonePlayerState,
+} from './app.tokens';
+import { BrowserLifecycle } from './browser-hooks';
+import { firstScreenShown } from './first-screen';
 import { provideIonic } from './ionic-setup';
 import { DomQrOverlayView } from './qr-overlay-view';
 import { ROOT_SERVICES, type RootServices } from './root-services';
@@ -39,33 +44,8 @@ function appLifecycle(): BrowserLifecycle {
 }
 
 /**
- * The shell plugins the app starts with (and the browser's microphone meter, which has a simulated stand-in);
- * `simulated` holds the plugins with their knobs when they are the simulated ones.
- */
-export interface AppShell {
-  plugins: ShellPlugins & Partial<Pick<AppPlatform, 'soundMeter'>>;
-  simulated: SimulatedShellPlugins | null;
-}
-
-/**
- * Loads the shell plugins before the app starts: on a phone the real plugins and the absent adapters, in a browser
- * the simulated ones. Each branch is a module of its own, so a phone loads nothing simulated.
- */
-export function loadAppShell(): Promise<AppShell> {
-  return isNativeApp()
-    ? import('../platform/native/native-shell').then(({ nativeShellPlugins }) => ({
-        plugins: nativeShellPlugins(),
-        simulated: null,
-      }))
-    : import('../platform/browser-platform').then(({ browserShellPlugins, browserSoundMeter }) => {
-        const simulated = browserShellPlugins();
-        return { plugins: { ...simulated, soundMeter: browserSoundMeter() }, simulated };
-      });
-}
-
-/**
  * The composition root: every long-lived object is created here once, on first request, and handed to whoever
- * names it. `shell` is what `loadAppShell` loaded.
+ * names it. `shell` is the build's own (app-shell.ts in a browser, app-shell.phone.ts on a phone).
  */
 export function appConfig(shell: AppShell): ApplicationConfig {
   return {
@@ -93,7 +73,7 @@ export function appConfig(shell: AppShell): ApplicationConfig {
           const platform: AppPlatform = { ...createWebServices(inject(UI_ZONE)), ...shell.plugins };
           platform.lifecycle = new BrowserLifecycle(platform.lifecycle);
           // On a phone the location checks before a scan are the BLE plugin's, loaded on first use.
-          if (isNativeApp()) platform.permissions = nativePermissionChecks(platform.permissions);
+          platform.permissions = shell.permissions(platform.permissions);
           return platform;
         },
       },
@@ -116,6 +96,8 @@ export function appConfig(shell: AppShell): ApplicationConfig {
           const ui = inject(UiService);
           const overlays = ui.controllers;
           const win = inject(DOCUMENT).defaultView;
+          // A new user's start-up loads the later layers once the first screen is shown (shares-core.ts).
+          const firstScreen = firstScreenShown(inject(DOCUMENT));
           // The device link, the BLE central, the Kesto and ORLA bridges and the service's later layers load
           // together on first use (shares-core.ts).
           const deviceStack = (): Promise<SharesDeviceStack> => {
@@ -124,13 +106,7 @@ export function appConfig(shell: AppShell): ApplicationConfig {
             appScreens.DevicePage.load().catch(() => undefined);
             ui.prepareOverlays();
             // On a phone the phone's own stack, in a browser the simulated devices.
-            const created = isNativeApp()
-              ? import('./native-device-stack').then(({ createNativeDeviceStack }) => createNativeDeviceStack(zone))
-              : import('./device-stack').then(({ createDeviceStack }) => createDeviceStack(zone));
-            return created.then((stack) => {
-              if (win && stack.sim) installDeviceHooks(win, stack.sim);
-              return stack;
-            });
+            return shell.loadDeviceStack(zone, win);
           };
           return new SharedAppService({
             http,
@@ -157,6 +133,7 @@ export function appConfig(shell: AppShell): ApplicationConfig {
               wechatMiniProgramId: environment.wechatMiniProgramId,
             },
             deviceStack,
+            afterFirstScreen: () => firstScreen,
           });
         },
       },
@@ -205,9 +182,11 @@ export function appConfig(shell: AppShell): ApplicationConfig {
         setScreenPrerequisite(() => shares().whenLoaded());
         const win = inject(DOCUMENT).defaultView;
         if (!win) return;
-        installWindowHooks(win, shell.simulated, appLifecycle(), shares, (name) =>
-          injector.get(UiService).showTab(name),
-        );
+        shell.installHooks(win, {
+          lifecycle: appLifecycle(),
+          shares,
+          showTab: (name) => injector.get(UiService).showTab(name),
+        });
       }),
     ],
   };

@@ -56,15 +56,15 @@ declare global {
   }
 }
 
-/** `sim` is null when the shell plugins are not the simulated ones (on a phone): then there is no `window.velSim`. */
+/** The browser's test hooks: `window.velSim` and `window.velApp` (a phone build installs neither, app-shell.phone.ts). */
 export function installWindowHooks(
   win: Window,
-  sim: SimHooks | null,
+  sim: SimHooks,
   lifecycle: BrowserLifecycle,
   shares: () => unknown,
   showTab: (name: string) => Promise<boolean> = () => Promise.resolve(false),
 ): void {
-  if (sim) win.velSim = sim;
+  win.velSim = sim;
   win.velApp = {
     pressBack: () => lifecycle.pressBack(),
     showTab,

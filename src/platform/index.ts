@@ -1,18 +1,10 @@
 import type { AppLifecycle } from './app-lifecycle';
-import type {
-  AudioContextFactory,
-  AudioRouteSwitch,
-  MediaPlayer,
-  MediaVolume,
-  SoundLevelMeter,
-  ToneAudioContext,
-} from './audio';
+import type { AudioContextFactory, AudioRouteSwitch, MediaPlayer, MediaVolume, SoundLevelMeter } from './audio';
 import type { BleCentral } from './ble-central';
-import { SimBleCentral } from './sim/ble';
+import type { SimulatedShellPlugins } from './browser-platform';
 import type { BluetoothSerialCheck } from './bt-serial';
-import { AesGcmTextEncryptor } from './common/aes-gcm-text-encryptor';
 import type { SecretStore, TextEncryptor } from './crypto';
-import type { DeviceInfoService, NativeDeviceInfo } from './device-info';
+import type { DeviceInfoService } from './device-info';
 import type { ExternalOpener } from './external-opener';
 import type { FileAccess } from './files';
 import type { HapticFeedback } from './haptics';
@@ -23,16 +15,12 @@ import type { NetworkMonitor } from './network';
 import type { OrlaControlPlugin } from './orla-control';
 import type { PermissionChecks } from './permissions';
 import type { QrScannerPlugin } from './qr-scanner';
-import { createMemorySecretStore, MemoryPassphraseBackend } from './sim/memory-secret-store';
-import { SimAudioContextFactory, SimMediaPlayer, SimSoundLevelMeter } from './sim/sim-audio';
-import { SimFileAccess } from './sim/sim-files';
-import { SimKestoControl } from './sim/sim-kesto-control';
-import { SimOrlaControl } from './sim/sim-orla-control';
-import { createWebDevices, type SimulatedDevicePlugins } from './web-devices';
-import { createWebShellPlatform, simulatedShellPlugins, type SimulatedShellPlugins } from './browser-platform';
-import { SimDeviceInfo, SimNetworkMonitor, SimPermissionChecks, SimPreferredLanguage } from './sim/sim-phone';
-import {
-  immediateZone,
+import type { SimBleCentral } from './sim/ble';
+import type { MemoryPassphraseBackend } from './sim/memory-secret-store';
+import type { SimAudioContextFactory, SimMediaPlayer, SimSoundLevelMeter } from './sim/sim-audio';
+import type { SimFileAccess } from './sim/sim-files';
+import type { SimDeviceInfo, SimNetworkMonitor, SimPermissionChecks, SimPreferredLanguage } from './sim/sim-phone';
+import type {
   SimAppLifecycle,
   SimExternalOpener,
   SimHaptics,
@@ -40,16 +28,22 @@ import {
   SimStatusBar,
   SimVideoPlayer,
 } from './sim/sim-shell';
-import { SimKeyValueStorage } from './sim/sim-storage';
+import type { SimKeyValueStorage } from './sim/sim-storage';
 import type { SplashScreenControl } from './splash-screen';
 import type { StatusBarControl } from './status-bar';
 import type { KeyValueStorage } from './storage';
 import type { TextZoomControl } from './text-zoom';
 import type { UiZone } from './ui-zone';
 import type { VideoPlayer } from './video-player';
+import type { SimulatedDevicePlugins } from './web-devices';
 import type { WechatSdk } from './wechat';
 
-export { createWebShellPlatform, type SimulatedShellPlugins, type WebShellPlatform } from './browser-platform';
+/*
+ * The ports: every platform service the app uses, as an interface, and the platforms made of them. This file holds
+ * types only; the simulated platforms are made in sim/sim-platform.ts, the browser's shell in browser-platform.ts.
+ */
+
+export type { SimulatedShellPlugins, WebShellPlatform } from './browser-platform';
 
 /** Every platform service the app uses, one adapter each. */
 export interface Platform {
@@ -120,58 +114,4 @@ export interface WebPlatformOptions {
   ble?: BleCentral;
   /** The UI zone (the framework's zone in the app); runs functions at once when not given. */
   zone?: UiZone;
-}
-
-export interface SimPlatformOptions {
-  /** The simulated central; a new one without devices when not given. */
-  ble?: SimBleCentral;
-  zone?: UiZone;
-  /** Opens the audio contexts of tone synthesis (an OfflineAudioContext or a fake); without it none can be opened. */
-  audioContext?: () => ToneAudioContext;
-  deviceInfo?: Partial<NativeDeviceInfo>;
-  /** The preferred language; null makes its request fail. */
-  language?: string | null;
-  /** Initial key-value storage. */
-  storage?: Record<string, string>;
-  secretBackend?: MemoryPassphraseBackend;
-}
-
-function simulatedPlugins(): SimulatedPlugins {
-  return { ...simulatedShellPlugins(), kestoControl: new SimKestoControl(), orlaControl: new SimOrlaControl() };
-}
-
-export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
-  return { ...createWebShellPlatform(options), ...createWebDevices(options) };
-}
-
-export function createSimPlatform(options: SimPlatformOptions = {}): SimulatedPlatform {
-  const secretBackend = options.secretBackend ?? new MemoryPassphraseBackend();
-  return {
-    ...simulatedPlugins(),
-    ble: options.ble ?? new SimBleCentral(),
-    storage: new SimKeyValueStorage(options.storage),
-    files: new SimFileAccess(),
-    deviceInfo: new SimDeviceInfo(options.deviceInfo),
-    language: new SimPreferredLanguage(options.language === undefined ? 'en-US' : options.language),
-    network: new SimNetworkMonitor(),
-    permissions: new SimPermissionChecks(),
-    statusBar: new SimStatusBar(),
-    splashScreen: new SimSplashScreen(),
-    haptics: new SimHaptics(),
-    lifecycle: new SimAppLifecycle(),
-    externalOpener: new SimExternalOpener(),
-    videoPlayer: new SimVideoPlayer(),
-    audioContextFactory: new SimAudioContextFactory(options.audioContext),
-    mediaPlayer: new SimMediaPlayer(),
-    soundMeter: new SimSoundLevelMeter(),
-    encryptor: new AesGcmTextEncryptor(),
-    secrets: createMemorySecretStore(secretBackend),
-    secretBackend,
-    zone: options.zone ?? immediateZone,
-  };
-}
-
-/** Chooses the adapters for the app's composition: "web" in a browser, "sim" for tests and the simulator. */
-export function createPlatform(kind: 'web' | 'sim', options: { zone?: UiZone } = {}): Platform {
-  return kind === 'web' ? createWebPlatform(options) : createSimPlatform(options);
 }

@@ -16,14 +16,19 @@ beforeEach(async () => {
 afterEach(() => vi.restoreAllMocks());
 
 /** A service made as the app makes it: without its device stack, which `deviceStack` hands over on request. */
-function lazyService() {
+function lazyService(afterFirstScreen?: () => Promise<void>) {
   const t = createTestDeps({ ble: new SimBleCentral({ platform: 'android', devices: [] }) });
   const { ble, kestoCtrl, orlaCtrl, ...core } = t.deps;
   const stack: SharesDeviceStack = { ble, kestoCtrl, orlaCtrl };
   const deviceStack = vi.fn(() => Promise.resolve(stack));
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
-  const s = new SharedAppService({ ...core, deviceStack });
+  const s = new SharedAppService({ ...core, deviceStack, ...(afterFirstScreen ? { afterFirstScreen } : {}) });
   return { ...t, s, stack, deviceStack };
+}
+
+/** Lets pending promise handlers run. */
+async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
 }
 
 describe('the shared service made before its later layers load', () => {
@@ -87,6 +92,26 @@ describe('the shared service made before its later layers load', () => {
     expect(s.myble.writeParamBuffer).toBe(100);
     // The session sync asked for before the session layer came ran when it came.
     expect(s.curSession).toMatchObject({ connectedDevices: [], selectedConnectedDevices: [] });
+  });
+
+  it.each([
+    ['a new user', null, false],
+    ['a stored record without remembered devices', { details: {} }, false],
+    ['an unreadable stored record', '{', false],
+    ['a stored record that remembers devices', { details: { connectedInfo: { left: { id: 'L' } } } }, true],
+  ])("the start-up's user record of %s loads the later layers at once: %s", async (_name, stored, atOnce) => {
+    let show!: () => void;
+    const shown = new Promise<void>((resolve) => (show = resolve));
+    const { s, storage, deviceStack } = lazyService(() => shown);
+    if (stored !== null)
+      await storage.set('localDataCache', typeof stored === 'string' ? stored : JSON.stringify(stored));
+    const login = s.autoLogin();
+    await settle();
+    expect(deviceStack).toHaveBeenCalledTimes(atOnce ? 1 : 0);
+    show();
+    await login;
+    expect(deviceStack).toHaveBeenCalledTimes(1);
+    expect(s.layersLoaded).toBe(true);
   });
 
   it('rejects when the device stack cannot be loaded, and tries again on the next request', async () => {

@@ -54,6 +54,7 @@ export class SharedAppService extends WholeService {
   layersLoaded = false;
   private loading: Promise<this> | null = null;
   private readonly deviceStack: (() => Promise<SharesDeviceStack>) | null;
+  private readonly afterFirstScreen: () => Promise<void>;
   /** A session sync was asked for before the session layer was in. */
   private sessionSyncPending = false;
   private announceLoaded: (() => void) | null = null;
@@ -65,6 +66,7 @@ export class SharedAppService extends WholeService {
     void this.prepareProductMap();
     this.defaultProgramItems = defaultProgramItems();
     this.initNewsCards();
+    this.afterFirstScreen = ('afterFirstScreen' in deps && deps.afterFirstScreen) || (() => Promise.resolve());
     if ('deviceStack' in deps) {
       this.deviceStack = deps.deviceStack;
       return;
@@ -114,12 +116,31 @@ export class SharedAppService extends WholeService {
 
   // What the first screen calls early: the operations of later layers wait for them, or find no device.
 
+  /**
+   * The start-up's user record. For a new user nothing on the first screen needs the later layers and the device
+   * stack: they load after it. A stored record that remembers devices loads them at once, so that the reconnect starts
+   * without waiting for the first screen.
+   */
   override autoLogin(): Promise<void> {
     if (this.layersLoaded) return super.autoLogin();
-    return this.whenLoaded().then(
-      () => super.autoLogin(),
-      () => undefined,
-    );
+    return this.remembersDevices()
+      .then((remembered) => (remembered ? undefined : this.afterFirstScreen()))
+      .then(() => this.whenLoaded())
+      .then(
+        () => super.autoLogin(),
+        () => undefined,
+      );
+  }
+
+  /** Whether the stored user record remembers devices (the start-up then opens the connect screen to reconnect). */
+  private async remembersDevices(): Promise<boolean> {
+    try {
+      const text = await this.storage.get(this.localStorageName);
+      const record: unknown = text ? JSON.parse(text) : null;
+      return Boolean((record as { details?: { connectedInfo?: unknown } } | null)?.details?.connectedInfo);
+    } catch {
+      return false;
+    }
   }
 
   override refreshAuth(): ReturnType<SharesLogin['refreshAuth']> {

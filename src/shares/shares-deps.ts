@@ -84,4 +84,9 @@ export interface SharesDeps extends SharesCoreDeps, SharesDeviceStack {}
  */
 export interface LazySharesDeps extends SharesCoreDeps {
   deviceStack: () => Promise<SharesDeviceStack>;
+  /**
+   * Resolves once the first screen is shown. The start-up's user record (`autoLogin`) waits for it before it loads
+   * the later layers, unless the stored record remembers devices; without it nothing waits.
+   */
+  afterFirstScreen?: () => Promise<void>;
 }

@@ -73,9 +73,10 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
   readonly tab1Root = appScreens.HomePage;
   readonly tab2Root = DeviceModePage;
   /**
-   * The Hearing tab's root is loaded after start-up (the Control tab shows first): it is set once its code and the
-   * whole shared service are in, which its records need anyway. Until then it stays undefined, which the stack
-   * takes as "no root yet" (a null root is a root to show, and fails as no screen).
+   * The Hearing tab's root is loaded after start-up (the Control tab shows first): once the start-up has loaded the
+   * whole shared service, which its records need anyway (for a new user after the first screen), or when the tab is
+   * chosen. Until then it stays undefined, which the stack takes as "no root yet" (a null root is a root to show, and
+   * fails as no screen).
    */
   tab3Root: Type<unknown> | undefined = undefined;
   private hearingRootLoading = false;
@@ -110,7 +111,7 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
 
   ngOnInit(): void {
     this.ui.setTabs(this);
-    this.loadHearingRoot();
+    void this.myShares.afterLoaded().then(() => this.loadHearingRoot());
   }
 
   /** Loads the Hearing tab's root; a failed load is tried again when the tab is chosen. */

@@ -10,11 +10,6 @@ import type { BlePluginStart } from './ble-start';
 import { deferredBleCentral } from './deferred-ble-central';
 import { UnavailableKestoControl, UnavailableOrlaControl } from './unavailable-plugins';
 
-/** Whether the app runs inside the phone's native shell (not in a browser). */
-export function isNativeApp(): boolean {
-  return Capacitor.isNativePlatform();
-}
-
 /** The BLE plugin's client and its start, which the central and the permission checks share; loaded on first use. */
 let blePlugin: Promise<{ client: BleClientInterface; start: BlePluginStart }> | null = null;
 

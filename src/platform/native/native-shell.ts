@@ -18,8 +18,8 @@ export type PluginAvailable = (name: string) => boolean;
 
 /**
  * The shell plugins on a phone: the text-zoom and barcode-scanning plugins, and for the kinds no maintained plugin
- * serves, the absent adapters (absent-plugins.ts). Nothing simulated is in it; the composition root loads this module
- * before the app starts, on a phone only.
+ * serves, the absent adapters (absent-plugins.ts). Nothing simulated is in it; the phone build's shell
+ * (src/app/app-shell.phone.ts) imports it, the browser build holds none of it.
  */
 export function nativeShellPlugins(
   available: PluginAvailable = (name) => Capacitor.isPluginAvailable(name),

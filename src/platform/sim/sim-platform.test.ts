@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { DecryptionFailed } from './crypto';
-import { createPlatform, createSimPlatform, createWebPlatform } from './index';
-import { MemoryPassphraseBackend } from './sim/memory-secret-store';
+import { DecryptionFailed } from '../crypto';
+import { MemoryPassphraseBackend } from './memory-secret-store';
+import { createPlatform, createSimPlatform, createWebPlatform } from './sim-platform';
 
 describe('platform composition', () => {
   it('keeps the login secrets readable across restarts, and only with the stored passphrase', async () => {
