@@ -1,6 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { levelPoint, touchDrag } from './road';
+import { levelPoint, simState, touchDrag } from './road';
+import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } from './screens';
 
 /** What the browser tests of the remote fitting service share: accounts on the stand-in, the app's login. */
 
@@ -95,4 +96,47 @@ export async function turnVolume(page: Page): Promise<number[]> {
   );
   await expect.poll(async () => (await volumes(page))[0]).toBe(before + up);
   return volumes(page);
+}
+
+/** The wearer reads the requests; the service tab's card, once it shows the result as finished. */
+export async function finishedCard(wearer: Page) {
+  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
+  await openServiceTab(wearer);
+  const card = wearer.locator('page-service ion-card.remote-card');
+  await expect(card).toHaveAttribute('data-state', 'finished');
+  return card;
+}
+
+/** Checks the result out onto the connected pair and lets the page clock run until both devices are at `level`. */
+export async function reviewUntilVolume(wearer: Page, card: Locator, ids: string[], level: number): Promise<void> {
+  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
+  await expect(band(wearer).locator('.result-footer')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await wearer.clock.runFor(500);
+      return Promise.all(ids.map(async (id) => (await simState(wearer, id)).volume));
+    })
+    .toEqual(ids.map(() => level));
+}
+
+/** A device of the wearer's pair, as a request names it. */
+export interface PairDevice {
+  sn: string;
+  name: string;
+}
+
+/**
+ * The wearer's app on the page clock, signed in, with the simulated firmware-2 pair connected; gives the left and
+ * the right device.
+ */
+export async function wearerWithPair(wearer: Page, account: Account): Promise<PairDevice[]> {
+  await wearer.clock.install();
+  await recordOverlayEvents(wearer);
+  await startApp(wearer, 'light');
+  await signIn(wearer, account);
+  await connectPair(wearer);
+  return wearer.evaluate(() => {
+    const ears = (window as any).velApp.shares.curSession.connectedChannels;
+    return [ears.left, ears.right].map((d: any) => ({ sn: d.sn as string, name: d.name as string }));
+  });
 }

@@ -55,11 +55,12 @@ export type TabName = (typeof TABS)[number];
         <ion-nav #serviceNav [root]="tab4Root"></ion-nav>
       </ion-tab>
       <ion-tab-bar slot="bottom">
-        <ion-tab-button tab="control">
+        <!-- In the tab order: the tab button's own Enter and Space keys choose the tab. -->
+        <ion-tab-button tab="control" tabindex="0">
           <ion-icon name="md-switch"></ion-icon>
           <ion-label>{{ 'control' | lang }}</ion-label>
         </ion-tab-button>
-        <ion-tab-button tab="hearing">
+        <ion-tab-button tab="hearing" tabindex="0">
           <ion-icon name="md-wifi"></ion-icon>
           <ion-label>{{ 'hearing' | lang }}</ion-label>
         </ion-tab-button>

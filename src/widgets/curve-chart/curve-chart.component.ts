@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  DoCheck,
   ElementRef,
   EventEmitter,
   Input,
@@ -15,21 +16,25 @@ import {
 import type { Subscription } from 'rxjs';
 
 import { ChartFactory, type LineChartHandle } from '../chart-factory';
+import { SliderKeysDirective, type SliderSpec } from '../slider-keys.directive';
 import { bindDrag, pageBox, preventScroll, type PagePoint } from '../touch-drag';
 import { WIDGET_SHARES, WidgetHaptics } from '../widget-deps';
 import {
   DEFAULT_DOT_LEN,
   DEFAULT_LABELS,
   DEFAULT_LEVEL,
+  bandKeys,
   chartDatasets,
   curveChartOptions,
   curveSets,
   insetGeometry,
   moveDrag,
   padCurve,
+  shiftBand,
   startDrag,
   visibleLabels,
   visibleLevels,
+  type BandKey,
   type CurveDrag,
   type CurveGeometry,
   type EarChannel,
@@ -48,15 +53,38 @@ export interface CurveChange {
   channel: number;
 }
 
+/** A band's slider for the keyboard, placed over the band's column. */
+interface BandKeyView extends BandKey {
+  spec: SliderSpec;
+  left: number;
+  top: number;
+  width: number;
+  height: number;
+}
+
 /** The band curve: one thick curve per ear with a dot per band, changed by sliding a finger up and down a column. */
 @Component({
   selector: 'wq-curve',
   standalone: true,
   template: `
     <div class="wq-curve-box" #box [style.width.px]="width" [style.height.px]="width">
-      <div class="wq-curve-chart"><canvas #canvas width="280" height="260"></canvas></div>
+      <div class="wq-curve-chart" (focusin)="placeKeys()">
+        <canvas #canvas width="280" height="260" aria-hidden="true"></canvas>
+        @for (key of keys; track key.id) {
+          <div
+            class="band-key"
+            [style.left.px]="key.left"
+            [style.top.px]="key.top"
+            [style.width.px]="key.width"
+            [style.height.px]="key.height"
+            [sliderKeys]="key.spec"
+            (sliderKey)="onKey(key, $event)"
+          ></div>
+        }
+      </div>
     </div>
   `,
+  imports: [SliderKeysDirective],
   styles: `
     :host {
       display: block;
@@ -72,6 +100,15 @@ export interface CurveChange {
       position: relative;
       width: 100%;
     }
+    /* The bands' sliders only show when the keyboard is on them; touches go to the chart below. */
+    .band-key {
+      position: absolute;
+      pointer-events: none;
+      border-radius: 8px;
+    }
+    .band-key:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #43906f);
+    }
     @keyframes wq-curve-in {
       from {
         opacity: 0;
@@ -82,7 +119,7 @@ export interface CurveChange {
     }
   `,
 })
-export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, OnDestroy {
+export class CurveChartComponent implements OnChanges, OnInit, DoCheck, AfterViewInit, OnDestroy {
   @Input() width: number | string = 280;
   @Input() channel: number | string = 2;
   @Input() earChannel: EarChannel = 'left';
@@ -105,6 +142,8 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
   labels: string[] = visibleLabels(this.lineChartLabels, this.hideBands);
   /** Number of visible bands. */
   dotLen = DEFAULT_DOT_LEN;
+  /** The bands' sliders for the keyboard. */
+  keys: BandKeyView[] = [];
 
   private readonly shares = inject(WIDGET_SHARES);
   private readonly haptics = inject(WidgetHaptics);
@@ -117,6 +156,8 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
   private hasValue = false;
   private rawValue: number[][] | null = null;
   private targetCurves: Record<string, number[]> | null = null;
+  /** A touch or a key has ended: at the next check the chart shows the curves bound then. */
+  private settling = false;
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['lineChartLabels'] || changes['hideBands']) {
@@ -133,6 +174,7 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
     if (!this.hasValue) {
       const flat = padCurve(new Array(this.dotLen).fill(5));
       this.curves = this.channelCount === 2 ? [flat, flat.slice()] : [flat];
+      this.refreshKeys();
     }
     this.themeSub = this.shares.getThemeNotify().subscribe((theme) => {
       this.theme = theme;
@@ -153,8 +195,45 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
     this.unbind = bindDrag(this.boxRef.nativeElement, {
       start: (p) => this.onStart(p),
       move: (p, ev) => this.onMove(p, ev),
-      end: () => (this.drag = null),
+      end: () => {
+        this.drag = null;
+        this.settling = true;
+      },
     });
+    this.refreshKeys();
+  }
+
+  /** After a touch or a key, once the screen's bindings are in: the chart shows the curves the screen holds. */
+  ngDoCheck(): void {
+    if (!this.settling) return;
+    this.settling = false;
+    if (this.rawValue) this.setValue(this.rawValue);
+    this.redraw();
+  }
+
+  /** A key asks for a band level (of the key's first curve): the key's curves move as a drag on the band moves them. */
+  onKey(key: BandKey, level: number): void {
+    const moving = key.curves.map((curve) => ({ curve, start: this.curves[curve][key.band + 1] }));
+    if (moving.length === 0) return;
+    const channel = shiftBand(this.curves, { band: key.band, moving }, level - moving[0].start, this.levelMax);
+    this.settling = true;
+    if (channel === null) return;
+    this.redraw();
+    this.haptics.tick();
+    this.valueChange.emit({ value: this.curves.map((c) => c.slice()), index: key.band, channel });
+  }
+
+  /** Places the bands' sliders over their columns, as the chart is laid out now. */
+  placeKeys(): void {
+    const g = this.canvasGeometry();
+    const column = this.dotLen > 1 ? (g.lastX - g.firstX) / (this.dotLen - 1) : g.lastX - g.firstX;
+    const width = Math.max(24, column);
+    for (const key of this.keys) {
+      key.left = g.firstX + column * key.band - width / 2;
+      key.top = g.topY - 12;
+      key.width = width;
+      key.height = g.bottomY - g.topY + 24;
+    }
   }
 
   ngOnDestroy(): void {
@@ -213,7 +292,21 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
     );
   }
 
+  private refreshKeys(): void {
+    const level = this.levelMax;
+    this.keys = bandKeys(this.curves, this.linked, this.labels, level).map((key) => ({
+      ...key,
+      spec: { label: key.label, value: key.value, min: 1, max: level, text: key.text, vertical: true },
+      left: 0,
+      top: 0,
+      width: 0,
+      height: 0,
+    }));
+    this.placeKeys();
+  }
+
   private redraw(): void {
+    this.refreshKeys();
     if (!this.chart) return;
     this.chart.data.labels = this.labels;
     this.chart.data.datasets = this.datasets();
@@ -222,16 +315,26 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
 
   /** Where the chart draws the first and last band and the levels `level` and 1, in page coordinates. */
   private geometry(): CurveGeometry {
-    const canvas = this.canvasRef.nativeElement;
-    const box = pageBox(canvas);
+    const box = pageBox(this.canvasRef.nativeElement);
+    const g = this.canvasGeometry(box);
+    return {
+      firstX: box.left + g.firstX,
+      lastX: box.left + g.lastX,
+      topY: box.top + g.topY,
+      bottomY: box.top + g.bottomY,
+    };
+  }
+
+  /** The same on the canvas itself; a chart not laid out yet is taken as drawn on its nominal size. */
+  private canvasGeometry(box = pageBox(this.canvasRef.nativeElement)): CurveGeometry {
     const x = this.chart?.scales?.['x'];
     const y = this.chart?.scales?.['y'];
-    if (!x || !y) return insetGeometry(box);
+    if (!x || !y) return insetGeometry({ left: 0, top: 0, width: box.width || 280, height: box.height || 260 });
     return {
-      firstX: box.left + x.getPixelForValue(1),
-      lastX: box.left + x.getPixelForValue(this.dotLen),
-      topY: box.top + y.getPixelForValue(this.levelMax),
-      bottomY: box.top + y.getPixelForValue(1),
+      firstX: x.getPixelForValue(1),
+      lastX: x.getPixelForValue(this.dotLen),
+      topY: y.getPixelForValue(this.levelMax),
+      bottomY: y.getPixelForValue(1),
     };
   }
 
