@@ -1,7 +1,7 @@
-import { expect, test, type APIRequestContext, type CDPSession } from '@playwright/test';
+import { expect, test, type CDPSession } from '@playwright/test';
 
 import { appPort } from './ports';
-import { API, band, finishedCard, registerUser, reviewUntilVolume, volumes, wearerWithPair } from './remote';
+import { API, asFitter, band, finishedCard, registerUser, reviewUntilVolume, volumes, wearerWithPair } from './remote';
 import { FW2_LEFT, FW2_RIGHT, levelPoint, simState } from './road';
 
 /**
@@ -18,44 +18,32 @@ test('a result that arrives while the finger is on the dial shows once the finge
   test.setTimeout(120_000);
   const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
   const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
-  const pro = await registerUser(proContext.request, `861390006${run}1`, 'Dr. Quick');
-  const account = await registerUser(wearer.request, `861390006${run}2`, 'Fred Finger');
+  const pro = await registerUser(proContext.request, `861390008${run}1`, 'Dr. Quick');
+  const account = await registerUser(wearer.request, `861390008${run}2`, 'Fred Finger');
 
-  const pair = await wearerWithPair(wearer, account);
+  const devs = await wearerWithPair(wearer, account);
 
-  // The professional is a fitter only while it sends, so that no other test's request goes to it.
-  const asFitter = async (send: (request: APIRequestContext) => Promise<void>) => {
-    const roles = (roles: string[]) =>
-      proContext.request.put(`/backend/test/users/${pro.userId}/roles`, { data: { roles } });
-    expect((await roles(['fitter'])).status()).toBe(200);
-    await send(proContext.request);
-    expect((await roles([])).status()).toBe(200);
-  };
   let request: any;
   const sendResult = (volume: number) =>
-    asFitter(async (api) => {
-      const sent = await api.put(`${API}/user/fittings/${request.id}`, {
+    asFitter(proContext.request, pro, async () => {
+      const sent = await proContext.request.put(`${API}/user/fittings/${request.id}`, {
         headers: { 'Auth-Token': pro.token },
         data: {
           product_sn: request.product_sn,
           status: 'finished',
           details: {
             ...request.details,
-            fittingResult: Object.fromEntries(pair.map((d) => [d.sn, { volume }])),
+            fittingResult: Object.fromEntries(devs.map((d) => [d.sn, { volume }])),
             fittingTimestamp: Date.now(),
           },
         },
       });
       expect(sent.status()).toBe(200);
     });
-  await asFitter(async () => {
-    const devs = [
-      { ...pair[0], channel: 'left' },
-      { ...pair[1], channel: 'right' },
-    ];
+  await asFitter(proContext.request, pro, async () => {
     const created = await wearer.request.post(`${API}/user/fittings`, {
       headers: { 'Auth-Token': account.token },
-      data: { product_sn: pair[1].sn, details: { datetime: Date.now(), status: 'request', devs } },
+      data: { product_sn: devs[1].sn, details: { datetime: Date.now(), status: 'request', devs } },
     });
     expect(created.status()).toBe(200);
     request = await created.json();

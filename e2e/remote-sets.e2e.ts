@@ -8,6 +8,8 @@ import {
   reviewUntilVolume,
   signIn,
   turnVolume,
+  asFitter,
+  requestDevs,
   volumes,
   wearerWithPair,
   type Account,
@@ -120,28 +122,6 @@ function pageErrors(page: Page): string[] {
     if (/TypeError|Err: /.test(message.text())) errors.push(message.text());
   });
   return errors;
-}
-
-/** The wearer's session devices, left and right, as a request names them. */
-const requestDevs = (page: Page) =>
-  page.evaluate(() => {
-    const ears = (window as any).velApp.shares.curSession.connectedChannels;
-    return (['left', 'right'] as const).map((channel) => ({
-      sn: ears[channel].sn as string,
-      name: ears[channel].name as string,
-      channel,
-    }));
-  });
-
-/** A professional who is a fitter only while `during` runs (so no other test's request is assigned to it). */
-async function asFitter<T>(request: Page['request'], pro: Account, during: () => Promise<T>): Promise<T> {
-  const roles = (roles: string[]) => request.put(`/backend/test/users/${pro.userId}/roles`, { data: { roles } });
-  expect((await roles(['fitter'])).status()).toBe(200);
-  try {
-    return await during();
-  } finally {
-    expect((await roles([])).status()).toBe(200);
-  }
 }
 
 test('a result with settings the devices lack and a stamp that is no number: only what they have, applied once', async ({

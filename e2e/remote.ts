@@ -119,24 +119,37 @@ export async function reviewUntilVolume(wearer: Page, card: Locator, ids: string
     .toEqual(ids.map(() => level));
 }
 
-/** A device of the wearer's pair, as a request names it. */
-export interface PairDevice {
-  sn: string;
-  name: string;
+/** The wearer's session devices, left and right, as a request names them. */
+export const requestDevs = (page: Page) =>
+  page.evaluate(() => {
+    const ears = (window as any).velApp.shares.curSession.connectedChannels;
+    return (['left', 'right'] as const).map((channel) => ({
+      sn: ears[channel].sn as string,
+      name: ears[channel].name as string,
+      channel,
+    }));
+  });
+
+/** A professional who is a fitter only while `during` runs (so no other test's request is assigned to it). */
+export async function asFitter<T>(request: APIRequestContext, pro: Account, during: () => Promise<T>): Promise<T> {
+  const roles = (roles: string[]) => request.put(`/backend/test/users/${pro.userId}/roles`, { data: { roles } });
+  expect((await roles(['fitter'])).status()).toBe(200);
+  try {
+    return await during();
+  } finally {
+    expect((await roles([])).status()).toBe(200);
+  }
 }
 
 /**
- * The wearer's app on the page clock, signed in, with the simulated firmware-2 pair connected; gives the left and
- * the right device.
+ * The wearer's app on the page clock, signed in, with the simulated firmware-2 pair connected; gives its devices as
+ * a request names them.
  */
-export async function wearerWithPair(wearer: Page, account: Account): Promise<PairDevice[]> {
+export async function wearerWithPair(wearer: Page, account: Account) {
   await wearer.clock.install();
   await recordOverlayEvents(wearer);
   await startApp(wearer, 'light');
   await signIn(wearer, account);
   await connectPair(wearer);
-  return wearer.evaluate(() => {
-    const ears = (window as any).velApp.shares.curSession.connectedChannels;
-    return [ears.left, ears.right].map((d: any) => ({ sn: d.sn as string, name: d.name as string }));
-  });
+  return requestDevs(wearer);
 }
