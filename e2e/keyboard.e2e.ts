@@ -1,5 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 
+import { FRAME_CODE } from '../src/device/codes';
 import {
   connectFw2Pair,
   dragDot,
@@ -31,7 +32,11 @@ test.beforeEach(async ({ page }) => {
 const params = (page: Page, ear: 'left' | 'right') =>
   page.evaluate((e) => (window as any).velApp.shares.curSession.connectedChannels[e].params, ear);
 
-/** The codes each device of the pair received since `since` for writes whose notes start with `prefix`. */
+/**
+ * The codes each device of the pair received since `since` for writes whose notes start with `prefix`. The frame
+ * code that opens a firmware-2 run is left out: whether a write opens a run depends on what went out before it (a
+ * status request in between, for one), not on the control that made it.
+ */
 async function codesSince(
   page: Page,
   since: number,
@@ -42,7 +47,10 @@ async function codesSince(
     [FW2_LEFT, FW2_RIGHT].map(async (id) =>
       (await receivedSince(page, id, since))
         .filter((e) => e.notes.some((n) => n.startsWith(prefix)))
-        .map(({ bytes, notes }) => ({ bytes, notes: notes.filter((n) => n !== 'frame') })),
+        .map(({ bytes, notes }) => ({
+          bytes: bytes.filter((b, i) => i > 0 || b !== FRAME_CODE),
+          notes: notes.filter((n) => n !== 'frame'),
+        })),
     ),
   );
 }
@@ -54,9 +62,8 @@ async function pressOn(slider: Locator, key: string, times = 1): Promise<void> {
 }
 
 /**
- * Changes a value by a drag and takes it back by keyboard, twice, recording the codes of the second drag; then makes
- * the same change by keyboard: gives the codes of the drag and of the keys. Both come after the same write (the one
- * of the keys that took the value back), so that the devices are in the same state for both.
+ * Changes a value by a drag and records the codes it sends, takes it back by keyboard, then makes the same change by
+ * keyboard: gives the codes of the drag and of the keys.
  */
 async function dragThenKeys(
   page: Page,
@@ -66,17 +73,12 @@ async function dragThenKeys(
   again: () => Promise<unknown>,
   backDone: () => Promise<boolean>,
 ) {
-  const goBack = async () => {
-    await back();
-    await expect.poll(backDone).toBe(true);
-    await page.clock.runFor(WRITE_WAIT);
-  };
-  await drag();
-  await goBack();
   const dragged = await pageNow(page);
   await drag();
   const byDrag = await codesSince(page, dragged, prefix);
-  await goBack();
+  await back();
+  await expect.poll(backDone).toBe(true);
+  await page.clock.runFor(WRITE_WAIT);
   const keyed = await pageNow(page);
   await again();
   return { byDrag, byKeys: await codesSince(page, keyed, prefix) };
@@ -152,7 +154,6 @@ test('volume, a band and a compression threshold by keyboard send what a drag se
     async () => {
       await dragThumb(page, slider, t0 > 3 ? -width / 2 : width / 2, 0);
       t1 = (await params(page, 'left')).compThs[0];
-      await page.clock.runFor(WRITE_WAIT);
     },
     () => pressOn(area, t1 > t0 ? 'ArrowLeft' : 'ArrowRight', Math.abs(t1 - t0)),
     () => pressOn(area, t1 > t0 ? 'ArrowRight' : 'ArrowLeft', Math.abs(t1 - t0)),

@@ -53,13 +53,10 @@ export interface CurveChange {
   channel: number;
 }
 
-/** A band's slider for the keyboard, placed over the band's column. */
+/** A band's slider for the keyboard, over the band's column (`left`, a CSS length on the chart). */
 interface BandKeyView extends BandKey {
   spec: SliderSpec;
-  left: number;
-  top: number;
-  width: number;
-  height: number;
+  left: string;
 }
 
 /** The band curve: one thick curve per ear with a dot per band, changed by sliding a finger up and down a column. */
@@ -68,15 +65,13 @@ interface BandKeyView extends BandKey {
   standalone: true,
   template: `
     <div class="wq-curve-box" #box [style.width.px]="width" [style.height.px]="width">
-      <div class="wq-curve-chart" (focusin)="placeKeys()">
+      <div class="wq-curve-chart">
         <canvas #canvas width="280" height="260" aria-hidden="true"></canvas>
         @for (key of keys; track key.id) {
           <div
             class="band-key"
-            [style.left.px]="key.left"
-            [style.top.px]="key.top"
-            [style.width.px]="key.width"
-            [style.height.px]="key.height"
+            [style.left]="key.left"
+            [style.width]="keyWidth"
             [sliderKeys]="key.spec"
             (sliderKey)="onKey(key, $event)"
           ></div>
@@ -100,9 +95,16 @@ interface BandKeyView extends BandKey {
       position: relative;
       width: 100%;
     }
-    /* The bands' sliders only show when the keyboard is on them; touches go to the chart below. */
+    /*
+     * The bands' sliders, over the band columns where the chart plots them (from 40 px right of its left edge to
+     * 20 px left of its right edge, the levels from 25 px below its top to 45 px above its bottom), show only when
+     * the keyboard is on them; touches go to the chart below.
+     */
     .band-key {
       position: absolute;
+      top: 13px;
+      bottom: 33px;
+      transform: translateX(-50%);
       pointer-events: none;
       border-radius: 8px;
     }
@@ -144,6 +146,8 @@ export class CurveChartComponent implements OnChanges, OnInit, DoCheck, AfterVie
   dotLen = DEFAULT_DOT_LEN;
   /** The bands' sliders for the keyboard. */
   keys: BandKeyView[] = [];
+  /** The width of a band's slider: its column, at least 24 px. */
+  keyWidth = 'max(24px, calc(100% - 60px))';
 
   private readonly shares = inject(WIDGET_SHARES);
   private readonly haptics = inject(WidgetHaptics);
@@ -200,7 +204,6 @@ export class CurveChartComponent implements OnChanges, OnInit, DoCheck, AfterVie
         this.settling = true;
       },
     });
-    this.refreshKeys();
   }
 
   /** After a touch or a key, once the screen's bindings are in: the chart shows the curves the screen holds. */
@@ -221,19 +224,6 @@ export class CurveChartComponent implements OnChanges, OnInit, DoCheck, AfterVie
     this.redraw();
     this.haptics.tick();
     this.valueChange.emit({ value: this.curves.map((c) => c.slice()), index: key.band, channel });
-  }
-
-  /** Places the bands' sliders over their columns, as the chart is laid out now. */
-  placeKeys(): void {
-    const g = this.canvasGeometry();
-    const column = this.dotLen > 1 ? (g.lastX - g.firstX) / (this.dotLen - 1) : g.lastX - g.firstX;
-    const width = Math.max(24, column);
-    for (const key of this.keys) {
-      key.left = g.firstX + column * key.band - width / 2;
-      key.top = g.topY - 12;
-      key.width = width;
-      key.height = g.bottomY - g.topY + 24;
-    }
   }
 
   ngOnDestroy(): void {
@@ -292,17 +282,26 @@ export class CurveChartComponent implements OnChanges, OnInit, DoCheck, AfterVie
     );
   }
 
+  /** The bands' sliders for the curves as they are now; a slider that stays the same keeps its view. */
   private refreshKeys(): void {
     const level = this.levelMax;
-    this.keys = bandKeys(this.curves, this.linked, this.labels, level).map((key) => ({
-      ...key,
-      spec: { label: key.label, value: key.value, min: 1, max: level, text: key.text, vertical: true },
-      left: 0,
-      top: 0,
-      width: 0,
-      height: 0,
-    }));
-    this.placeKeys();
+    const before = new Map(this.keys.map((view) => [view.id, view]));
+    const columns = Math.max(1, this.dotLen - 1);
+    this.keyWidth = `max(24px, calc((100% - 60px) / ${columns}))`;
+    this.keys = bandKeys(this.curves, this.linked, this.labels, level).map((key) => {
+      const spec: SliderSpec = {
+        label: key.label,
+        value: key.value,
+        min: 1,
+        max: level,
+        text: key.text,
+        vertical: true,
+      };
+      const left = `calc(40px + (100% - 60px) * ${key.band / columns})`;
+      const old = before.get(key.id);
+      const same = old && old.left === left && old.curves.join() === key.curves.join();
+      return same && JSON.stringify(old.spec) === JSON.stringify(spec) ? old : { ...key, spec, left };
+    });
   }
 
   private redraw(): void {
@@ -315,26 +314,16 @@ export class CurveChartComponent implements OnChanges, OnInit, DoCheck, AfterVie
 
   /** Where the chart draws the first and last band and the levels `level` and 1, in page coordinates. */
   private geometry(): CurveGeometry {
-    const box = pageBox(this.canvasRef.nativeElement);
-    const g = this.canvasGeometry(box);
-    return {
-      firstX: box.left + g.firstX,
-      lastX: box.left + g.lastX,
-      topY: box.top + g.topY,
-      bottomY: box.top + g.bottomY,
-    };
-  }
-
-  /** The same on the canvas itself; a chart not laid out yet is taken as drawn on its nominal size. */
-  private canvasGeometry(box = pageBox(this.canvasRef.nativeElement)): CurveGeometry {
+    const canvas = this.canvasRef.nativeElement;
+    const box = pageBox(canvas);
     const x = this.chart?.scales?.['x'];
     const y = this.chart?.scales?.['y'];
-    if (!x || !y) return insetGeometry({ left: 0, top: 0, width: box.width || 280, height: box.height || 260 });
+    if (!x || !y) return insetGeometry(box);
     return {
-      firstX: x.getPixelForValue(1),
-      lastX: x.getPixelForValue(this.dotLen),
-      topY: y.getPixelForValue(this.levelMax),
-      bottomY: y.getPixelForValue(1),
+      firstX: box.left + x.getPixelForValue(1),
+      lastX: box.left + x.getPixelForValue(this.dotLen),
+      topY: box.top + y.getPixelForValue(this.levelMax),
+      bottomY: box.top + y.getPixelForValue(1),
     };
   }
 
