@@ -3,7 +3,7 @@ import { defineConfig } from '@playwright/test';
 import { CHROMIUM_ARGS, chromiumPath } from './e2e/chromium';
 import { appPort, harnessPort } from './e2e/ports';
 
-const REMOTE_SERVICE = /remote-(life|sets)\.e2e\.ts$/;
+const REMOTE_SERVICE = /remote-(life|sets|review)\.e2e\.ts$/;
 
 export default defineConfig({
   testDir: 'e2e',

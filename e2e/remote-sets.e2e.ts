@@ -1,7 +1,20 @@
-import { expect, test, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
 
 import { appPort } from './ports';
-import { API, band, registerUser, signIn, turnVolume, volumes, type Account } from './remote';
+import {
+  API,
+  band,
+  finishedCard,
+  registerUser,
+  reviewUntilVolume,
+  signIn,
+  turnVolume,
+  asFitter,
+  requestDevs,
+  volumes,
+  wearerWithPair,
+  type Account,
+} from './remote';
 import {
   FW1_OLD_LEFT,
   FW1_OLD_RIGHT,
@@ -32,27 +45,6 @@ import {
 
 const HOSTILE = { firmware: 1, volume: 3, compThs: new Array(3000).fill(2) };
 
-/** The wearer reads the requests; the service tab's card, once it shows the result as finished. */
-async function finishedCard(wearer: Page) {
-  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
-  await openServiceTab(wearer);
-  const card = wearer.locator('page-service ion-card.remote-card');
-  await expect(card).toHaveAttribute('data-state', 'finished');
-  return card;
-}
-
-/** Checks the result out onto the connected pair and lets the page clock run until both devices are at `level`. */
-async function reviewUntilVolume(wearer: Page, card: Locator, ids: string[], level: number): Promise<void> {
-  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
-  await expect(band(wearer).locator('.result-footer')).toBeVisible();
-  await expect
-    .poll(async () => {
-      await wearer.clock.runFor(500);
-      return Promise.all(ids.map(async (id) => (await simState(wearer, id)).volume));
-    })
-    .toEqual(ids.map(() => level));
-}
-
 test("a professional's result cannot change the pair's protocol, and its long lists do not hold up the next change", async ({
   page: wearer,
   browser,
@@ -63,15 +55,7 @@ test("a professional's result cannot change the pair's protocol, and its long li
   const pro = await registerUser(proContext.request, `861390005${run}1`, 'Dr. Hostile');
   const account = await registerUser(wearer.request, `861390005${run}2`, 'Wendy Wearer');
 
-  await wearer.clock.install();
-  await recordOverlayEvents(wearer);
-  await startApp(wearer, 'light');
-  await signIn(wearer, account);
-  await connectPair(wearer);
-  const pair = await wearer.evaluate(() => {
-    const ears = (window as any).velApp.shares.curSession.connectedChannels;
-    return [ears.left, ears.right].map((d: any) => ({ sn: d.sn as string, name: d.name as string }));
-  });
+  const pair = await wearerWithPair(wearer, account);
   expect((await simState(wearer, FW2_LEFT)).volume).not.toBe(HOSTILE.volume);
 
   // The wearer's request; the professional, a fitter only for as long as it takes, sends the result.
@@ -149,28 +133,6 @@ function pageErrors(page: Page): string[] {
     if (/TypeError|Err: /.test(message.text())) errors.push(message.text());
   });
   return errors;
-}
-
-/** The wearer's session devices, left and right, as a request names them. */
-const requestDevs = (page: Page) =>
-  page.evaluate(() => {
-    const ears = (window as any).velApp.shares.curSession.connectedChannels;
-    return (['left', 'right'] as const).map((channel) => ({
-      sn: ears[channel].sn as string,
-      name: ears[channel].name as string,
-      channel,
-    }));
-  });
-
-/** A professional who is a fitter only while `during` runs (so no other test's request is assigned to it). */
-async function asFitter<T>(request: Page['request'], pro: Account, during: () => Promise<T>): Promise<T> {
-  const roles = (roles: string[]) => request.put(`/backend/test/users/${pro.userId}/roles`, { data: { roles } });
-  expect((await roles(['fitter'])).status()).toBe(200);
-  try {
-    return await during();
-  } finally {
-    expect((await roles([])).status()).toBe(200);
-  }
 }
 
 /** A professional (in a browser context of its own) and a wearer, with numbers of their own for this run. */

@@ -1,6 +1,7 @@
-import { expect, type APIRequestContext, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
 
-import { levelPoint, touchDrag } from './road';
+import { levelPoint, simState, touchDrag } from './road';
+import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } from './screens';
 
 /** What the browser tests of the remote fitting service share: accounts on the stand-in, the app's login. */
 
@@ -95,4 +96,60 @@ export async function turnVolume(page: Page): Promise<number[]> {
   );
   await expect.poll(async () => (await volumes(page))[0]).toBe(before + up);
   return volumes(page);
+}
+
+/** The wearer reads the requests; the service tab's card, once it shows the result as finished. */
+export async function finishedCard(wearer: Page) {
+  await wearer.evaluate(() => (window as any).velApp.shares.syncRemoteFittingRequest());
+  await openServiceTab(wearer);
+  const card = wearer.locator('page-service ion-card.remote-card');
+  await expect(card).toHaveAttribute('data-state', 'finished');
+  return card;
+}
+
+/** Checks the result out onto the connected pair and lets the page clock run until both devices are at `level`. */
+export async function reviewUntilVolume(wearer: Page, card: Locator, ids: string[], level: number): Promise<void> {
+  await andWait(wearer, 'ionModalDidPresent', () => card.locator('.checkout-button').click());
+  await expect(band(wearer).locator('.result-footer')).toBeVisible();
+  await expect
+    .poll(async () => {
+      await wearer.clock.runFor(500);
+      return Promise.all(ids.map(async (id) => (await simState(wearer, id)).volume));
+    })
+    .toEqual(ids.map(() => level));
+}
+
+/** The wearer's session devices, left and right, as a request names them. */
+export const requestDevs = (page: Page) =>
+  page.evaluate(() => {
+    const ears = (window as any).velApp.shares.curSession.connectedChannels;
+    return (['left', 'right'] as const).map((channel) => ({
+      sn: ears[channel].sn as string,
+      name: ears[channel].name as string,
+      channel,
+    }));
+  });
+
+/** A professional who is a fitter only while `during` runs (so no other test's request is assigned to it). */
+export async function asFitter<T>(request: APIRequestContext, pro: Account, during: () => Promise<T>): Promise<T> {
+  const roles = (roles: string[]) => request.put(`/backend/test/users/${pro.userId}/roles`, { data: { roles } });
+  expect((await roles(['fitter'])).status()).toBe(200);
+  try {
+    return await during();
+  } finally {
+    expect((await roles([])).status()).toBe(200);
+  }
+}
+
+/**
+ * The wearer's app on the page clock, signed in, with the simulated firmware-2 pair connected; gives its devices as
+ * a request names them.
+ */
+export async function wearerWithPair(wearer: Page, account: Account) {
+  await wearer.clock.install();
+  await recordOverlayEvents(wearer);
+  await startApp(wearer, 'light');
+  await signIn(wearer, account);
+  await connectPair(wearer);
+  return requestDevs(wearer);
 }

@@ -307,3 +307,19 @@ export async function recordOrlaCommands(page: Page): Promise<void> {
 
 export const orlaSent = (page: Page) =>
   page.evaluate(() => (window as any).orlaSent as { command: Record<string, unknown>; at: number }[]);
+
+/**
+ * Drags dot `dot` of the curve (of `dots` dots) up by `levels` levels. The chart plots its dots from about 40 px
+ * right of its left edge to 20 px left of its right edge, and the levels 0 to 11 over its height less the axis
+ * labels; a drag picks the nearest dot and counts the travel in whole level heights, so these estimates are enough.
+ */
+export async function dragDot(page: Page, canvas: Locator, dot: number, dots: number, levels: number): Promise<void> {
+  const box = (await canvas.boundingBox())!;
+  const x = box.x + 40 + ((box.width - 60) * dot) / (dots - 1);
+  const levelHeight = (box.height - 25) / 11;
+  const y = box.y + box.height / 2;
+  // Short of the last level on the way, so the last move is the one that reaches it.
+  const way = [0, 0.25, 0.5, 0.75, 1].map((f) => f * (levels - 0.8));
+  const points = [...way, levels - 0.25].map((travel) => ({ x, y: y - travel * levelHeight }));
+  await touchDrag(page, points);
+}

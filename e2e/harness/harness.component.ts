@@ -44,7 +44,7 @@ export const harnessHaptics: HapticFeedback = {
 export const HARNESS_LABELS = ['250', '500', '750', '1k', '1.5k', '2k', '3k', '4k', '5k', '6k', '7k', '8k'];
 export const HARNESS_LEVELS = [3, 4, 5, 5, 6, 6, 5, 4, 4, 3, 3, 2];
 
-/** Places one band curve and one dial, and shows every value they emit. */
+/** Places one band curve and one dial, holds every value they emit as a screen does, and shows them. */
 @Component({
   selector: 'harness-root',
   standalone: true,
@@ -56,7 +56,7 @@ export const HARNESS_LEVELS = [3, 4, 5, 5, 6, 6, 5, 4, 4, 3, 3, 2];
       [channel]="2"
       [linked]="true"
       [lineChartLabels]="labels"
-      [value]="curveValue"
+      [value]="curveValue()"
       (valueChange)="record({ widget: 'curve', change: $event })"
     ></wq-curve>
     <circle-slider
@@ -64,7 +64,7 @@ export const HARNESS_LEVELS = [3, 4, 5, 5, 6, 6, 5, 4, 4, 3, 3, 2];
       [width]="300"
       [min]="1"
       [max]="10"
-      [value]="5"
+      [value]="dialValue()"
       (valueChange)="record({ widget: 'dial', output: 'valueChange', level: $event })"
       (value1Change)="record({ widget: 'dial', output: 'value1Change', level: $event })"
     ></circle-slider>
@@ -90,7 +90,8 @@ export const HARNESS_LEVELS = [3, 4, 5, 5, 6, 6, 5, 4, 4, 3, 3, 2];
 })
 export class HarnessComponent {
   readonly labels = HARNESS_LABELS;
-  readonly curveValue = [HARNESS_LEVELS.slice(), HARNESS_LEVELS.slice()];
+  readonly curveValue = signal([HARNESS_LEVELS.slice(), HARNESS_LEVELS.slice()]);
+  readonly dialValue = signal(5);
   readonly curveEvents = signal<CurveChange[]>([]);
   readonly dialEvents = signal<{ output: string; level: number }[]>([]);
 
@@ -107,8 +108,14 @@ export class HarnessComponent {
 
   record(event: HarnessEvent): void {
     window.harnessEvents.push(event);
-    if (event.widget === 'curve') this.curveEvents.update((list) => [...list, event.change]);
-    else this.dialEvents.update((list) => [...list, { output: event.output, level: event.level }]);
+    if (event.widget === 'curve') {
+      this.curveEvents.update((list) => [...list, event.change]);
+      // The chart reports its padded curves: the levels are all but the first entry and the last three.
+      this.curveValue.set(event.change.value.map((curve) => curve.slice(1, -3)));
+    } else {
+      this.dialEvents.update((list) => [...list, { output: event.output, level: event.level }]);
+      if (event.output === 'valueChange') this.dialValue.set(event.level);
+    }
   }
 
   private curvePoint(band: number, level?: number): ViewportPoint | null {

@@ -82,3 +82,16 @@ export class FakeChartFactory {
     return chart;
   }
 }
+
+/** Dispatches a key press (keydown) on the element; returns the event. */
+export function press(el: Element, key: string): KeyboardEvent {
+  const ev = new KeyboardEvent('keydown', { key, bubbles: true, cancelable: true });
+  el.dispatchEvent(ev);
+  return ev;
+}
+
+/** The slider attributes an element tells assistive technology. */
+export function sliderAttrs(el: Element | null): Record<string, string | null> {
+  const names = ['role', 'tabindex', 'aria-label', 'aria-valuenow', 'aria-valuemin', 'aria-valuemax', 'aria-valuetext'];
+  return Object.fromEntries(names.map((n) => [n, el?.getAttribute(n) ?? null]));
+}

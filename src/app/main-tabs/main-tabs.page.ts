@@ -1,4 +1,5 @@
 import {
+  AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
   ElementRef,
@@ -24,6 +25,13 @@ import { appScreens, resolveScreen } from '../screens';
 import { UiService, type NavStack, type TabsHost } from '../ui.service';
 
 addIcons({ 'md-switch': toggle, 'md-wifi': wifi });
+
+/** Gives the tab that a tab button draws a place in the tab order; false while the button is not drawn yet. */
+function reachable(root: ShadowRoot): boolean {
+  const tab = root.querySelector('[role="tab"]');
+  if (tab && !tab.hasAttribute('tabindex')) tab.setAttribute('tabindex', '0');
+  return !!tab;
+}
 
 /** The placed tabs, in tab-bar order. */
 export const PLACED_TABS = ['control', 'hearing'] as const;
@@ -67,7 +75,7 @@ export type TabName = (typeof TABS)[number];
     </ion-tabs>
   `,
 })
-export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
+export class MainTabsPage implements TabsHost, OnInit, AfterViewInit, OnDestroy {
   selectedTabIndex = 0;
   /** Declared tab roots; only the Control and Hearing tabs are placed. */
   readonly tab1Root = appScreens.HomePage;
@@ -80,6 +88,8 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
    */
   tab3Root: Type<unknown> | undefined = undefined;
   private hearingRootLoading = false;
+  /** Watches the tab buttons not drawn yet. */
+  private readonly tabButtonsDrawn: MutationObserver[] = [];
   /** The service tab's root, loaded when the tab is first shown; undefined until then, as the Hearing tab's. */
   tab4Root: Type<unknown> | undefined = undefined;
 
@@ -126,8 +136,26 @@ export class MainTabsPage implements TabsHost, OnInit, OnDestroy {
       .finally(() => (this.hearingRootLoading = false));
   }
 
+  /**
+   * Puts the tab buttons in the tab order: the framework draws each as a tab (its role) that a keyboard does not
+   * reach. Focused, a button's own Enter and Space keys choose its tab. A button not drawn yet gets it once drawn.
+   */
+  ngAfterViewInit(): void {
+    const buttons = this.tabs?.nativeElement.querySelectorAll('ion-tab-button') ?? [];
+    for (const button of Array.from(buttons)) {
+      const root = button.shadowRoot;
+      if (!root || reachable(root)) continue;
+      const drawn = new MutationObserver(() => {
+        if (reachable(root)) drawn.disconnect();
+      });
+      drawn.observe(root, { childList: true, subtree: true });
+      this.tabButtonsDrawn.push(drawn);
+    }
+  }
+
   ngOnDestroy(): void {
     this.ui.setTabs(null);
+    for (const drawn of this.tabButtonsDrawn) drawn.disconnect();
   }
 
   private stackOf(tab: string): NavStack | null {

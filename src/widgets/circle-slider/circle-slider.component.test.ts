@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
 import { WidgetHaptics } from '../widget-deps';
-import { FakeHaptics, setBox, touch } from '../widget-testing';
+import { FakeHaptics, press, setBox, sliderAttrs, touch } from '../widget-testing';
 import { CircleSliderComponent } from './circle-slider.component';
 import { levelPoint } from './circle-slider.logic';
 
@@ -29,8 +29,15 @@ function setup(inputs: Record<string, unknown>) {
   const box = host.querySelector('.circle-slider')!;
   setBox(box, 0, 0, 300, 300);
   const events: string[] = [];
-  fixture.componentInstance.valueChange.subscribe((v) => events.push(`L${v}`));
-  fixture.componentInstance.value1Change.subscribe((v) => events.push(`R${v}`));
+  // The screen holds every level the dial reports, as the screens do.
+  fixture.componentInstance.valueChange.subscribe((v) => {
+    events.push(`L${v}`);
+    fixture.componentRef.setInput('value', v);
+  });
+  fixture.componentInstance.value1Change.subscribe((v) => {
+    events.push(`R${v}`);
+    fixture.componentRef.setInput('value1', v);
+  });
   const drag = (points: { x: number; y: number }[]) => {
     const [first, ...rest] = points;
     const start = touch(box, 'touchstart', first.x, first.y);
@@ -115,17 +122,35 @@ describe('CircleSliderComponent', () => {
     expect(events).toEqual([]);
   });
 
-  it('drops a level bound while a drag is under way and takes the next one after it', () => {
-    const { fixture, host, texts } = setup({ value: 5 });
+  it('drops a level bound while a drag is under way and shows the one the screen holds when the touch ends', () => {
+    const { fixture, host, texts, events } = setup({ value: 8 });
     const box = host.querySelector('.circle-slider')!;
-    touch(box, 'touchstart', outerAt(5).x, outerAt(5).y);
+    touch(box, 'touchstart', outerAt(8).x, outerAt(8).y);
+    for (const level of [7, 5, 3]) touch(box, 'touchmove', outerAt(level).x, outerAt(level).y);
+    fixture.detectChanges();
+    expect(events).toEqual(['L7', 'L5', 'L3']);
+    // A result arrives with the finger still down.
     fixture.componentRef.setInput('value', 9);
     fixture.detectChanges();
-    expect(texts()[0]).toBe('50%');
+    expect(texts()[0]).toBe('30%');
     touch(box, 'touchend');
+    fixture.detectChanges();
+    expect(texts()[0]).toBe('90%');
     fixture.componentRef.setInput('value', 2);
     fixture.detectChanges();
     expect(texts()[0]).toBe('20%');
+  });
+
+  it('shows the level the screen holds after a drag whose levels the screen did not take', () => {
+    const { fixture, host, texts } = setup({ value: 5 });
+    fixture.componentInstance.valueChange.subscribe(() => fixture.componentRef.setInput('value', 5));
+    const box = host.querySelector('.circle-slider')!;
+    touch(box, 'touchstart', outerAt(5).x, outerAt(5).y);
+    touch(box, 'touchmove', outerAt(7).x, outerAt(7).y);
+    fixture.detectChanges();
+    touch(box, 'touchend');
+    fixture.detectChanges();
+    expect(texts()[0]).toBe('50%');
   });
 
   it('chooses again between one and two dials on a new sync token, not on a level alone', () => {
@@ -139,5 +164,52 @@ describe('CircleSliderComponent', () => {
     fixture.componentRef.setInput('forceSync', '1700000000000');
     fixture.detectChanges();
     expect(dials()).toBe(2);
+  });
+
+  describe('by keyboard', () => {
+    it('is a slider with its level, range and percentage, and steps by the keys', () => {
+      const { fixture, host, events, texts } = setup({ value: 5, title: 'Volume' });
+      const box = host.querySelector('.circle-slider')!;
+      expect(sliderAttrs(box)).toEqual({
+        role: 'slider',
+        tabindex: '0',
+        'aria-label': 'Volume',
+        'aria-valuenow': '5',
+        'aria-valuemin': '1',
+        'aria-valuemax': '10',
+        'aria-valuetext': '50%',
+      });
+      for (const key of ['ArrowUp', 'ArrowRight', 'PageDown', 'End', 'End', 'Home']) {
+        expect(press(box, key).defaultPrevented).toBe(true);
+        fixture.detectChanges();
+      }
+      expect(press(box, 'Tab').defaultPrevented).toBe(false);
+      expect(events).toEqual(['L6', 'L7', 'L5', 'L10', 'L1']);
+      expect(texts()[0]).toBe('10%');
+      expect(box.getAttribute('aria-valuenow')).toBe('1');
+    });
+
+    it('moves two linked dials as a drag does, and keeps the keyboard on the dial that stays when they merge', () => {
+      const { fixture, host, events, dials } = setup({ value: 3, value1: 6, title: 'Volume' });
+      const box = host.querySelector<HTMLElement>('.circle-slider')!;
+      const inner = () => host.querySelector<SVGElement>('svg.inner');
+      expect([box.getAttribute('aria-label'), inner()?.getAttribute('aria-label')]).toEqual(['Volume L', 'Volume R']);
+      press(box, 'ArrowUp');
+      fixture.detectChanges();
+      expect(events).toEqual(['L4', 'R7']);
+      inner()!.focus();
+      press(inner()!, 'End');
+      fixture.detectChanges();
+      expect(events).toEqual(['L4', 'R7', 'R10', 'L7']);
+      press(inner()!, 'PageDown');
+      fixture.detectChanges();
+      expect(events.slice(4)).toEqual(['R8', 'L5']);
+      expect(dials()).toBe(2);
+      press(inner()!, 'Home');
+      fixture.detectChanges();
+      expect(events.slice(6)).toEqual(['R1', 'L1']);
+      expect(dials()).toBe(1);
+      expect(document.activeElement).toBe(box);
+    });
   });
 });

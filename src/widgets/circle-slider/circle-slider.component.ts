@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  DoCheck,
   ElementRef,
   EventEmitter,
   Input,
@@ -14,6 +15,7 @@ import {
 } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 
+import { SliderKeysDirective, type SliderSpec } from '../slider-keys.directive';
 import { bindDrag, holdTouch, pageBox, type PagePoint } from '../touch-drag';
 import { WidgetHaptics } from '../widget-deps';
 import {
@@ -60,8 +62,15 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
   selector: 'circle-slider',
   standalone: true,
   template: `
-    <div class="circle-slider" #box [style.width.px]="size" [style.height.px]="size">
-      <svg class="dial" viewBox="0 0 100 100">
+    <div
+      class="circle-slider"
+      #box
+      [style.width.px]="size"
+      [style.height.px]="size"
+      [sliderKeys]="outerSpec"
+      (sliderKey)="onKey('left', $event)"
+    >
+      <svg class="dial" viewBox="0 0 100 100" aria-hidden="true">
         <ng-container
           [ngTemplateOutlet]="dialTpl"
           [ngTemplateOutletContext]="{ $implicit: outer, stroke: 4 }"
@@ -82,6 +91,8 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
         <svg
           class="dial inner"
           viewBox="0 0 100 100"
+          [sliderKeys]="innerSpec"
+          (sliderKey)="onKey('right', $event)"
           [style.left.px]="inset"
           [style.top.px]="inset"
           [style.width.px]="innerSize"
@@ -139,6 +150,13 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
     .circle-slider {
       position: relative;
       margin: 0 auto;
+      border-radius: 50%;
+    }
+    .circle-slider:focus-visible,
+    .dial.inner:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #43906f);
+      outline-offset: 2px;
+      border-radius: 50%;
     }
     .dial {
       position: absolute;
@@ -180,9 +198,9 @@ const isEmpty = (v: unknown) => v === null || v === undefined || v === '';
       fill: #ddd;
     }
   `,
-  imports: [NgTemplateOutlet],
+  imports: [NgTemplateOutlet, SliderKeysDirective],
 })
-export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, OnDestroy {
+export class CircleSliderComponent implements OnChanges, OnInit, DoCheck, AfterViewInit, OnDestroy {
   @Input() width: number | string = 300;
   @Input() min: number | string = 1;
   @Input() max: number | string = 10;
@@ -210,6 +228,9 @@ export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, 
   /** What the single or outer dial and the inner dial draw. */
   outer!: DialView;
   inner!: DialView;
+  /** What the single or outer dial and the inner dial tell assistive technology. */
+  outerSpec!: SliderSpec;
+  innerSpec!: SliderSpec;
 
   readonly trackPath = TRACK_PATH;
   readonly inset = 40;
@@ -219,6 +240,8 @@ export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, 
   private readonly haptics = inject(WidgetHaptics);
   private unbind: (() => void) | null = null;
   private dragging: DialSide | null = null;
+  /** A touch or a key has ended: at the next check the dial shows the levels bound then. */
+  private settling = false;
   /** Where the finger last was along the arc during the drag. */
   private lastSweep = 0;
   private lo = 1;
@@ -255,6 +278,29 @@ export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, 
     this.refresh();
   }
 
+  /**
+   * After a touch or a key, once the screen's bindings are in: the dial shows the levels the screen holds (a level
+   * bound during the drag was dropped then) and chooses again between one and two dials.
+   */
+  ngDoCheck(): void {
+    if (!this.settling) return;
+    this.settling = false;
+    this.level = toLevel(this.value, this.lo, this.hi);
+    this.level1 = toLevel(this.value1, this.lo, this.hi);
+    const box = this.boxRef.nativeElement;
+    const innerFocused = box.querySelector('svg.inner') === box.ownerDocument.activeElement;
+    this.chooseDials();
+    this.refresh();
+    // The inner dial goes when two linked dials merge; the keyboard goes on with the one that stays.
+    if (this.linked && innerFocused) box.focus();
+  }
+
+  /** A key asks for a level of the single or outer dial ('left') or of the inner one: taken as a drag takes it. */
+  onKey(side: DialSide, level: number): void {
+    this.take(side, level);
+    this.settling = true;
+  }
+
   ngAfterViewInit(): void {
     this.unbind = bindDrag(this.boxRef.nativeElement, {
       start: (p, ev) => this.onStart(p, ev),
@@ -283,6 +329,12 @@ export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, 
     const single = this.channel === 'left' ? LEFT : this.channel === 'right' ? RIGHT : BOTH;
     this.outer = this.view(`${this.uid}-outer`, this.linked ? single : LEFT, this.level);
     this.inner = this.view(`${this.uid}-inner`, INNER_RIGHT, this.level1);
+    this.outerSpec = this.spec(this.linked ? this.title : `${this.title} L`, this.level);
+    this.innerSpec = this.spec(`${this.title} R`, this.level1);
+  }
+
+  private spec(label: string, level: number | null): SliderSpec {
+    return { label, value: level, min: this.lo, max: this.hi, text: this.percent(level) };
   }
 
   private view(gradientId: string, colors: DialColors, level: number | null): DialView {
@@ -327,7 +379,11 @@ export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, 
     if (current === null) return;
     const { candidate, lastSweep } = dialMove(point, current, this.lastSweep, this.positions, this.lo);
     this.lastSweep = lastSweep;
-    if (candidate === null) return;
+    if (candidate !== null) this.take(side, candidate);
+  }
+
+  /** The dragged dial takes a level; with linking on the other dial moves by as many levels. */
+  private take(side: DialSide, candidate: number): void {
     const step = applyCandidate(
       { value: this.level, value1: this.level1 },
       side,
@@ -345,7 +401,6 @@ export class CircleSliderComponent implements OnChanges, OnInit, AfterViewInit, 
 
   private onEnd(): void {
     this.dragging = null;
-    this.chooseDials();
-    this.refresh();
+    this.settling = true;
   }
 }

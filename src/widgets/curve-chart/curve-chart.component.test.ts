@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 
 import { ChartFactory } from '../chart-factory';
 import { WIDGET_SHARES, WidgetHaptics } from '../widget-deps';
-import { FakeChartFactory, FakeHaptics, FakeShares, setBox, touch } from '../widget-testing';
+import { FakeChartFactory, FakeHaptics, FakeShares, press, setBox, sliderAttrs, touch } from '../widget-testing';
 import { CurveChartComponent, type CurveChange } from './curve-chart.component';
 
 const LH = (260 - 70) / 9;
@@ -113,5 +113,88 @@ describe('CurveChartComponent', () => {
     fixture.destroy();
     expect(chart.destroyed).toBe(true);
     expect(shares.theme.observed).toBe(false);
+  });
+
+  it('shows the curves the screen holds once a touch ends, also when the screen did not take the drag', () => {
+    const { fixture, box, chart, changes } = setup({ channel: 1, value: [[5, 5, 5, 5, 5]] });
+    touch(box, 'touchstart', 150, 120);
+    touch(box, 'touchmove', 152, 120 - 2.5 * LH);
+    fixture.detectChanges();
+    touch(box, 'touchend');
+    fixture.detectChanges();
+    expect(changes).toHaveLength(1);
+    expect(data(chart)[0]).toEqual([5, 5, 5, 5, 5, 5, 5, 0.5, 10.5]);
+  });
+
+  describe('by keyboard', () => {
+    const keys = (host: HTMLElement) => [...host.querySelectorAll('.band-key')];
+
+    it('gives each band of linked ears one slider, whose keys move both curves as a drag does', () => {
+      const { fixture, host, changes } = setup({
+        lineChartLabels: ['500', '1k'],
+        value: [
+          [8, 5],
+          [10, 5],
+        ],
+      });
+      // The screen holds the levels the chart reports.
+      fixture.componentInstance.valueChange.subscribe((c) =>
+        fixture.componentRef.setInput(
+          'value',
+          c.value.map((curve) => curve.slice(1, -3)),
+        ),
+      );
+      expect(keys(host).map((k) => k.getAttribute('aria-label'))).toEqual(['500 Hz', '1k Hz']);
+      expect(sliderAttrs(keys(host)[0])).toEqual({
+        role: 'slider',
+        tabindex: '0',
+        'aria-label': '500 Hz',
+        'aria-valuenow': '8',
+        'aria-valuemin': '1',
+        'aria-valuemax': '10',
+        'aria-valuetext': 'L 80%, R 100%',
+      });
+      expect(keys(host)[0].getAttribute('aria-orientation')).toBe('vertical');
+      expect(press(keys(host)[0], 'ArrowUp').defaultPrevented).toBe(true);
+      fixture.detectChanges();
+      press(keys(host)[0], 'ArrowUp');
+      fixture.detectChanges();
+      // The same reports as the drag of two levels up on the same band.
+      expect(changes.map((c) => [c.index, c.channel, c.value[0][1], c.value[1][1]])).toEqual([
+        [0, 2, 9, 10],
+        [0, 2, 10, 10],
+      ]);
+      press(keys(host)[1], 'Home');
+      expect(changes.at(-1)).toMatchObject({ index: 1, channel: 2 });
+      expect(changes.at(-1)!.value.map((c) => c[2])).toEqual([1, 1]);
+    });
+
+    it('gives each ear its own sliders when two curves are not linked', () => {
+      const { host, changes } = setup({
+        lineChartLabels: ['500', '1k'],
+        value: [
+          [8, 5],
+          [10, 5],
+        ],
+        linked: false,
+      });
+      expect(keys(host).map((k) => k.getAttribute('aria-label'))).toEqual([
+        'L 500 Hz',
+        'L 1k Hz',
+        'R 500 Hz',
+        'R 1k Hz',
+      ]);
+      press(keys(host)[3], 'PageUp');
+      expect(changes).toEqual([
+        {
+          value: [
+            [8, 8, 5, 5, 0.5, 10.5],
+            [10, 10, 7, 7, 0.5, 10.5],
+          ],
+          index: 1,
+          channel: 1,
+        },
+      ]);
+    });
   });
 });

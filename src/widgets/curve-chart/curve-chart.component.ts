@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  DoCheck,
   ElementRef,
   EventEmitter,
   Input,
@@ -15,21 +16,25 @@ import {
 import type { Subscription } from 'rxjs';
 
 import { ChartFactory, type LineChartHandle } from '../chart-factory';
+import { SliderKeysDirective, type SliderSpec } from '../slider-keys.directive';
 import { bindDrag, pageBox, preventScroll, type PagePoint } from '../touch-drag';
 import { WIDGET_SHARES, WidgetHaptics } from '../widget-deps';
 import {
   DEFAULT_DOT_LEN,
   DEFAULT_LABELS,
   DEFAULT_LEVEL,
+  bandKeys,
   chartDatasets,
   curveChartOptions,
   curveSets,
   insetGeometry,
   moveDrag,
   padCurve,
+  shiftBand,
   startDrag,
   visibleLabels,
   visibleLevels,
+  type BandKey,
   type CurveDrag,
   type CurveGeometry,
   type EarChannel,
@@ -48,15 +53,33 @@ export interface CurveChange {
   channel: number;
 }
 
+/** A band's slider for the keyboard, over the band's column (`left`, a CSS length on the chart). */
+interface BandKeyView extends BandKey {
+  spec: SliderSpec;
+  left: string;
+}
+
 /** The band curve: one thick curve per ear with a dot per band, changed by sliding a finger up and down a column. */
 @Component({
   selector: 'wq-curve',
   standalone: true,
   template: `
     <div class="wq-curve-box" #box [style.width.px]="width" [style.height.px]="width">
-      <div class="wq-curve-chart"><canvas #canvas width="280" height="260"></canvas></div>
+      <div class="wq-curve-chart">
+        <canvas #canvas width="280" height="260" aria-hidden="true"></canvas>
+        @for (key of keys; track key.id) {
+          <div
+            class="band-key"
+            [style.left]="key.left"
+            [style.width]="keyWidth"
+            [sliderKeys]="key.spec"
+            (sliderKey)="onKey(key, $event)"
+          ></div>
+        }
+      </div>
     </div>
   `,
+  imports: [SliderKeysDirective],
   styles: `
     :host {
       display: block;
@@ -72,6 +95,22 @@ export interface CurveChange {
       position: relative;
       width: 100%;
     }
+    /*
+     * The bands' sliders, over the band columns where the chart plots them (from 40 px right of its left edge to
+     * 20 px left of its right edge, the levels from 25 px below its top to 45 px above its bottom), show only when
+     * the keyboard is on them; touches go to the chart below.
+     */
+    .band-key {
+      position: absolute;
+      top: 13px;
+      bottom: 33px;
+      transform: translateX(-50%);
+      pointer-events: none;
+      border-radius: 8px;
+    }
+    .band-key:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #43906f);
+    }
     @keyframes wq-curve-in {
       from {
         opacity: 0;
@@ -82,7 +121,7 @@ export interface CurveChange {
     }
   `,
 })
-export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, OnDestroy {
+export class CurveChartComponent implements OnChanges, OnInit, DoCheck, AfterViewInit, OnDestroy {
   @Input() width: number | string = 280;
   @Input() channel: number | string = 2;
   @Input() earChannel: EarChannel = 'left';
@@ -105,6 +144,10 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
   labels: string[] = visibleLabels(this.lineChartLabels, this.hideBands);
   /** Number of visible bands. */
   dotLen = DEFAULT_DOT_LEN;
+  /** The bands' sliders for the keyboard. */
+  keys: BandKeyView[] = [];
+  /** The width of a band's slider: its column, at least 24 px. */
+  keyWidth = 'max(24px, calc(100% - 60px))';
 
   private readonly shares = inject(WIDGET_SHARES);
   private readonly haptics = inject(WidgetHaptics);
@@ -117,6 +160,8 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
   private hasValue = false;
   private rawValue: number[][] | null = null;
   private targetCurves: Record<string, number[]> | null = null;
+  /** A touch or a key has ended: at the next check the chart shows the curves bound then. */
+  private settling = false;
 
   ngOnChanges(changes: SimpleChanges): void {
     if (changes['lineChartLabels'] || changes['hideBands']) {
@@ -133,6 +178,7 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
     if (!this.hasValue) {
       const flat = padCurve(new Array(this.dotLen).fill(5));
       this.curves = this.channelCount === 2 ? [flat, flat.slice()] : [flat];
+      this.refreshKeys();
     }
     this.themeSub = this.shares.getThemeNotify().subscribe((theme) => {
       this.theme = theme;
@@ -153,8 +199,31 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
     this.unbind = bindDrag(this.boxRef.nativeElement, {
       start: (p) => this.onStart(p),
       move: (p, ev) => this.onMove(p, ev),
-      end: () => (this.drag = null),
+      end: () => {
+        this.drag = null;
+        this.settling = true;
+      },
     });
+  }
+
+  /** After a touch or a key, once the screen's bindings are in: the chart shows the curves the screen holds. */
+  ngDoCheck(): void {
+    if (!this.settling) return;
+    this.settling = false;
+    if (this.rawValue) this.setValue(this.rawValue);
+    this.redraw();
+  }
+
+  /** A key asks for a band level (of the key's first curve): the key's curves move as a drag on the band moves them. */
+  onKey(key: BandKey, level: number): void {
+    const moving = key.curves.map((curve) => ({ curve, start: this.curves[curve][key.band + 1] }));
+    if (moving.length === 0) return;
+    const channel = shiftBand(this.curves, { band: key.band, moving }, level - moving[0].start, this.levelMax);
+    this.settling = true;
+    if (channel === null) return;
+    this.redraw();
+    this.haptics.tick();
+    this.valueChange.emit({ value: this.curves.map((c) => c.slice()), index: key.band, channel });
   }
 
   ngOnDestroy(): void {
@@ -213,7 +282,30 @@ export class CurveChartComponent implements OnChanges, OnInit, AfterViewInit, On
     );
   }
 
+  /** The bands' sliders for the curves as they are now; a slider that stays the same keeps its view. */
+  private refreshKeys(): void {
+    const level = this.levelMax;
+    const before = new Map(this.keys.map((view) => [view.id, view]));
+    const columns = Math.max(1, this.dotLen - 1);
+    this.keyWidth = `max(24px, calc((100% - 60px) / ${columns}))`;
+    this.keys = bandKeys(this.curves, this.linked, this.labels, level).map((key) => {
+      const spec: SliderSpec = {
+        label: key.label,
+        value: key.value,
+        min: 1,
+        max: level,
+        text: key.text,
+        vertical: true,
+      };
+      const left = `calc(40px + (100% - 60px) * ${key.band / columns})`;
+      const old = before.get(key.id);
+      const same = old && old.left === left && old.curves.join() === key.curves.join();
+      return same && JSON.stringify(old.spec) === JSON.stringify(spec) ? old : { ...key, spec, left };
+    });
+  }
+
   private redraw(): void {
+    this.refreshKeys();
     if (!this.chart) return;
     this.chart.data.labels = this.labels;
     this.chart.data.datasets = this.datasets();

@@ -146,10 +146,7 @@ export function startDrag(
   return moving.length ? { startY: y, band, moving } : null;
 }
 
-/**
- * Applies the travel to y to the moving curves (clamped to 1..level); returns the `channel` to report (2 for linked
- * curves, else the moved curve's index) when any level changed, else null.
- */
+/** Applies the finger's travel to y to the moving curves (see `shiftBand`). */
 export function moveDrag(
   curves: number[][],
   drag: CurveDrag,
@@ -157,7 +154,19 @@ export function moveDrag(
   g: CurveGeometry,
   level: number,
 ): number | null {
-  const steps = dragSteps(y - drag.startY, g, level);
+  return shiftBand(curves, drag, dragSteps(y - drag.startY, g, level), level);
+}
+
+/**
+ * Moves the band of the moving curves by `steps` levels from their start levels (clamped to 1..level); returns the
+ * `channel` to report (2 for linked curves, else the moved curve's index) when any level changed, else null.
+ */
+export function shiftBand(
+  curves: number[][],
+  drag: Pick<CurveDrag, 'band' | 'moving'>,
+  steps: number,
+  level: number,
+): number | null {
   let changed = false;
   for (const m of drag.moving) {
     const next = Math.min(level, Math.max(1, m.start + steps));
@@ -168,6 +177,63 @@ export function moveDrag(
   }
   if (!changed) return null;
   return drag.moving.length > 1 ? 2 : drag.moving[0].curve;
+}
+
+// ---- keys ---------------------------------------------------------------------------------------------------
+
+/** A band as a keyboard reaches it: the curves a key moves there, as a drag on it would move them. */
+export interface BandKey {
+  /** Stable over redraws: the curves' group and the band. */
+  id: string;
+  band: number;
+  /** The curves it moves: every curve of one ear or of two linked ears, else the one ear's. */
+  curves: number[];
+  /** Its name: the band's label with " Hz", after "L " or "R " for one of two unlinked ears. */
+  label: string;
+  /** The first moving curve's level; null when the band has no level. */
+  value: number | null;
+  /** The level as the chart's axis reads it ("50%"), for each ear when two linked ears differ. */
+  text: string;
+}
+
+const levelPercent = (v: number, level: number) => `${Math.round((100 * v) / level)}%`;
+
+/** The keys of the visible bands of the padded curves; `labels` are the axis labels ("0" first). */
+export function bandKeys(
+  curves: readonly number[][],
+  linked: boolean,
+  labels: readonly string[],
+  level: number,
+): BandKey[] {
+  const bands = curves.length ? curves[0].length - 4 : 0;
+  const groups: { id: string; curves: number[]; ear: string }[] =
+    curves.length < 2 || linked
+      ? [{ id: 'all', curves: curves.map((_, k) => k), ear: '' }]
+      : [
+          { id: 'left', curves: [0], ear: 'L ' },
+          { id: 'right', curves: [1], ear: 'R ' },
+        ];
+  const keys: BandKey[] = [];
+  for (const group of groups) {
+    for (let band = 0; band < bands; band++) {
+      const moving = group.curves.filter((k) => Number.isFinite(curves[k][band + 1]));
+      const levels = moving.map((k) => curves[k][band + 1]);
+      const differ = moving.length === 2 && levels[0] !== levels[1];
+      keys.push({
+        id: `${group.id}-${band}`,
+        band,
+        curves: moving,
+        label: `${group.ear}${labels[band + 1] ?? band + 1} Hz`,
+        value: levels.length ? levels[0] : null,
+        text: differ
+          ? `L ${levelPercent(levels[0], level)}, R ${levelPercent(levels[1], level)}`
+          : levels.length
+            ? levelPercent(levels[0], level)
+            : '',
+      });
+    }
+  }
+  return keys;
 }
 
 // ---- chart model --------------------------------------------------------------------------------------------

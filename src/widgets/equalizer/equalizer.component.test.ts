@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
 import { WidgetHaptics } from '../widget-deps';
-import { FakeHaptics, setBox, touch } from '../widget-testing';
+import { FakeHaptics, press, setBox, sliderAttrs, touch } from '../widget-testing';
 import { EqualizerComponent, type EqualizerChange } from './equalizer.component';
 
 function setup(inputs: Record<string, unknown>) {
@@ -18,7 +18,11 @@ function setup(inputs: Record<string, unknown>) {
   const area = host.querySelector('.eq-area')!;
   setBox(area, 0, 0, 100, 200); // pitch 20 px for 10 blocks
   const changes: EqualizerChange[] = [];
-  fixture.componentInstance.valueChange.subscribe((c) => changes.push(c));
+  // The screen holds every value the widget reports, as a screen does: a level for one ear, a pair for two.
+  fixture.componentInstance.valueChange.subscribe((c) => {
+    changes.push(c);
+    fixture.componentRef.setInput('value', c.value.length === 1 ? c.value[0] : c.value);
+  });
   const columns = () => host.querySelectorAll('.eq-column').length;
   return { fixture, host, area, changes, columns, haptics };
 }
@@ -64,5 +68,43 @@ describe('EqualizerComponent', () => {
     fixture.detectChanges();
     expect(columns()).toBe(2);
     expect(changes).toEqual([]);
+  });
+
+  it('shows the level the screen holds once a touch ends, also when the screen did not take the drag', () => {
+    const { fixture, area, host, changes } = setup({ value: 5 });
+    fixture.componentInstance.valueChange.subscribe(() => fixture.componentRef.setInput('value', 5));
+    touch(area, 'touchstart', 10, 100);
+    touch(area, 'touchmove', 10, 60);
+    fixture.detectChanges();
+    touch(area, 'touchend');
+    fixture.detectChanges();
+    expect(changes).toEqual([{ value: [7], channel: 0 }]);
+    expect(host.querySelector('.eq-block.current')?.textContent?.trim()).toBe('50%');
+  });
+
+  it('makes each column a slider whose keys move the ears as a drag does, merging equal linked ears', () => {
+    const { fixture, host, changes, columns } = setup({ channel: 2, value: [8, 10], topLabel: 'Bass' });
+    const column = (i: number) => host.querySelectorAll<HTMLElement>('.eq-column')[i];
+    expect(sliderAttrs(column(1))).toEqual({
+      role: 'slider',
+      tabindex: '0',
+      'aria-label': 'Bass R',
+      'aria-valuenow': '10',
+      'aria-valuemin': '1',
+      'aria-valuemax': '10',
+      'aria-valuetext': '100%',
+    });
+    press(column(0), 'ArrowUp');
+    fixture.detectChanges();
+    column(1).focus();
+    press(column(1), 'Home');
+    fixture.detectChanges();
+    expect(changes).toEqual([
+      { value: [9, 10], channel: 2 },
+      { value: [1, 1], channel: 2 },
+    ]);
+    expect(columns()).toBe(1);
+    expect(document.activeElement).toBe(column(0));
+    expect(column(0).getAttribute('aria-label')).toBe('Bass');
   });
 });

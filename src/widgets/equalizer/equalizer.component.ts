@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  DoCheck,
   ElementRef,
   EventEmitter,
   Input,
@@ -13,6 +14,7 @@ import {
   inject,
 } from '@angular/core';
 
+import { SliderKeysDirective, type SliderSpec } from '../slider-keys.directive';
 import { bindDrag, pageBox, preventScroll, type PagePoint } from '../touch-drag';
 import { WidgetHaptics } from '../widget-deps';
 import {
@@ -20,6 +22,7 @@ import {
   eqMove,
   eqPitch,
   eqReportChannel,
+  eqSetLevel,
   eqStart,
   eqTap,
   initEq,
@@ -47,10 +50,15 @@ export interface EqualizerChange {
   standalone: true,
   template: `
     <div class="equalizer" [style.width.px]="widthPx">
-      <div class="eq-label top" [class.bold]="!upsideDown">{{ topLabel }}</div>
+      <div class="eq-label top" [class.bold]="!upsideDown" aria-hidden="true">{{ topLabel }}</div>
       <div class="eq-area" #area [class.two]="state.shown === 2" [style.gap.px]="gapWidth">
         @for (col of columns; track col) {
-          <div class="eq-column" [class.right]="state.shown === 2 && col === 1">
+          <div
+            class="eq-column"
+            [class.right]="state.shown === 2 && col === 1"
+            [sliderKeys]="specs[col]"
+            (sliderKey)="onKey(col, $event)"
+          >
             @for (block of blocks; track $index) {
               <div
                 class="eq-block"
@@ -68,9 +76,10 @@ export interface EqualizerChange {
           </div>
         }
       </div>
-      <div class="eq-label bottom" [class.bold]="upsideDown">{{ bottomLabel }}</div>
+      <div class="eq-label bottom" [class.bold]="upsideDown" aria-hidden="true">{{ bottomLabel }}</div>
     </div>
   `,
+  imports: [SliderKeysDirective],
   styles: `
     :host {
       display: inline-block;
@@ -91,6 +100,10 @@ export interface EqualizerChange {
       display: flex;
       flex-direction: column;
       align-items: center;
+      border-radius: 8px;
+    }
+    .eq-column:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #43906f);
     }
     .eq-block {
       height: 10px;
@@ -130,7 +143,7 @@ export interface EqualizerChange {
     }
   `,
 })
-export class EqualizerComponent implements OnChanges, OnInit, AfterViewInit, OnDestroy {
+export class EqualizerComponent implements OnChanges, OnInit, DoCheck, AfterViewInit, OnDestroy {
   @Input() topLabel = '';
   @Input() bottomLabel = '';
   @Input() level: number | string = 10;
@@ -152,11 +165,17 @@ export class EqualizerComponent implements OnChanges, OnInit, AfterViewInit, OnD
   state: EqState = { origin: 1, shown: 1, value: [5] };
   blocks: EqBlock[] = [];
   columns: number[] = [0];
+  /** What each shown column tells assistive technology. */
+  specs: SliderSpec[] = [];
 
   private readonly haptics = inject(WidgetHaptics);
   private unbind: (() => void) | null = null;
   private drag: EqDrag | null = null;
   private initialised = false;
+  /** The screen binds the value (else the widget keeps its own). */
+  private valueBound = false;
+  /** A touch or a key has ended: at the next check the widget shows the value bound then. */
+  private settling = false;
 
   get widthPx(): number {
     return Number(this.width) || 100;
@@ -168,6 +187,7 @@ export class EqualizerComponent implements OnChanges, OnInit, AfterViewInit, OnD
   }
 
   ngOnChanges(changes: SimpleChanges): void {
+    if (changes['value']) this.valueBound = true;
     if (!this.initialised) return;
     if (changes['value']) {
       const next = setEqValue(this.state, this.value, this.linked, this.levels);
@@ -195,14 +215,52 @@ export class EqualizerComponent implements OnChanges, OnInit, AfterViewInit, OnD
     this.unbind?.();
   }
 
+  /**
+   * After a touch or a key, once the screen's bindings are in: the widget shows the value the screen holds, and two
+   * linked equal ears merge into one column.
+   */
+  ngDoCheck(): void {
+    if (!this.settling) return;
+    this.settling = false;
+    if (this.valueBound) this.state = setEqValue(this.state, this.value, this.linked, this.levels) ?? this.state;
+    const right = this.areaRef.nativeElement.querySelector('.eq-column.right');
+    const rightFocused = !!right && right === right.ownerDocument.activeElement;
+    this.state = mergeEq(this.state, this.linked);
+    this.rebuild();
+    // The right column goes when two linked ears merge; the keyboard goes on with the one that stays.
+    if (rightFocused && this.state.shown === 1)
+      this.areaRef.nativeElement.querySelector<HTMLElement>('.eq-column')?.focus();
+  }
+
+  /** A key asks for a level of a shown column's ear: taken as a tap takes it. */
+  onKey(col: number, level: number): void {
+    const ear = col === 1 ? 1 : 0;
+    const next = eqSetLevel(this.state, ear, level, this.linked, this.levels);
+    if (next) {
+      this.change(next, ear);
+      this.haptics.tap();
+    }
+    this.settling = true;
+  }
+
   private rebuild(): void {
     this.columns = this.state.shown === 2 ? [0, 1] : [0];
-    this.blocks = eqBlocks(this.levels, shownLevels(this.state), {
+    const shown = shownLevels(this.state);
+    this.blocks = eqBlocks(this.levels, shown, {
       endWidthPercent: Number(this.endWidthPercent),
       upsideDown: this.upsideDown,
       mode: this.mode,
       showPercentMark: this.showPercentMark,
     });
+    const name = this.topLabel || this.bottomLabel;
+    this.specs = shown.map((v, col) => ({
+      label: shown.length === 2 ? `${name} ${col === 0 ? 'L' : 'R'}`.trim() : name,
+      value: v,
+      min: 1,
+      max: this.levels,
+      text: this.blocks[this.levels - v]?.percent,
+      vertical: true,
+    }));
   }
 
   private area() {
@@ -232,8 +290,7 @@ export class EqualizerComponent implements OnChanges, OnInit, AfterViewInit, OnD
         this.haptics.tap();
       }
     }
-    this.state = mergeEq(this.state, this.linked);
-    this.rebuild();
+    this.settling = true;
   }
 
   private change(next: EqState, ear: 0 | 1): void {

@@ -137,6 +137,12 @@ function shiftEars(s: EqState, d: EqDrag, delta: number, linked: boolean, level:
   return value.some((v, i) => v !== s.value[i]) ? { ...s, value } : null;
 }
 
+/** A level asked for the ear (by a key): that ear takes it and, with linking on, the other moves by as much. */
+export function eqSetLevel(s: EqState, ear: 0 | 1, to: number, linked: boolean, level: number): EqState | null {
+  const d: EqDrag = { startY: 0, ear, starts: s.value.slice() };
+  return shiftEars(s, d, to - (s.value[ear] ?? s.value[0]), linked, level);
+}
+
 /** A move: the ears go by the steps of vertical travel (upwards positive, halves upwards); null when none changed. */
 export function eqMove(
   s: EqState,

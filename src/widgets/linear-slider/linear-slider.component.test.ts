@@ -3,12 +3,13 @@ import { TestBed } from '@angular/core/testing';
 import { describe, expect, it } from 'vitest';
 
 import { WidgetHaptics } from '../widget-deps';
-import { FakeHaptics, setBox, touch } from '../widget-testing';
+import { FakeHaptics, press, setBox, sliderAttrs, touch } from '../widget-testing';
 import { HorizontalSliderComponent, VerticalSliderComponent } from './linear-slider.component';
 
 function setup<T extends HorizontalSliderComponent | VerticalSliderComponent>(
   type: Type<T>,
   inputs: Record<string, unknown>,
+  holds = true,
 ) {
   const haptics = new FakeHaptics();
   TestBed.configureTestingModule({ imports: [type], providers: [{ provide: WidgetHaptics, useValue: haptics }] });
@@ -19,7 +20,11 @@ function setup<T extends HorizontalSliderComponent | VerticalSliderComponent>(
   setBox(host.querySelector('.track')!, 0, 100, 200, 200);
   const area = host.querySelector('.slider-area')!;
   const events: string[] = [];
-  fixture.componentInstance.valChange.subscribe((v) => events.push(`val ${v}`));
+  // The screen holds every value the slider reports, as the screens do, unless told otherwise.
+  fixture.componentInstance.valChange.subscribe((v) => {
+    events.push(`val ${v}`);
+    if (holds) fixture.componentRef.setInput('val', v);
+  });
   fixture.componentInstance.endDrag.subscribe((v) => events.push(`end ${v}`));
   const thumb = () => host.querySelector('.thumb') as HTMLElement;
   return { fixture, area, events, thumb, haptics };
@@ -87,5 +92,60 @@ describe('VerticalSliderComponent', () => {
     const { thumb } = setup(VerticalSliderComponent, { val: 40 });
     expect(thumb().textContent?.trim()).toBe('');
     expect(thumb().style.top).toBe('60%');
+  });
+});
+
+describe('linear sliders by keyboard', () => {
+  it.each([
+    [HorizontalSliderComponent, null],
+    [VerticalSliderComponent, 'vertical'],
+  ] as const)(
+    '%o: a named slider whose keys change the value as a touch does, each key a whole touch',
+    (type, orientation) => {
+      const { fixture, area, events } = setup(type as Type<HorizontalSliderComponent>, {
+        ...WHOLE_1_6,
+        val: 2,
+        label: 'Threshold',
+        valueText: '-40 dB',
+      });
+      expect(sliderAttrs(area)).toEqual({
+        role: 'slider',
+        tabindex: '0',
+        'aria-label': 'Threshold',
+        'aria-valuenow': '2',
+        'aria-valuemin': '1',
+        'aria-valuemax': '6',
+        'aria-valuetext': '-40 dB',
+      });
+      expect(area.getAttribute('aria-orientation')).toBe(orientation);
+      for (const key of ['ArrowUp', 'PageUp', 'End', 'ArrowLeft', 'Home']) {
+        press(area, key);
+        fixture.detectChanges();
+      }
+      expect(events).toEqual([
+        'val 3',
+        'end 3',
+        'val 5',
+        'end 5',
+        'val 6',
+        'end 6',
+        'val 5',
+        'end 5',
+        'val 1',
+        'end 1',
+      ]);
+      expect(area.getAttribute('aria-valuenow')).toBe('1');
+    },
+  );
+
+  it('shows the value the screen holds once a touch ends, also when the screen did not take the touch', () => {
+    const { fixture, area, events, thumb } = setup(HorizontalSliderComponent, { ...WHOLE_1_6, val: 2 }, false);
+    touch(area, 'touchstart', 10, 150);
+    touch(area, 'touchmove', 160, 150);
+    fixture.detectChanges();
+    touch(area, 'touchend');
+    fixture.detectChanges();
+    expect(events).toEqual(['val 5', 'end 5']);
+    expect(thumb().style.left).toBe('20%');
   });
 });

@@ -1,6 +1,7 @@
 import {
   AfterViewInit,
   Component,
+  DoCheck,
   ElementRef,
   EventEmitter,
   Input,
@@ -11,6 +12,7 @@ import {
   inject,
 } from '@angular/core';
 
+import { SliderKeysDirective, type SliderSpec } from '../slider-keys.directive';
 import { bindDrag, preventScroll, type PagePoint } from '../touch-drag';
 import { WidgetHaptics } from '../widget-deps';
 import {
@@ -29,7 +31,14 @@ import {
   selector: 'wq-pieslider',
   standalone: true,
   template: `
-    <div class="pie" #pie [style.width.px]="size" [style.height.px]="size / 2 + 10">
+    <div
+      class="pie"
+      #pie
+      [style.width.px]="size"
+      [style.height.px]="size / 2 + 10"
+      [sliderKeys]="spec"
+      (sliderKey)="onKey($event)"
+    >
       <div
         class="pie-track"
         [style.width.px]="geometry.trackWidth"
@@ -56,6 +65,10 @@ import {
     .pie {
       position: relative;
       touch-action: none;
+      border-radius: 8px;
+    }
+    .pie:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #43906f);
     }
     .pie-track {
       position: absolute;
@@ -91,9 +104,14 @@ import {
       transform: translate(-50%, -50%);
     }
   `,
+  imports: [SliderKeysDirective],
 })
-export class PieSliderComponent implements OnChanges, AfterViewInit, OnDestroy {
+export class PieSliderComponent implements OnChanges, DoCheck, AfterViewInit, OnDestroy {
   private _value = 1;
+  /** The value the screen bound last; null until it binds one. */
+  private bound: unknown = null;
+  /** A touch or a key has ended: at the next check the slider shows the value bound then. */
+  private settling = false;
 
   @Input() width: number | string = 300;
   @Input() min: number | string = 1;
@@ -101,13 +119,17 @@ export class PieSliderComponent implements OnChanges, AfterViewInit, OnDestroy {
   /** Taken as a number and clamped to the bounds; a value that is not a number is ignored. */
   @Input() set value(v: number | string | null | undefined) {
     const next = pieValue(v, this.lo, this.hi);
-    if (next !== null) this._value = next;
+    if (next === null) return;
+    this.bound = v;
+    this._value = next;
   }
   get value(): number {
     return this._value;
   }
   @Input() trackerWidth: number | string = 8;
   @Input() dotRadius: number | string = 24;
+  /** The slider's name for assistive technology. */
+  @Input() label = '';
 
   @Output() readonly valueChange = new EventEmitter<number>();
   @Output() readonly startTouch = new EventEmitter<void>();
@@ -137,10 +159,29 @@ export class PieSliderComponent implements OnChanges, AfterViewInit, OnDestroy {
   geometry: PieGeometry = pieGeometry(300, 8, 1, 4);
   dot: PiePos = this.geometry.markers[0];
   trackBackground = pieTrackBackground(0);
+  /** What the slider tells assistive technology. */
+  spec: SliderSpec = { label: '', value: 1, min: 1, max: 4 };
 
   ngOnChanges(): void {
     this._value = Math.min(this.hi, Math.max(this.lo, this._value));
     this.refresh();
+  }
+
+  /** After a touch or a key, once the screen's bindings are in: the slider shows the value the screen holds. */
+  ngDoCheck(): void {
+    if (!this.settling) return;
+    this.settling = false;
+    const bound = this.bound === null ? null : pieValue(this.bound, this.lo, this.hi);
+    if (bound !== null) this._value = bound;
+    this.refresh();
+  }
+
+  /** A key asks for a value: taken as a drag takes it, between a start and an end of touch. */
+  onKey(value: number): void {
+    this.startTouch.emit();
+    this.take(value);
+    this.endTouch.emit();
+    this.settling = true;
   }
 
   ngAfterViewInit(): void {
@@ -150,6 +191,7 @@ export class PieSliderComponent implements OnChanges, AfterViewInit, OnDestroy {
       end: () => {
         this.drag = null;
         this.endTouch.emit();
+        this.settling = true;
       },
     });
   }
@@ -164,6 +206,7 @@ export class PieSliderComponent implements OnChanges, AfterViewInit, OnDestroy {
     this.trackBackground = pieTrackBackground(
       pieFillPercent(this._value, this.dot.left, this.geometry.trackWidth, this.lo, this.hi),
     );
+    this.spec = { label: this.label, value: this._value, min: this.lo, max: this.hi };
   }
 
   private onStart(p: PagePoint): void {
@@ -175,7 +218,10 @@ export class PieSliderComponent implements OnChanges, AfterViewInit, OnDestroy {
     preventScroll(ev);
     if (!this.drag) return;
     const index = nearestMarker(this.drag.left + p.x - this.drag.x, this.geometry.markers);
-    const next = this.lo + index;
+    this.take(this.lo + index);
+  }
+
+  private take(next: number): void {
     if (next === this._value) return;
     this._value = next;
     this.refresh();
