@@ -1,7 +1,6 @@
 import { expect, test, type CDPSession } from '@playwright/test';
 
-import { appPort } from './ports';
-import { API, asFitter, band, finishedCard, registerUser, reviewUntilVolume, volumes, wearerWithPair } from './remote';
+import { API, asFitter, band, finishedCard, reviewUntilVolume, twoAccounts, volumes, wearerWithPair } from './remote';
 import { FW2_LEFT, FW2_RIGHT, levelPoint, simState } from './road';
 
 /**
@@ -16,10 +15,7 @@ test('a result that arrives while the finger is on the dial shows once the finge
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
-  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
-  const pro = await registerUser(proContext.request, `861390008${run}1`, 'Dr. Quick');
-  const account = await registerUser(wearer.request, `861390008${run}2`, 'Fred Finger');
+  const { proContext, pro, account } = await twoAccounts(wearer, browser, testInfo, '8', ['Dr. Quick', 'Fred Finger']);
 
   const devs = await wearerWithPair(wearer, account);
 

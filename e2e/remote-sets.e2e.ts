@@ -1,4 +1,4 @@
-import { expect, test, type Browser, type Page, type TestInfo } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 
 import { appPort } from './ports';
 import {
@@ -9,6 +9,7 @@ import {
   reviewUntilVolume,
   signIn,
   turnVolume,
+  twoAccounts,
   asFitter,
   requestDevs,
   volumes,
@@ -50,10 +51,10 @@ test("a professional's result cannot change the pair's protocol, and its long li
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
-  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
-  const pro = await registerUser(proContext.request, `861390005${run}1`, 'Dr. Hostile');
-  const account = await registerUser(wearer.request, `861390005${run}2`, 'Wendy Wearer');
+  const { proContext, pro, account } = await twoAccounts(wearer, browser, testInfo, '5', [
+    'Dr. Hostile',
+    'Wendy Wearer',
+  ]);
 
   const pair = await wearerWithPair(wearer, account);
   expect((await simState(wearer, FW2_LEFT)).volume).not.toBe(HOSTILE.volume);
@@ -135,15 +136,6 @@ function pageErrors(page: Page): string[] {
   return errors;
 }
 
-/** A professional (in a browser context of its own) and a wearer, with numbers of their own for this run. */
-async function twoAccounts(wearer: Page, browser: Browser, testInfo: TestInfo, block: string, names: [string, string]) {
-  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
-  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
-  const pro = await registerUser(proContext.request, `86139000${block}${run}1`, names[0]);
-  const account = await registerUser(wearer.request, `86139000${block}${run}2`, names[1]);
-  return { proContext, pro, account };
-}
-
 /** The wearer's request for `devs`, sent the professional's result; the professional's context is closed after. */
 async function finishedRequest(
   wearer: Page,
@@ -176,10 +168,10 @@ test('a result with settings the devices lack and a stamp that is no number: onl
   browser,
 }, testInfo) => {
   test.setTimeout(120_000);
-  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
-  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
-  const pro = await registerUser(proContext.request, `861390006${run}1`, 'Dr. Stamp');
-  const account = await registerUser(wearer.request, `861390006${run}2`, 'Fiona Firmware');
+  const { proContext, pro, account } = await twoAccounts(wearer, browser, testInfo, '6', [
+    'Dr. Stamp',
+    'Fiona Firmware',
+  ]);
   const errors = pageErrors(wearer);
 
   await wearer.clock.install();

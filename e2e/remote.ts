@@ -1,5 +1,6 @@
-import { expect, type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Browser, type Locator, type Page, type TestInfo } from '@playwright/test';
 
+import { appPort } from './ports';
 import { levelPoint, simState, touchDrag } from './road';
 import { andWait, connectPair, openServiceTab, recordOverlayEvents, startApp } from './screens';
 
@@ -152,4 +153,19 @@ export async function wearerWithPair(wearer: Page, account: Account) {
   await signIn(wearer, account);
   await connectPair(wearer);
   return requestDevs(wearer);
+}
+
+/** A professional (in a browser context of its own) and a wearer, with numbers of their own for this run. */
+export async function twoAccounts(
+  wearer: Page,
+  browser: Browser,
+  testInfo: TestInfo,
+  block: string,
+  names: [string, string],
+) {
+  const run = `${testInfo.repeatEachIndex}${testInfo.retry}`;
+  const proContext = await browser.newContext({ baseURL: `http://127.0.0.1:${appPort}` });
+  const pro = await registerUser(proContext.request, `86139000${block}${run}1`, names[0]);
+  const account = await registerUser(wearer.request, `86139000${block}${run}2`, names[1]);
+  return { proContext, pro, account };
 }
