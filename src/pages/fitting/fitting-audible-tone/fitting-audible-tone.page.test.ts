@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { appScreens } from '../../../app/screens';
 import type { DeviceRecord } from '../../../device/types';
 import { SharedAppService } from '../../../shares';
+import { LOSS_QUESTION_WAIT } from '../../hearing/device-tone/device-tone';
 import { ToneRingComponent } from '../../shared/tone-ring.component';
 import {
   FakeFittingShares,
@@ -17,8 +18,10 @@ import {
 import { FittingAudibleTonePage } from './fitting-audible-tone.page';
 
 const DOC = { defaultView: { innerHeight: 700 } } as unknown as Document;
+// With the UI's turn the screen follows the devices lost during the run.
+const ZONE = { run: <T>(fn: () => T): T => fn() };
 const { makePage, started } = procedureFixture(
-  (shares, ui) => new FittingAudibleTonePage(shares, ui, DOC),
+  (shares, ui) => new FittingAudibleTonePage(shares, ui, DOC, ZONE),
   'page-fitting-audible-tone',
 );
 
@@ -416,6 +419,67 @@ describe('FittingAudibleTonePage: every device it changed ends restored or fitte
     expect(shares.callsOf('saveFittingRecords')).toHaveLength(1);
     expect(shares.callsOf('adjustForFittingRange')).toHaveLength(1);
     expect(shares.callsOf('changeVolumeBufferly')).toEqual([]);
+  });
+});
+
+describe('FittingAudibleTonePage: a device lost after its ear was fitted', () => {
+  /** The left device walks out at 6/10 (its five thresholds found); with `back` it returns to the session. */
+  async function leftLostAtRight(back: boolean) {
+    const devices = pair();
+    const t = await started(devices);
+    for (let i = 0; i < 5; i++) await finishPoint(t.page);
+    const lefts = t.page.fittingRange.slice(0, 5).map((p) => p.low);
+    t.shares.lose(devices[0]);
+    await elapse(LOSS_QUESTION_WAIT);
+    if (back) {
+      t.shares.curSession.selectedConnectedChannels['left'] = devices[0];
+      t.shares.curSession.connectedChannels['left'] = devices[0];
+    }
+    return { ...t, lefts, from: t.shares.calls.length };
+  }
+  const tonesTo = (shares: FakeFittingShares, id: string, from: number) =>
+    shares.calls.slice(from).filter((c) => c[0] === 'playToneByDevice' && c[1] === id);
+
+  it.each([
+    ['lost', false],
+    ['lost and back', true],
+  ])(
+    '%s: Undo steps back within the right ear, never onto left 4000 Hz; the left thresholds are saved',
+    async (_l, back) => {
+      const { page, shares, lefts, from } = await leftLostAtRight(back);
+      expect(lefts.every((low) => typeof low === 'number')).toBe(true);
+      await finishPoint(page);
+      page.onUndo();
+      expect([page.currentStep, page.currentChannel]).toEqual([6, 'right']);
+      await elapse(3000);
+      page.onUndo();
+      expect([page.currentStep, page.currentChannel, page.totalStep, page.readyCounter]).toEqual([6, 'right', 10, 0]);
+      expect(page.fittingRange.slice(0, 5).map((p) => p.low)).toEqual(lefts);
+      await elapse(3000);
+      for (let i = 0; i < 5; i++) await finishPoint(page);
+      shares.batchDone$.next();
+      await elapse(0);
+      const [[, saved]] = shares.callsOf('saveFittingRecords') as [string, { deviceChannel: string; low: number }[]][];
+      expect(saved.filter((p) => p.deviceChannel === 'left').map((p) => p.low)).toEqual(lefts);
+      expect(saved.filter((p) => p.deviceChannel === 'right')).toHaveLength(5);
+      expect(tonesTo(shares, 'L1', from)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['lost', false],
+    ['lost and back', true],
+  ])('%s: "Start Over" fits the right ear alone', async (_l, back) => {
+    const { page, shares, ui, from } = await leftLostAtRight(back);
+    page.onExit();
+    await elapse(0);
+    ui.last('actionSheet').press('Start Over');
+    expect(points(page)).toEqual([500, 1000, 2000, 3000, 4000].map((hz) => `${hz} both/right`));
+    expect([page.currentStep, page.totalStep]).toEqual([1, 5]);
+    await elapse(3000);
+    for (let i = 0; i < 5; i++) await finishPoint(page);
+    expect(page.doneFlag).toBe(true);
+    expect(tonesTo(shares, 'L1', from)).toEqual([]);
   });
 });
 

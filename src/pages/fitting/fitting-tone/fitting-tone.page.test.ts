@@ -2,7 +2,10 @@ import { describe, expect, it } from 'vitest';
 
 import { appScreens } from '../../../app/screens';
 import type { DeviceRecord } from '../../../device/types';
+import type { OtoPoint } from '../../../shares/record-types';
+import { LOSS_QUESTION_WAIT } from '../../hearing/device-tone/device-tone';
 import {
+  FakeFittingShares,
   QUIT_RESTORING_OLD_LEFT,
   elapse,
   oldToneDevice as oldDevice,
@@ -13,7 +16,12 @@ import {
 } from '../testing/procedure-fakes';
 import { FittingTonePage } from './fitting-tone.page';
 
-const { makePage, started } = procedureFixture((shares, ui) => new FittingTonePage(shares, ui), 'page-fitting-tone');
+// With the UI's turn the screen follows the devices lost during the run.
+const ZONE = { run: <T>(fn: () => T): T => fn() };
+const { makePage, started } = procedureFixture(
+  (shares, ui) => new FittingTonePage(shares, ui, undefined, ZONE),
+  'page-fitting-tone',
+);
 
 const ANSWER = { L: 'onTooLoud', S: 'onTooSoft', C: 'onComfortable' } as const;
 
@@ -268,6 +276,65 @@ describe('FittingTonePage: Undo, Exit, Start Over and Quit', () => {
     expect(ui.loadingTexts).toEqual([['Quitting', 3000]]);
     // Firmware 2: nothing to write back.
     expect(shares.callsOf('changeVolumeBufferly')).toEqual([]);
+  });
+});
+
+describe('FittingTonePage: a device lost after its ear was fitted', () => {
+  /** The left device walks out at 6/10 (its five ranges found); with `back` it returns to the session. */
+  async function leftLostAtRight(back: boolean) {
+    const devices = pair();
+    const t = await started(devices);
+    await settle(t.page, 5);
+    const lefts = t.page.fittingRange.slice(0, 5).map((p) => [p.comfortLow, p.comfortHigh]);
+    t.shares.lose(devices[0]);
+    await elapse(LOSS_QUESTION_WAIT);
+    if (back) t.shares.curSession.connectedChannels['left'] = devices[0];
+    return { ...t, lefts, from: t.shares.calls.length };
+  }
+  const tonesTo = (shares: FakeFittingShares, id: string, from: number) =>
+    shares.calls.slice(from).filter((c) => c[0] === 'playToneByDevice' && c[1] === id);
+
+  it.each([
+    ['lost', false],
+    ['lost and back', true],
+  ])(
+    '%s: Undo steps back within the right ear, never onto left 4000 Hz; the left ranges are saved',
+    async (_l, back) => {
+      const { page, shares, lefts, from } = await leftLostAtRight(back);
+      expect(lefts.flat().every((level) => typeof level === 'number')).toBe(true);
+      await settle(page);
+      page.onUndo();
+      expect([page.currentStep, page.currentChannel]).toEqual([6, 'right']);
+      await elapse(3000);
+      page.onUndo();
+      expect([page.currentStep, page.currentChannel, page.totalStep, page.readyCounter]).toEqual([6, 'right', 10, 0]);
+      expect(page.fittingRange.slice(0, 5).map((p) => [p.comfortLow, p.comfortHigh])).toEqual(lefts);
+      await elapse(3000);
+      await settle(page, 5);
+      shares.batchDone$.next();
+      await elapse(0);
+      const [[, saved]] = shares.callsOf('saveFittingRecords') as [string, OtoPoint[]][];
+      const ends = (ear: string) =>
+        saved.filter((p) => p.deviceChannel === ear).map((p) => [p.comfortLow, p.comfortHigh]);
+      expect([ends('left'), ends('right').length]).toEqual([lefts, 5]);
+      expect(tonesTo(shares, 'L1', from)).toEqual([]);
+    },
+  );
+
+  it.each([
+    ['lost', false],
+    ['lost and back', true],
+  ])('%s: "Start Over" fits the right ear alone', async (_l, back) => {
+    const { page, shares, ui, from } = await leftLostAtRight(back);
+    page.onExit();
+    await elapse(0);
+    ui.last('actionSheet').press('Start Over');
+    expect(points(page)).toEqual(FREQS.map((hz) => `${hz} both/right`));
+    expect([page.currentStep, page.totalStep]).toEqual([1, 5]);
+    await elapse(3000);
+    await settle(page, 5);
+    expect(page.doneFlag).toBe(true);
+    expect(tonesTo(shares, 'L1', from)).toEqual([]);
   });
 });
 

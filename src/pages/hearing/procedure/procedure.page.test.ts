@@ -148,6 +148,47 @@ describe('ProcedurePage timeline', () => {
   });
 });
 
+describe('ProcedurePage under an alert', () => {
+  /** An alert comes over the screen, or goes, as the overlays tell the document. */
+  const alert = (name: 'ionAlertWillPresent' | 'ionAlertDidDismiss') => document.dispatchEvent(new Event(name));
+
+  it.each([
+    ['while the tones play', 3500, false],
+    ['in the pause after an answer', 3500, true],
+    ['during the first countdown', 1500, false],
+  ])('%s: no tone and no countdown under it, then the countdown, the pause and the tone', async (_l, at0, answered) => {
+    const { page, enter, at, player } = open();
+    enter();
+    await at(at0);
+    if (answered) page.onHear();
+    const played = player.sounds.length;
+    alert('ionAlertWillPresent');
+    await at(20_000);
+    expect([player.sounds.length - played, page.btnDisabled, page.readyCounter]).toEqual([0, true, 0]);
+    alert('ionAlertDidDismiss');
+    expect([page.readyCounter, page.readyDisplay]).toEqual([3, 'ready2left']);
+    await at(3000 + 1999);
+    expect(player.sounds.length - played).toBe(0);
+    await at(1);
+    expect(player.sounds.slice(played).map((c) => c.args)).toEqual([[500, 'left', answered ? 0.25 : 0.5, false]]);
+    expect(page.btnDisabled).toBe(false);
+  });
+
+  it('during the done overlay: the result screen opens once the alert has gone', async () => {
+    const { page, enter, at, finishStep, ui } = open();
+    enter();
+    await at(3000);
+    while (page.currentStep < 12) await finishStep();
+    await finishStep(0);
+    alert('ionAlertWillPresent');
+    await at(20_000);
+    expect(ui.all('modal')).toEqual([]);
+    alert('ionAlertDidDismiss');
+    await vi.waitFor(() => expect(ui.all('modal')).toHaveLength(1));
+    expect(ui.all('modal')[0].options.screen).toBe(appScreens.OtoResultPage);
+  });
+});
+
 describe('ProcedurePage sound paths', () => {
   it.each([
     ['files (not Android)', 'ios', {}, 'headset', ['playAudio', 500, 'left', 0.5, false]],

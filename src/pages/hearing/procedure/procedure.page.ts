@@ -20,6 +20,7 @@ import type { ProgressCursor } from '../../../widgets/circle-progress/circle-pro
 import { IonIcon } from '../../../widgets/icon/ion-icon';
 import { ringBaseColor } from '../../../widgets/rings';
 import { handOn } from '../chain-step';
+import { AlertCover } from '../device-tone/device-tone';
 import { injectTonePlayer } from '../inject-tone-player';
 import { guardModal, LeaveQuestion, type GuardedModal } from '../leave-guard';
 import {
@@ -66,6 +67,8 @@ const READY_KEYS: Record<TestEar, string> = { left: 'ready2left', right: 'ready2
  *
  * One tone every 2000 ms after a 3 s countdown; after each answer a 2000 ms pause with the answer buttons
  * disabled (after the countdown of the next ear when the ear changes). The sequence lives in the shared tone slot.
+ * While an alert covers the screen no tone plays, nothing counts down and the result does not open; once the last
+ * alert has gone the test goes on from the ear's countdown (the alert rule of every tone screen, `AlertCover`).
  * Leaving the screen, by whatever route, ends everything it started (`leave`), once.
  */
 @Component({
@@ -115,6 +118,8 @@ export class ProcedurePage implements OnInit, OnDestroy {
 
   readonly tonePlayer = injectTonePlayer();
   private readonly question: LeaveQuestion;
+  /** The alerts over the screen. */
+  private readonly cover: AlertCover;
   private countingTimer: ReturnType<typeof setTimeout> | null = null;
   private disableTimer: ReturnType<typeof setTimeout> | null = null;
   private stopWavingTimer: ReturnType<typeof setTimeout> | null = null;
@@ -131,10 +136,12 @@ export class ProcedurePage implements OnInit, OnDestroy {
     readonly myShares: SharedAppService,
     private readonly ui: UiService,
   ) {
-    const height = inject(DOCUMENT).defaultView?.innerHeight ?? 0;
+    const doc = inject(DOCUMENT);
+    const height = doc.defaultView?.innerHeight ?? 0;
     this.screenHeight = height;
     this.circleWidth = height > 670 ? 270 : height > 580 ? 230 : 200;
     this.question = new LeaveQuestion(ui, (key) => myShares.getText(key), 'want_exit_checking');
+    this.cover = new AlertCover({ doc }, () => this.alertShown());
   }
 
   ngOnInit(): void {
@@ -314,6 +321,10 @@ export class ProcedurePage implements OnInit, OnDestroy {
       this.countingTimer = setTimeout(() => {
         this.countingTimer = null;
         if (this.left) return;
+        if (this.cover.covered) {
+          this.holdRun();
+          return;
+        }
         this.readyCounter -= 1;
         if (this.readyCounter > 0) count();
         else then?.();
@@ -325,6 +336,10 @@ export class ProcedurePage implements OnInit, OnDestroy {
   /** Starts the tone sequence: a tone now and one every `toneInterval`, in the shared tone slot. */
   playTone(): void {
     if (this.left || this.doneFlag) return;
+    if (this.cover.covered) {
+      this.holdRun();
+      return;
+    }
     clearToneTimer(this.myShares);
     this.toneTick();
   }
@@ -350,6 +365,10 @@ export class ProcedurePage implements OnInit, OnDestroy {
 
   private readonly toneTick = (): void => {
     if (this.left) return;
+    if (this.cover.covered) {
+      this.holdRun();
+      return;
+    }
     const shares = this.myShares;
     this.restartWaving();
     scheduleTone(shares, this.toneTick, shares.toneInterval);
@@ -444,8 +463,29 @@ export class ProcedurePage implements OnInit, OnDestroy {
       this.doneTimer = null;
       this.closeDoneOverlay();
       this.quitFlag = true;
-      setTimeout(() => void this.showResult(), 0);
+      // Under an alert the result opens once it has gone.
+      const open = () => setTimeout(() => void this.showResult(), 0);
+      if (this.cover.covered) this.cover.hold(open);
+      else open();
     }, DONE_OVERLAY_MS);
+  }
+
+  /** An alert came over the test: the tones stop and the buttons lock until every alert is gone. */
+  private alertShown(): void {
+    if (!this.entered || this.left || this.doneFlag) return;
+    this.holdRun();
+  }
+
+  /** The test waits for the alerts to go, then goes on from the ear's countdown, the pause and the next tone. */
+  private holdRun(): void {
+    this.stopTone();
+    this.clearPause();
+    this.clearCountdown();
+    this.btnDisabled = true;
+    this.cover.hold(() => {
+      if (this.left || this.doneFlag) return;
+      this.showReadyCounting(undefined, () => this.armRestart());
+    });
   }
 
   private async showResult(): Promise<void> {
@@ -486,6 +526,7 @@ export class ProcedurePage implements OnInit, OnDestroy {
   private leave(): void {
     if (this.left) return;
     this.left = true;
+    this.cover.end();
     this.stopTone();
     this.clearCountdown();
     this.clearPause();
