@@ -1,4 +1,5 @@
 import type { OverlayHandle } from '../../platform/overlays';
+import { RUN_GOES_ON } from './device-tone/device-tone';
 
 /**
  * The leave guard of the tone screens: before the modal of a test in progress closes, by its Close, a Quit choice
@@ -18,6 +19,7 @@ export interface LeaveQuestionUi {
     header: string;
     message: string;
     backdropDismiss: boolean;
+    cssClass?: string;
     buttons: { text: string; role?: string; handler?: () => void }[];
   }): Promise<OverlayHandle>;
 }
@@ -52,6 +54,8 @@ export class LeaveQuestion {
         header: this.text('hint'),
         message: this.text(this.messageKey),
         backdropDismiss: false,
+        // The test goes on while the wearer decides.
+        cssClass: RUN_GOES_ON,
         buttons: [
           { text: this.text('cancel'), role: 'cancel' },
           {

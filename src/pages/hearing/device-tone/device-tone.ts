@@ -144,6 +144,9 @@ const isLevel = (value: unknown): value is number => typeof value === 'number' &
 /** Devices with the ten-level tones and Kesto devices keep their own levels when points are rescaled. */
 const keepsOwnLevels = (device: DeviceRecord): boolean => !!(device.dwtFlag || device.isKestoFlag);
 
+/** The class of an alert under which a tone run goes on (a screen's own question whether to leave). */
+export const RUN_GOES_ON = 'run-goes-on';
+
 /**
  * The alerts over a tone screen. While one covers it (and right after a loss, until the lost device's question has
  * come or is clear not to come) the screen holds its run; the one step held meanwhile runs once the last alert has
@@ -154,7 +157,7 @@ export class AlertCover {
   private held: (() => void) | null = null;
   /** Set from a loss until its question covers the screen (or it is clear none comes). */
   private questionDue: ReturnType<typeof setTimeout> | null = null;
-  private readonly events: Array<[string, () => void]> = [];
+  private readonly events: Array<[string, (event: Event) => void]> = [];
   private ended = false;
 
   constructor(
@@ -164,9 +167,13 @@ export class AlertCover {
     const { doc, zone } = options;
     if (!doc) return;
     const run = (fn: () => void) => (zone ? zone.run(fn) : fn());
+    // A question the screen asks over a run it keeps going (`RUN_GOES_ON`) is no cover.
+    const ifCovering = (step: () => void) => (event: Event) => {
+      if (!(event.target as Element | null)?.classList?.contains(RUN_GOES_ON)) run(step);
+    };
     this.events = [
-      ['ionAlertWillPresent', () => run(() => this.shown())],
-      ['ionAlertDidDismiss', () => run(() => this.gone())],
+      ['ionAlertWillPresent', ifCovering(() => this.shown())],
+      ['ionAlertDidDismiss', ifCovering(() => this.gone())],
     ];
     for (const [name, handler] of this.events) doc.addEventListener?.(name, handler, true);
   }

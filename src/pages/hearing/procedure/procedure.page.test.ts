@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 import { appScreens } from '../../../app/screens';
 import { BACK_BUTTON_ROLE } from '../../../app/ui.service';
+import { RUN_GOES_ON } from '../device-tone/device-tone';
 import { deviceOf, flush, renderToneScreen, ToneShares } from '../testing/tone-screen-fakes';
 import { ProcedurePage } from './procedure.page';
 import type { SkipOption } from './procedure.logic';
@@ -172,6 +173,20 @@ describe('ProcedurePage under an alert', () => {
     await at(1);
     expect(player.sounds.slice(played).map((c) => c.args)).toEqual([[500, 'left', answered ? 0.25 : 0.5, false]]);
     expect(page.btnDisabled).toBe(false);
+  });
+
+  it('the leave question is no cover: the tones go on every 2000 ms while the wearer decides', async () => {
+    const { page, enter, at, player } = open();
+    enter();
+    await at(3000);
+    const played = player.sounds.length;
+    const question = document.body.appendChild(document.createElement('ion-alert'));
+    question.classList.add(RUN_GOES_ON);
+    question.dispatchEvent(new Event('ionAlertWillPresent'));
+    await at(4000);
+    expect([player.sounds.length - played, page.btnDisabled]).toEqual([2, false]);
+    question.dispatchEvent(new Event('ionAlertDidDismiss'));
+    question.remove();
   });
 
   it('during the done overlay: the result screen opens once the alert has gone', async () => {
