@@ -3,16 +3,7 @@ import { expect, test, type APIRequestContext, type Locator, type Page, type Rou
 import { DOUBLE_TAP_REST } from '../src/app/one-start';
 
 import { touchablePoint } from './road';
-import {
-  andWait,
-  chooseChina,
-  openMenu,
-  openScreen,
-  recordOverlayEvents,
-  SCREEN_VISITS,
-  settled,
-  startApp,
-} from './screens';
+import { andWait, chooseChina, openMenu, recordOverlayEvents, SCREEN_VISITS, settled, startApp } from './screens';
 import { touchDrag, type Point } from './touch';
 
 /**
@@ -161,6 +152,22 @@ async function chooseFemale(page: Page, screen: Locator): Promise<void> {
   await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
+/** The profile as a signed-in wearer reaches it: signed in, side menu, the user card, the basic information. */
+async function openProfile(page: Page): Promise<void> {
+  const cellphone = `139777${String(Date.now() % 100_000).padStart(5, '0')}`;
+  await account(page.request, '86' + cellphone);
+  const screen = await openSignIn(page);
+  await chooseChina(page, screen);
+  await input(screen, 'username-input').fill(cellphone);
+  await input(screen, 'password-input').fill(PASSWORD);
+  await screen.locator('.sign-in-button').click();
+  await expect(page.locator('page-account')).toHaveCount(0);
+  await openMenu(page);
+  await andWait(page, 'ionModalDidPresent', () => page.locator('ion-menu .user-card').click());
+  await andWait(page, 'ionModalDidPresent', () => page.locator('page-account-option .basic-item').click());
+  await expect(page.locator('page-account-option')).toHaveCount(0);
+}
+
 const NO_SERVER = 'Fail to connect server, please check your Internet Connection';
 
 test('sign-in: the buttons stay put as a message appears, clears while signing in and comes back', async ({ page }) => {
@@ -223,7 +230,11 @@ test('registration: the Register button stays put through every message of the f
 test('password change: the Save button stays put through every message of the form and while signing in', async ({
   page,
 }) => {
-  await openScreen(page, 'AccountChangePasswordPage', { username: '8613900000444' });
+  // The reset of the sign-in screen's number, as the wearer reaches it.
+  const signInScreen = await openSignIn(page);
+  await chooseChina(page, signInScreen);
+  await input(signInScreen, 'username-input').fill('13900000444');
+  await andWait(page, 'ionModalDidPresent', () => signInScreen.locator('.forget-button').click());
   const form = await formOf(page, 'page-account-change-password', ['.save-button']);
   const screen = form.screen;
   await form.tap('.save-button');
@@ -245,7 +256,7 @@ test('password change: the Save button stays put through every message of the fo
 });
 
 test('profile: the Save button stays put through every message of the form and while saving', async ({ page }) => {
-  await openScreen(page, 'AccountDetailPage');
+  await openProfile(page);
   const form = await formOf(page, 'page-account-detail', ['.save-button']);
   await form.tap('.save-button');
   await form.shows('Please input a name for your Account');
