@@ -39,6 +39,12 @@ export const TAPS_FOR_DEBUG_MODE = 5;
     IonLabel,
     LangPipe,
   ],
+  // The logo, slogan and version stand inset from the screen's edge, as the list's texts below them do.
+  styles: `
+    .logo-block {
+      padding: 16px 16px 0;
+    }
+  `,
   template: `
     <ion-header>
       <ion-toolbar>
